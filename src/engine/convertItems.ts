@@ -1,0 +1,113 @@
+import { fileSystem, platform } from '../platform/platform';
+import type { MediaAsset } from '../platform/mediaLibrary';
+import type { AudioParameters, ConvertState } from './audioTypes';
+import { Md5Utils } from './utils';
+
+/** The working folders under the private documents folder. */
+export const AudioPath = {
+  videoToAudio: 'videoToAudio',
+  audioTransforming: 'audioTransforming',
+  /** The folder path, ending in "/"; the folder itself is created when a job first writes there. */
+  async toPath(folder: AudioPathFolder): Promise<string> {
+    return `${await fileSystem().documentsPath()}/${folder}/`;
+  },
+} as const;
+export type AudioPathFolder = 'videoToAudio' | 'audioTransforming';
+
+/** folder + md5(source) + "_" + kbps + "_" + hz + part + ".AudioType." + format */
+function outputName(sourcePath: string, parameters: AudioParameters, part = ''): string {
+  return `${Md5Utils.encode(sourcePath)}_${parameters.kbps}_${parameters.hz}${part}.AudioType.${parameters.audioType}`;
+}
+
+/** Speed copies carry their factor, so that they are never taken for a conversion of the same source. */
+export function speedNamePart(speed: number): string {
+  return `_x${formatSpeed(speed)}`;
+}
+
+/** Shortest decimal form that still shows a fraction digit: 2 → "2.0", 1.25 → "1.25". */
+export function formatSpeed(speed: number): string {
+  return Number.isInteger(speed) ? speed.toFixed(1) : String(speed);
+}
+
+/** One video chosen for extraction. Identity equality: items are compared as objects. */
+export class ConvertInfo<T extends MediaAsset = MediaAsset> {
+  state: ConvertState | undefined = undefined;
+  outputPath: string | undefined = undefined;
+  /** Output seconds written by the running job, for the tile's progress bar. */
+  progressSeconds = 0;
+
+  constructor(readonly asset: T) {}
+
+  /** The output path of this video's extraction job, or undefined when its file is no longer known. */
+  async audioSavePath(parameters: AudioParameters): Promise<string> {
+    const file = await platform().mediaLibrary.localFile(this.asset);
+    if (!file) throw new Error(`the media library no longer knows ${this.asset.id}`);
+    return `${await AudioPath.toPath('videoToAudio')}${outputName(file.path, parameters)}`;
+  }
+}
+
+/** One audio source chosen for conversion or speed change. */
+export class AudioSelectFile {
+  state: ConvertState | undefined;
+  outputPath: string | undefined;
+
+  constructor(
+    readonly path: string,
+    readonly name: string,
+    readonly format: string,
+    readonly size: number,
+    readonly duration: number,
+    state?: ConvertState,
+    outputPath?: string,
+  ) {
+    this.state = state;
+    this.outputPath = outputPath;
+  }
+
+  /** Equal when path, name, format, size and duration are equal; state and output are not compared. */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof AudioSelectFile &&
+      other.path === this.path &&
+      other.name === this.name &&
+      other.format === this.format &&
+      other.size === this.size &&
+      other.duration === this.duration
+    );
+  }
+
+  get hashCode(): number {
+    return hashText(this.path) ^ hashText(this.name) ^ hashText(this.format) ^ this.size ^ this.duration;
+  }
+
+  copyWith(): AudioSelectFile {
+    return new AudioSelectFile(
+      this.path,
+      this.name,
+      this.format,
+      this.size,
+      this.duration,
+      this.state,
+      this.outputPath,
+    );
+  }
+
+  async audioSavePathTransform(parameters: AudioParameters): Promise<string> {
+    return `${await AudioPath.toPath('audioTransforming')}${outputName(this.path, parameters)}`;
+  }
+
+  /** The output path of a speed copy; distinct from any conversion output of the same source. */
+  async audioSavePathSpeed(parameters: AudioParameters, speed: number): Promise<string> {
+    return `${await AudioPath.toPath('audioTransforming')}${outputName(this.path, parameters, speedNamePart(speed))}`;
+  }
+
+  toString(): string {
+    return `AudioSelectFile{path: ${this.path}, name: ${this.name}, format: ${this.format}, size: ${this.size}, duration: ${this.duration}, state: ${this.state}, outputPath: ${this.outputPath}}`;
+  }
+}
+
+function hashText(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}

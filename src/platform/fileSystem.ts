@@ -1,0 +1,55 @@
+/**
+ * The app's private file system. Paths are plain absolute strings rooted at the two private
+ * folders, for example `/documents/videoToAudio/<md5>_256_16000.AudioType.mp3`.
+ */
+export interface FileSystem {
+  /** The private documents folder, without a trailing slash: `/documents`. */
+  documentsPath(): Promise<string>;
+  /** The private support folder, without a trailing slash: `/support`. */
+  supportPath(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  directoryExists(path: string): Promise<boolean>;
+  /** Creates the folder and any missing parents. */
+  createDirectory(path: string): Promise<void>;
+  /** Length in bytes; fails with `FileSystemError('notFound')` when there is no such file. */
+  size(path: string): Promise<number>;
+  /** Deletes one file (not recursive); fails with `FileSystemError('notFound')` when missing. */
+  delete(path: string): Promise<void>;
+  /** The file's content, read lazily where the platform allows it. */
+  readFile(path: string): Promise<Blob>;
+  writeFile(path: string, data: Blob | ArrayBuffer | Uint8Array): Promise<void>;
+}
+
+export type FileSystemErrorCode = 'notFound' | 'invalidPath' | 'noSpace' | 'io';
+
+export class FileSystemError extends Error {
+  constructor(
+    readonly code: FileSystemErrorCode,
+    readonly path: string,
+    message?: string,
+  ) {
+    super(message ?? `${code}: ${path}`);
+    this.name = 'FileSystemError';
+  }
+}
+
+/** Splits an absolute path into its segments, refusing anything that could leave the root. */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith('/')) throw new FileSystemError('invalidPath', path);
+  const segments = path.split('/').filter((segment) => segment.length > 0);
+  for (const segment of segments) {
+    if (segment === '.' || segment === '..' || segment.includes('\\') || segment.includes('\0')) {
+      throw new FileSystemError('invalidPath', path);
+    }
+  }
+  return segments;
+}
+
+export function dirname(path: string): string {
+  const index = path.lastIndexOf('/');
+  return index <= 0 ? '/' : path.slice(0, index);
+}
+
+export function basename(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}

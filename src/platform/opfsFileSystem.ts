@@ -1,0 +1,111 @@
+import { FileSystemError, pathSegments, type FileSystem } from './fileSystem';
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+function translate(error: unknown, path: string): unknown {
+  if (error instanceof FileSystemError) return error;
+  if (isNotFound(error)) return new FileSystemError('notFound', path);
+  if (error instanceof DOMException && error.name === 'QuotaExceededError')
+    return new FileSystemError('noSpace', path);
+  return error;
+}
+
+/** The Origin Private File System, with `/documents` and `/support` as top-level folders. */
+export class OpfsFileSystem implements FileSystem {
+  async documentsPath(): Promise<string> {
+    return '/documents';
+  }
+  async supportPath(): Promise<string> {
+    return '/support';
+  }
+
+  private async directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let handle = await navigator.storage.getDirectory();
+    for (const segment of segments) handle = await handle.getDirectoryHandle(segment, { create });
+    return handle;
+  }
+
+  private async fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (!name) throw new FileSystemError('invalidPath', path);
+    try {
+      const parent = await this.directory(segments, create);
+      return await parent.getFileHandle(name, { create });
+    } catch (error) {
+      throw translate(error, path);
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.fileHandle(path);
+      return true;
+    } catch (error) {
+      if (error instanceof FileSystemError && error.code === 'notFound') return false;
+      throw error;
+    }
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    try {
+      await this.directory(pathSegments(path), false);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw translate(error, path);
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    try {
+      await this.directory(pathSegments(path), true);
+    } catch (error) {
+      throw translate(error, path);
+    }
+  }
+
+  async size(path: string): Promise<number> {
+    const file = await (await this.fileHandle(path)).getFile();
+    return file.size;
+  }
+
+  async delete(path: string): Promise<void> {
+    const segments = pathSegments(path);
+    const name = segments.pop();
+    if (!name) throw new FileSystemError('invalidPath', path);
+    try {
+      const parent = await this.directory(segments, false);
+      await parent.getFileHandle(name);
+      await parent.removeEntry(name);
+    } catch (error) {
+      throw translate(error, path);
+    }
+  }
+
+  async readFile(path: string): Promise<Blob> {
+    return (await this.fileHandle(path)).getFile();
+  }
+
+  async writeFile(path: string, data: Blob | ArrayBuffer | Uint8Array): Promise<void> {
+    const handle = await this.fileHandle(path, true);
+    try {
+      const writable = await handle.createWritable();
+      try {
+        await writable.write(data as FileSystemWriteChunkType);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => {});
+        throw error;
+      }
+    } catch (error) {
+      // A failed write must not leave a half-written file that could be taken for a result.
+      await this.delete(path).catch(() => {});
+      throw translate(error, path);
+    }
+  }
+}
