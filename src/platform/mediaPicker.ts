@@ -1,0 +1,126 @@
+import { mediaLibrary as defaultLibrary, type MediaAsset, type MediaLibrary } from './mediaLibrary';
+
+export type MediaKind = MediaAsset['kind'];
+
+export interface PickMediaOptions {
+  kind: MediaKind;
+  /** Several files at once (the default) or exactly one. */
+  multiple?: boolean;
+  library?: MediaLibrary;
+}
+
+/** Reading a file's metadata or a frame must never hold the pick up for longer than this. */
+const PROBE_TIMEOUT_MS = 8000;
+const THUMBNAIL_EDGE = 320;
+
+let nextId = 0;
+
+/**
+ * Opens the platform's file chooser and turns every picked file into a media item registered in
+ * the media library. Resolves undefined when the user closes the chooser without a pick.
+ */
+export async function pickMedia(options: PickMediaOptions): Promise<MediaAsset[] | undefined> {
+  const files = await chooseFiles(options.kind, options.multiple ?? true);
+  if (!files || files.length === 0) return undefined;
+  const library = options.library ?? defaultLibrary;
+  const assets: MediaAsset[] = [];
+  for (const file of files) {
+    const asset = await assetFromFile(file, options.kind);
+    library.add(asset, file);
+    assets.push(asset);
+  }
+  return assets;
+}
+
+function chooseFiles(kind: MediaKind, multiple: boolean): Promise<File[] | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = kind === 'video' ? 'video/*' : 'audio/*';
+    input.multiple = multiple;
+    input.style.display = 'none';
+    let settled = false;
+    const finish = (files: File[] | undefined) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish(input.files ? Array.from(input.files) : undefined));
+    input.addEventListener('cancel', () => finish(undefined));
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** A picked file as a media item. A file that cannot be read as media still becomes an item. */
+export async function assetFromFile(file: File, kind: MediaKind): Promise<MediaAsset> {
+  const probe = await probeMedia(file, kind);
+  return {
+    id: `${kind}-${Date.now().toString(36)}-${(nextId++).toString(36)}`,
+    kind,
+    title: file.name,
+    duration: probe.duration,
+    thumbnail: probe.thumbnail,
+    exists: true,
+  };
+}
+
+interface Probe {
+  duration: number;
+  thumbnail: Uint8Array;
+}
+
+const EMPTY_PROBE: Probe = { duration: 0, thumbnail: new Uint8Array(0) };
+
+function probeMedia(file: File, kind: MediaKind): Promise<Probe> {
+  if (file.size === 0) return Promise.resolve(EMPTY_PROBE);
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(file);
+    const element = document.createElement(kind === 'video' ? 'video' : 'audio');
+    let duration = 0;
+    let done = false;
+    const finish = (thumbnail: Uint8Array) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      element.removeAttribute('src');
+      element.load();
+      URL.revokeObjectURL(url);
+      resolve({ duration, thumbnail });
+    };
+    const timer = setTimeout(() => finish(new Uint8Array(0)), PROBE_TIMEOUT_MS);
+    element.preload = 'metadata';
+    element.muted = true;
+    element.addEventListener('error', () => finish(new Uint8Array(0)));
+    element.addEventListener('loadedmetadata', () => {
+      duration = Number.isFinite(element.duration) ? Math.max(0, Math.round(element.duration)) : 0;
+      if (!(element instanceof HTMLVideoElement) || element.videoWidth === 0) {
+        finish(new Uint8Array(0));
+        return;
+      }
+      // A frame a little into the video is more telling than a black first frame.
+      element.currentTime = Math.min(1, (element.duration || 0) / 2);
+    });
+    element.addEventListener('seeked', () => {
+      if (element instanceof HTMLVideoElement) void drawFrame(element).then(finish);
+    });
+    element.src = url;
+  });
+}
+
+async function drawFrame(video: HTMLVideoElement): Promise<Uint8Array> {
+  try {
+    const scale = THUMBNAIL_EDGE / Math.max(video.videoWidth, video.videoHeight);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(video.videoWidth * scale));
+    canvas.height = Math.max(1, Math.round(video.videoHeight * scale));
+    const context = canvas.getContext('2d');
+    if (!context) return new Uint8Array(0);
+    context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : new Uint8Array(0);
+  } catch {
+    return new Uint8Array(0);
+  }
+}
