@@ -1,0 +1,173 @@
+import { Pause, PlayArrow } from '@mui/icons-material';
+import { Box, ButtonBase, useTheme } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';
+import { PageScaffold } from '../../ui/PageScaffold';
+import { RotationWidget } from '../../ui/RotationWidget';
+import { AnimationController } from './animationController';
+import { positionDataStream, ZERO_POSITION, type PositionData } from './PositionData';
+import { SeekBar } from './SeekBar';
+
+const asset = (name: string) => `${import.meta.env.BASE_URL}assets/${name}`;
+
+/** Turns of the tone arm: resting beside the record, and on it. */
+const ARM_REST = -0.08;
+const ARM_ON_RECORD = 0.003;
+const armTurns = (value: number) => ARM_REST + (ARM_ON_RECORD - ARM_REST) * value;
+
+export interface PlayableWork {
+  readonly file: string;
+  readonly name: string;
+}
+
+export interface PlayAudioPageProps {
+  audioItemData: PlayableWork;
+  player: AudioPlayer;
+}
+
+/** Plays one work with a turning record, a tone arm, a seek bar and a play/pause button. */
+export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
+  const theme = useTheme();
+  const [playing, setPlaying] = useState(false);
+  const [positionData, setPositionData] = useState<PositionData>(ZERO_POSITION);
+  const arm = useRef<HTMLDivElement>(null);
+  const icon = useRef<HTMLSpanElement>(null);
+  const animations = useRef<{ arm: AnimationController; button: AnimationController } | null>(null);
+
+  useEffect(() => {
+    const armAnimation = new AnimationController(400);
+    const buttonAnimation = new AnimationController(300);
+    animations.current = { arm: armAnimation, button: buttonAnimation };
+    armAnimation.addListener((value) => {
+      if (arm.current) arm.current.style.transform = `rotate(${armTurns(value)}turn)`;
+    });
+    buttonAnimation.addListener((value) => icon.current?.style.setProperty('--morph', String(value)));
+    return () => {
+      armAnimation.dispose();
+      buttonAnimation.dispose();
+      animations.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const unsubscribe = player.playingStream.subscribe((isPlaying) => {
+      setPlaying(isPlaying);
+      const running = animations.current;
+      if (!running) return;
+      if (isPlaying) {
+        running.arm.forward();
+        running.button.forward();
+      } else {
+        running.arm.stop();
+        running.button.reverse();
+      }
+    });
+    const unsubscribePosition = positionDataStream(player).subscribe(setPositionData);
+    void player.setSource(audioItemData.file);
+    void player.play();
+    return () => {
+      unsubscribe();
+      unsubscribePosition();
+    };
+  }, [player, audioItemData.file]);
+
+  const toggle = () => {
+    if (player.playing) player.pause();
+    else void player.play();
+  };
+
+  return (
+    <PageScaffold title="试听" scroll={false}>
+      <Box sx={{ position: 'relative', height: 98 + 310 + 16, overflow: 'hidden', flexShrink: 0 }}>
+        <Box sx={{ position: 'absolute', top: 98, left: '50%', ml: '-155px', width: 310, height: 310 }}>
+          <RotationWidget isRotating={playing} duration={6000}>
+            <Box data-testid="record" sx={{ position: 'relative', width: 310, height: 310 }}>
+              <Box
+                component="img"
+                src={asset('play_audio_disk.png')}
+                alt=""
+                sx={{ position: 'absolute', inset: 0, width: 310, height: 310 }}
+              />
+              <Box
+                component="img"
+                src={asset('icon.jpeg')}
+                alt=""
+                sx={{
+                  position: 'absolute',
+                  left: 55,
+                  top: 55,
+                  width: 200,
+                  height: 200,
+                  borderRadius: '50%',
+                  objectFit: 'cover',
+                }}
+              />
+            </Box>
+          </RotationWidget>
+        </Box>
+        <Box sx={{ position: 'absolute', top: 0, left: '50%', ml: '-150px', width: 300, pl: '128px' }}>
+          <Box
+            ref={arm}
+            data-testid="tone-arm"
+            sx={{
+              width: 172,
+              height: 172,
+              transformOrigin: '9% 7.5%',
+              transform: `rotate(${ARM_REST}turn)`,
+              backgroundColor: theme.palette.primary.main,
+              mask: `url(${asset('play_audio_disk_pointer.svg')}) center / contain no-repeat`,
+              WebkitMask: `url(${asset('play_audio_disk_pointer.svg')}) center / contain no-repeat`,
+            }}
+          />
+        </Box>
+      </Box>
+      <SeekBar
+        duration={positionData.duration}
+        position={positionData.position}
+        bufferedPosition={positionData.bufferedPosition}
+        onChangeEnd={(ms) => player.seek(ms)}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+        <ButtonBase
+          aria-label={playing ? '暂停' : '播放'}
+          onClick={toggle}
+          sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: 'primary.main', color: '#fff' }}
+        >
+          <Box
+            component="span"
+            ref={icon}
+            sx={{
+              '--morph': 0,
+              position: 'relative',
+              width: 36,
+              height: 36,
+              '& > svg': { position: 'absolute', inset: 0, width: 36, height: 36 },
+              '& > .play': {
+                opacity: 'calc(1 - var(--morph))',
+                transform: 'rotate(calc(var(--morph) * 90deg))',
+              },
+              '& > .pause': {
+                opacity: 'var(--morph)',
+                transform: 'rotate(calc((var(--morph) - 1) * 90deg))',
+              },
+            }}
+          >
+            <PlayArrow className="play" />
+            <Pause className="pause" />
+          </Box>
+        </ButtonBase>
+      </Box>
+    </PageScaffold>
+  );
+}
+
+/** The page as the route builds it: a new player of its own, released when the page goes away. */
+export function PlayAudioRoutePage({ audioItemData }: { audioItemData: PlayableWork }) {
+  const [player, setPlayer] = useState<AudioPlayer | null>(null);
+  useEffect(() => {
+    const created = createAudioPlayer();
+    setPlayer(created);
+    return () => created.dispose();
+  }, []);
+  return player ? <PlayAudioPage audioItemData={audioItemData} player={player} /> : null;
+}
