@@ -1,0 +1,128 @@
+import type { AudioType } from '../engine/audioTypes';
+import type { AudioSelectFile, ConvertInfo } from '../engine/convertItems';
+import { AppDateUtils, extensionOf } from '../engine/utils';
+import { fileSystem } from '../platform/platform';
+import type { AppDatabase } from './AppDatabase';
+import { AudioItemCompanion, Value } from './AudioItemCompanion';
+import type { AudioItemData } from './AudioItemData';
+import { LiveQuery } from './liveQuery';
+import { rowsOf } from './sql';
+
+/** The word in the middle of every work's name, whichever feature made it. */
+const NAME_WORD = '音频提取';
+
+function outputPathOf(item: { outputPath: string | undefined }, index: number): string {
+  if (!item.outputPath) throw new Error(`item ${index} has no output path; only finished items can be saved`);
+  return item.outputPath;
+}
+
+/** The operations on `audio_item`. Every write is followed by a fresh list on each live query. */
+export class AudioItemDao {
+  constructor(
+    private readonly database: AppDatabase,
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
+
+  private get table() {
+    return this.database.audioItem;
+  }
+
+  private nameFor(path: string): string {
+    return `${AppDateUtils.currentTimeFormat(this.clock())}${NAME_WORD}${extensionOf(path)}`;
+  }
+
+  /** Stores extraction results, all with one time stamp; all rows or none. */
+  async insertList(
+    items: readonly ConvertInfo[],
+    format: AudioType,
+    hz: number,
+    kbps: number,
+  ): Promise<void> {
+    const stamp = this.clock();
+    const companions: AudioItemCompanion[] = [];
+    for (const [index, item] of items.entries()) {
+      const file = outputPathOf(item, index);
+      companions.push(
+        AudioItemCompanion.insert({
+          file,
+          name: this.nameFor(file),
+          duration: item.asset.duration * 1000,
+          size: await fileSystem().size(file),
+          format,
+          kbps,
+          hz,
+          createdAt: stamp,
+          updateAt: stamp,
+        }),
+      );
+    }
+    await this.insertAll(companions);
+  }
+
+  /** Stores conversion and speed results; each row reads the clock for its own dates. */
+  async insertAudioTransformingList(
+    items: readonly AudioSelectFile[],
+    format: AudioType,
+    hz: number,
+    kbps: number,
+  ): Promise<void> {
+    const companions: AudioItemCompanion[] = [];
+    for (const [index, item] of items.entries()) {
+      const file = outputPathOf(item, index);
+      const name = this.nameFor(file);
+      const size = await fileSystem().size(file);
+      companions.push(
+        AudioItemCompanion.insert({
+          file,
+          name,
+          duration: item.duration,
+          size,
+          format,
+          kbps,
+          hz,
+          createdAt: this.clock(),
+          updateAt: this.clock(),
+        }),
+      );
+    }
+    await this.insertAll(companions);
+  }
+
+  private async insertAll(companions: readonly AudioItemCompanion[]): Promise<void> {
+    if (companions.length === 0) return;
+    const statements = companions.map((companion) => this.table.insertStatement(companion));
+    this.database.requestPersistence();
+    await this.database.batch(statements);
+    this.database.notifyChanged();
+  }
+
+  /** Every work, newest `created_at` first, again after each write made through this database. */
+  selectAllAudio(): LiveQuery<AudioItemData[]> {
+    const table = this.table;
+    return new LiveQuery(
+      async () => {
+        const result = await this.database.query(`SELECT * FROM "audio_item" ORDER BY "created_at" DESC`);
+        return rowsOf(result).map((row) => table.map(row));
+      },
+      (onChange) => this.database.onChanged(onChange),
+    );
+  }
+
+  /** Removes the rows in one statement, then the files one after another. */
+  async deleteAudio(items: readonly AudioItemData[]): Promise<void> {
+    if (items.length > 0) {
+      // One bound JSON array keeps this a single statement whatever the number of works.
+      await this.database.execute(`DELETE FROM "audio_item" WHERE "id" IN (SELECT value FROM json_each(?))`, [
+        JSON.stringify(items.map((item) => item.id)),
+      ]);
+      this.database.notifyChanged();
+    }
+    for (const item of items) await fileSystem().delete(item.file);
+  }
+
+  async updateItemAudioName(id: number, name: string): Promise<void> {
+    const statement = this.table.updateStatement(id, new AudioItemCompanion({ name: Value.of(name) }));
+    await this.database.execute(statement.sql, statement.params);
+    this.database.notifyChanged();
+  }
+}

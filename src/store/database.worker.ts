@@ -1,0 +1,207 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { ConnectionStatus } from './sql';
+import { SqlEngine } from './sqlEngine';
+import { DatabaseInUseError, DatabaseOpenError, serializeError } from './storeErrors';
+import type { WorkerReply, WorkerRequest } from './workerProtocol';
+
+// The database of one window. The access-handle pool lets one holder use the files at a time, so a
+// Web Lock per database decides which window that is; the others answer "in use" at once and wait
+// in the background for the lock.
+
+declare const self: DedicatedWorkerGlobalScope;
+
+/** A window being reloaded may hold the lock for a moment; waiting this long avoids a false "in use". */
+const LOCK_GRACE_MS = 2500;
+
+let sqlite3: Promise<Sqlite3Static> | undefined;
+let filename: string | undefined;
+let pool: SAHPoolUtil | undefined;
+let engine: SqlEngine | undefined;
+let state: 'idle' | 'opening' | 'ready' | 'inUse' = 'idle';
+let opening: Promise<void> | undefined;
+let waiting: AbortController | undefined;
+let releaseLock: (() => void) | undefined;
+
+function post(reply: WorkerReply): void {
+  self.postMessage(reply);
+}
+
+function setStatus(status: ConnectionStatus): void {
+  post({ type: 'status', data: status });
+}
+
+const lockName = (file: string): string => `velkin-database:${file}`;
+/** The pool lives beside the file it stands for: /support/audio_database.sqlite → /support/.sqlite-pool */
+const poolDirectory = (file: string): string => `${file.slice(0, file.lastIndexOf('/'))}/.sqlite-pool`;
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function installPool(file: string): Promise<SAHPoolUtil> {
+  const sqlite = await (sqlite3 ??= sqlite3InitModule());
+  if (pool) {
+    if (pool.isPaused()) await pool.unpauseVfs();
+    return pool;
+  }
+  return sqlite.installOpfsSAHPoolVfs({
+    name: 'velkin-sahpool',
+    directory: poolDirectory(file),
+    // A failed start must never delete the pool: that is where the works are.
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+}
+
+/**
+ * A window that just gave up the lock (closed, reloaded, handed over) releases its access
+ * handles asynchronously, so taking them right after the lock can fail; retry with backoff.
+ */
+async function openWithRetry(file: string): Promise<void> {
+  let delay = 50;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      pool = await installPool(file);
+      const sqlite = await (sqlite3 as Promise<Sqlite3Static>);
+      const database = new pool.OpfsSAHPoolDb(file);
+      engine = new SqlEngine(sqlite, database);
+      return;
+    } catch (error) {
+      if (attempt >= 12) throw new DatabaseOpenError(`cannot open ${file}: ${serializeError(error).message}`);
+      await sleep(delay);
+      delay = Math.min(delay * 2, 1000);
+    }
+  }
+}
+
+/** Holds the lock from `granted` until released or stolen; resolves false when the lock was not had. */
+function holdLock(file: string, options: LockOptions): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    navigator.locks
+      .request(lockName(file), options, async (lock) => {
+        if (!lock) {
+          resolve(false);
+          return;
+        }
+        await new Promise<void>((release) => {
+          releaseLock = release;
+          resolve(true);
+        });
+      })
+      .catch((error: unknown) => {
+        if (error instanceof DOMException && error.name === 'AbortError') {
+          // Either our wait was given up, or another window took the lock from us.
+          if (releaseLock && state === 'ready') lostLock();
+          resolve(false);
+        } else reject(error);
+      });
+  });
+}
+
+function lostLock(): void {
+  releaseLock = undefined;
+  try {
+    engine?.database.close();
+    pool?.pauseVfs();
+  } catch {
+    // The handles go with the worker at the latest.
+  }
+  engine = undefined;
+  state = 'inUse';
+  setStatus('inUse');
+  waitForLock();
+}
+
+async function acquired(): Promise<void> {
+  state = 'opening';
+  try {
+    await openWithRetry(filename as string);
+    state = 'ready';
+  } catch (error) {
+    state = 'idle';
+    releaseLock?.();
+    releaseLock = undefined;
+    throw error;
+  }
+}
+
+function waitForLock(): void {
+  if (waiting || !filename) return;
+  const controller = new AbortController();
+  waiting = controller;
+  holdLock(filename, { signal: controller.signal })
+    .then(async (granted) => {
+      if (waiting === controller) waiting = undefined;
+      if (!granted || state === 'ready') return;
+      await acquired();
+      setStatus('ready');
+    })
+    .catch(() => {
+      if (waiting === controller) waiting = undefined;
+      setStatus('closed');
+    });
+}
+
+async function open(file: string): Promise<void> {
+  if (filename && filename !== file) throw new DatabaseOpenError('this worker serves another database');
+  filename = file;
+  if (state === 'ready') return;
+  if (state === 'inUse') throw new DatabaseInUseError();
+  opening ??= (async () => {
+    state = 'opening';
+    const granted = await holdLock(file, { signal: AbortSignal.timeout(LOCK_GRACE_MS) });
+    if (!granted) {
+      state = 'inUse';
+      waitForLock();
+      throw new DatabaseInUseError();
+    }
+    await acquired();
+  })().finally(() => {
+    opening = undefined;
+  });
+  return opening;
+}
+
+async function takeOver(): Promise<void> {
+  if (!filename) throw new DatabaseOpenError('the database has not been opened');
+  if (state === 'ready') return;
+  waiting?.abort();
+  waiting = undefined;
+  const granted = await holdLock(filename, { steal: true });
+  if (!granted) throw new DatabaseInUseError();
+  await acquired();
+  setStatus('ready');
+}
+
+function readyEngine(): SqlEngine {
+  if (state === 'inUse') throw new DatabaseInUseError();
+  if (!engine) throw new DatabaseOpenError('the database is not open');
+  return engine;
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  switch (request.type) {
+    case 'open':
+      return open(request.data.filename);
+    case 'takeOver':
+      return takeOver();
+    case 'query':
+      return readyEngine().query(request.data.sql, request.data.params);
+    case 'execute':
+      return readyEngine().execute(request.data.sql, request.data.params);
+    case 'batch':
+      return readyEngine().batch(request.data.statements);
+  }
+}
+
+// Requests run one after another, in the order they came.
+let queue: Promise<void> = Promise.resolve();
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      post({ id: request.id, type: 'result', data: (await handle(request)) ?? null });
+    } catch (error) {
+      post({ id: request.id, type: 'error', data: serializeError(error) });
+    }
+  });
+};

@@ -1,0 +1,16 @@
+import { fileSystem } from '../platform/platform';
+import { AppDatabase, DATABASE_FILE_NAME } from './AppDatabase';
+import { WorkerSqlConnection } from './workerSqlConnection';
+
+/**
+ * The works database of this window: "audio_database.sqlite" in the support folder, run by the
+ * database worker. Nothing is opened until the first use of `db.audioItemDao`.
+ */
+export let db = new AppDatabase({
+  connect: async () => new WorkerSqlConnection(`${await fileSystem().supportPath()}/${DATABASE_FILE_NAME}`),
+});
+
+/** Replaces the process's database, for tests in Node (see `createNodeDatabase`). */
+export function setDatabase(database: AppDatabase): void {
+  db = database;
+}

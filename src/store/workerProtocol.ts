@@ -1,0 +1,14 @@
+import type { ConnectionStatus, SqlStatement, SqlValue } from './sql';
+import type { SerializedError } from './storeErrors';
+
+export type WorkerRequest =
+  | { id: number; type: 'open'; data: { filename: string } }
+  | { id: number; type: 'query'; data: { sql: string; params?: readonly SqlValue[] } }
+  | { id: number; type: 'execute'; data: { sql: string; params?: readonly SqlValue[] } }
+  | { id: number; type: 'batch'; data: { statements: readonly SqlStatement[] } }
+  | { id: number; type: 'takeOver'; data: null };
+
+export type WorkerReply =
+  | { id: number; type: 'result'; data: unknown }
+  | { id: number; type: 'error'; data: SerializedError }
+  | { id?: undefined; type: 'status'; data: ConnectionStatus };
