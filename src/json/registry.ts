@@ -4,6 +4,8 @@ import {
   AudioSpeedInfoState,
   AudioTransformingInfoState,
 } from '../engine/parameterStates';
+import { LocalTheme } from '../app/theme/LocalTheme';
+import { IncompleteRecordError, type JsonMap } from './jsonConvert';
 import { LoginData, LoginDataUser, LoginEntity } from './entities/login';
 import {
   AccountState,
@@ -45,5 +47,10 @@ collection.register('LoginEntity', LoginEntity, LoginEntity.fromJson);
 collection.register('LoginData', LoginData, LoginData.fromJson);
 collection.register('LoginDataUser', LoginDataUser, LoginDataUser.fromJson);
 collection.register('AccountState', AccountState, AccountState.fromJson);
+collection.register('LocalTheme', LocalTheme, (map: JsonMap) => {
+  const theme = LocalTheme.fromJson(map);
+  if (!theme) throw new IncompleteRecordError('LocalTheme', ['themeMode', 'currentFlexScheme']);
+  return theme;
+});
 
 export { jsonConvert };
