@@ -1,0 +1,293 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { FileSystemError } from '../platform/fileSystem';
+import type { AudioItemData } from './AudioItemData';
+import { workFolder } from './daoTestSupport.node';
+import { createNodeDatabase, nodeSqlite3 } from './nodeSqlConnection.node';
+
+process.env.TZ = 'Asia/Shanghai';
+
+beforeAll(async () => {
+  await nodeSqlite3();
+});
+
+/** A clock that moves on by `stepMs` at each read, and remembers what it gave. */
+function steppingClock(start: Date, stepMs: number) {
+  const reads: Date[] = [];
+  return {
+    reads,
+    now: () => {
+      const value = new Date(start.getTime() + reads.length * stepMs);
+      reads.push(value);
+      return value;
+    },
+  };
+}
+
+/** Every list a live query delivers, with a way to wait for the next one. */
+function recorder(database: ReturnType<typeof createNodeDatabase>['database']) {
+  const lists: AudioItemData[][] = [];
+  const waiters: (() => void)[] = [];
+  const stop = database.audioItemDao.selectAllAudio().subscribe(
+    (list) => {
+      lists.push(list);
+      waiters.splice(0).forEach((wake) => wake());
+    },
+    (error) => {
+      throw error;
+    },
+  );
+  return {
+    lists,
+    stop,
+    async next(count: number): Promise<AudioItemData[]> {
+      while (lists.length < count) await new Promise<void>((resolve) => waiters.push(resolve));
+      return lists[count - 1] as AudioItemData[];
+    },
+  };
+}
+
+const outputs = [
+  '/documents/videoToAudio/a_256_16000.AudioType.mp3',
+  '/documents/videoToAudio/b_256_16000.AudioType.mp3',
+  '/documents/videoToAudio/c_256_16000.AudioType.mp3',
+];
+
+describe('insertList', () => {
+  it('stores three extractions with one time stamp, names read per row, sizes and durations', async () => {
+    const dir = workFolder();
+    for (const [i, path] of outputs.entries()) await dir.writeWork(path, 100 * (i + 1));
+    const clock = steppingClock(new Date(2024, 4, 1, 13, 45, 9, 400), 700);
+    const { database } = createNodeDatabase({ clock: clock.now });
+    await database.audioItemDao.insertList(
+      outputs.map((path, i) => dir.convertInfo(path, i + 2)),
+      'mp3',
+      16000,
+      256,
+    );
+    // One read for the call's stamp, then one per row for its name.
+    expect(clock.reads).toHaveLength(4);
+    const list = await dir.firstList(database);
+    const stamp = Math.floor(clock.reads[0]!.getTime() / 1000) * 1000;
+    expect(
+      list
+        .map((item) => [
+          item.file,
+          item.name,
+          item.duration,
+          item.size,
+          item.format,
+          item.kbps,
+          item.hz,
+          item.createdAt?.getTime(),
+          item.updateAt?.getTime(),
+        ])
+        .sort(),
+    ).toEqual([
+      [outputs[0], '2024-05-01_13:45:10音频提取.mp3', 2000, 100, 'mp3', 256, 16000, stamp, stamp],
+      [outputs[1], '2024-05-01_13:45:10音频提取.mp3', 3000, 200, 'mp3', 256, 16000, stamp, stamp],
+      [outputs[2], '2024-05-01_13:45:11音频提取.mp3', 4000, 300, 'mp3', 256, 16000, stamp, stamp],
+    ]);
+  });
+
+  it.each([
+    [
+      'an output file that does not exist',
+      (dir: ReturnType<typeof workFolder>) => dir.convertInfo('/documents/videoToAudio/gone.mp3'),
+    ],
+    ['an item without an output path', (dir: ReturnType<typeof workFolder>) => dir.convertInfo(undefined)],
+  ])('stores nothing when one item has %s', async (_title, badItem) => {
+    const dir = workFolder();
+    await dir.writeWork(outputs[0]!, 10);
+    const { database } = createNodeDatabase();
+    await expect(
+      database.audioItemDao.insertList([dir.convertInfo(outputs[0]), badItem(dir)], 'mp3', 16000, 256),
+    ).rejects.toThrow();
+    expect(await dir.firstList(database)).toEqual([]);
+  });
+
+  it('completes with nothing stored for an empty list, and asks for persistence only at the first save', async () => {
+    const dir = workFolder();
+    await dir.writeWork(outputs[0]!, 10);
+    let asked = 0;
+    const { database } = createNodeDatabase({ requestPersistence: () => (asked += 1) });
+    await database.audioItemDao.insertList([], 'mp3', 16000, 256);
+    await database.audioItemDao.insertAudioTransformingList([], 'mp3', 16000, 256);
+    expect(asked).toBe(0);
+    expect(await dir.firstList(database)).toEqual([]);
+    await database.audioItemDao.insertAudioTransformingList([dir.selectFile(outputs[0]!)], 'mp3', 16000, 256);
+    expect(asked).toBe(1);
+  });
+});
+
+describe('insertAudioTransformingList', () => {
+  it('names a flac result by the clock, keeps the duration, and reads the clock twice more per row', async () => {
+    const dir = workFolder();
+    const flac = '/documents/audioTransforming/abc.flac';
+    const wav = '/documents/audioTransforming/def.wav';
+    await dir.writeWork(flac, 77);
+    await dir.writeWork(wav, 88);
+    const clock = steppingClock(new Date(2024, 4, 1, 13, 45, 10, 0), 150);
+    const { database } = createNodeDatabase({ clock: clock.now });
+    await database.audioItemDao.insertAudioTransformingList(
+      [dir.selectFile(flac, 61_234), dir.selectFile(wav, 5)],
+      'flac',
+      44100,
+      320,
+    );
+    // name, createdAt, updateAt for each row: six reads within one second.
+    expect(clock.reads).toHaveLength(6);
+    const rows = await database.query(
+      `SELECT "name", "duration", "size", "created_at", "update_at" FROM "audio_item" ORDER BY "id"`,
+    );
+    const second = Math.floor(clock.reads[0]!.getTime() / 1000);
+    expect(rows.rows).toEqual([
+      ['2024-05-01_13:45:10音频提取.flac', 61_234, 77, second, second],
+      ['2024-05-01_13:45:10音频提取.wav', 5, 88, second, second],
+    ]);
+  });
+
+  it('stores created and updated from separate clock reads', async () => {
+    const dir = workFolder();
+    await dir.writeWork(outputs[0]!, 1);
+    const clock = steppingClock(new Date(2024, 0, 1, 0, 0, 0, 0), 1000);
+    const { database } = createNodeDatabase({ clock: clock.now });
+    await database.audioItemDao.insertAudioTransformingList([dir.selectFile(outputs[0]!)], 'mp3', 16000, 256);
+    const [item] = await dir.firstList(database);
+    expect(item?.name).toBe('2024-01-01_00:00:00音频提取.mp3');
+    expect([item?.createdAt?.getSeconds(), item?.updateAt?.getSeconds()]).toEqual([1, 2]);
+  });
+
+  it('keeps a name with quotes and SQL in it as text', async () => {
+    const dir = workFolder();
+    await dir.writeWork(outputs[0]!, 1);
+    const { database } = createNodeDatabase();
+    await database.audioItemDao.insertAudioTransformingList([dir.selectFile(outputs[0]!)], 'mp3', 16000, 256);
+    const [item] = await dir.firstList(database);
+    const name = `x'); DROP TABLE "audio_item"; --.mp3`;
+    await database.audioItemDao.updateItemAudioName(item!.id, name);
+    expect((await dir.firstList(database)).map((work) => work.name)).toEqual([name]);
+  });
+});
+
+describe('selectAllAudio', () => {
+  it('emits on subscription and after each write, newest first, and stops with its last subscriber', async () => {
+    const dir = workFolder();
+    const paths = [
+      '/documents/audioTransforming/1.mp3',
+      '/documents/audioTransforming/2.aac',
+      '/documents/audioTransforming/3.wav',
+    ];
+    for (const path of paths) await dir.writeWork(path, 5);
+    let second = 0;
+    const { database } = createNodeDatabase({ clock: () => new Date(Date.UTC(2024, 0, 1) + second * 1000) });
+    const dao = database.audioItemDao;
+    const live = recorder(database);
+    expect(await live.next(1)).toEqual([]);
+
+    second = 1;
+    await dao.insertAudioTransformingList([dir.selectFile(paths[0]!)], 'mp3', 16000, 256);
+    expect((await live.next(2)).map((item) => item.file)).toEqual([paths[0]]);
+
+    second = 2;
+    await dao.insertAudioTransformingList(
+      [dir.selectFile(paths[1]!), dir.selectFile(paths[2]!)],
+      'aac',
+      16000,
+      256,
+    );
+    const afterInsert = await live.next(3);
+    expect(afterInsert.map((item) => item.file).slice(2)).toEqual([paths[0]]);
+    expect(new Set(afterInsert.slice(0, 2).map((item) => item.file))).toEqual(new Set([paths[1], paths[2]]));
+
+    await dao.updateItemAudioName(afterInsert[2]!.id, 'renamed.mp3');
+    expect((await live.next(4)).map((item) => item.name)[2]).toBe('renamed.mp3');
+
+    await dao.deleteAudio([afterInsert[0]!]);
+    expect((await live.next(5)).length).toBe(2);
+    expect(live.lists).toHaveLength(5);
+
+    live.stop();
+    await dao.updateItemAudioName(afterInsert[2]!.id, 'unseen.mp3');
+    await dir.firstList(database);
+    expect(live.lists).toHaveLength(5);
+  });
+
+  it('gives a later subscriber the current list without re-running for the others', async () => {
+    workFolder();
+    const { database } = createNodeDatabase();
+    const query = database.audioItemDao.selectAllAudio();
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const stopFirst = query.subscribe((list) => first.push(list));
+    await expect.poll(() => first.length).toBe(1);
+    const stopSecond = query.subscribe((list) => second.push(list));
+    await expect.poll(() => second.length).toBe(1);
+    expect(first).toHaveLength(1);
+    expect(query.getSnapshot().status).toBe('data');
+    stopFirst();
+    stopSecond();
+    expect(query.getSnapshot().status).toBe('loading');
+  });
+});
+
+describe('deleteAudio', () => {
+  it('removes both rows, deletes the first file, then fails on the missing second file', async () => {
+    const dir = workFolder();
+    const [first, second, kept] = [
+      '/documents/audioTransforming/1.mp3',
+      '/documents/audioTransforming/2.mp3',
+      '/documents/audioTransforming/3.mp3',
+    ];
+    for (const path of [first!, second!, kept!]) await dir.writeWork(path, 3);
+    const { database } = createNodeDatabase();
+    await database.audioItemDao.insertAudioTransformingList(
+      [first!, second!, kept!].map((p) => dir.selectFile(p)),
+      'mp3',
+      16000,
+      256,
+    );
+    const works = await dir.firstList(database);
+    const byFile = (path: string) => works.find((item) => item.file === path)!;
+    await dir.files.delete(second!);
+
+    const error = await database.audioItemDao
+      .deleteAudio([byFile(first!), byFile(second!)])
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FileSystemError);
+    expect((error as FileSystemError).code).toBe('notFound');
+    expect((await dir.firstList(database)).map((item) => item.file)).toEqual([kept]);
+    expect(await dir.files.exists(first!)).toBe(false);
+    expect(await dir.files.exists(kept!)).toBe(true);
+  });
+
+  it('deletes nothing for an empty list', async () => {
+    const dir = workFolder();
+    await dir.writeWork(outputs[0]!, 3);
+    const { database } = createNodeDatabase();
+    await database.audioItemDao.insertAudioTransformingList([dir.selectFile(outputs[0]!)], 'mp3', 16000, 256);
+    await database.audioItemDao.deleteAudio([]);
+    expect(await dir.firstList(database)).toHaveLength(1);
+  });
+});
+
+describe('updateItemAudioName', () => {
+  it('changes only the name: dates, file on disk and place in the list stay', async () => {
+    const dir = workFolder();
+    const paths = ['/documents/audioTransforming/old.mp3', '/documents/audioTransforming/new.mp3'];
+    for (const path of paths) await dir.writeWork(path, 9);
+    let second = 100;
+    const { database } = createNodeDatabase({ clock: () => new Date(second * 1000) });
+    await database.audioItemDao.insertAudioTransformingList([dir.selectFile(paths[0]!)], 'mp3', 16000, 256);
+    second = 200;
+    await database.audioItemDao.insertAudioTransformingList([dir.selectFile(paths[1]!)], 'mp3', 16000, 256);
+    const before = await dir.firstList(database);
+    second = 300;
+    await database.audioItemDao.updateItemAudioName(before[1]!.id, '新名字.mp3');
+    await database.audioItemDao.updateItemAudioName(999, 'nobody.mp3');
+    const after = await dir.firstList(database);
+    expect(after.map((item) => item.id)).toEqual(before.map((item) => item.id));
+    expect(after[1]!.equals(before[1]!.copyWith({ name: '新名字.mp3' }))).toBe(true);
+    expect(after[0]!.equals(before[0]!)).toBe(true);
+    expect(await dir.files.size(paths[0]!)).toBe(9);
+  });
+});
