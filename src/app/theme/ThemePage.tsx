@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import { useTheme } from '@mui/material/styles';
-import { PageScaffold } from '../../ui/PageScaffold';
+import { TopBar } from '../shell/TopBar';
 import { withOpacity } from './colorScheme';
 import { THEME_TRANSITION_MS } from './muiTheme';
 import { ThemeNotifier, themeNotifier } from './ThemeNotifier';
@@ -15,20 +15,23 @@ const MODE_LABELS = ['跟随系统', '浅色模式', '深色模式'] as const;
 
 export function ThemePage() {
   return (
-    <PageScaffold title="主题">
-      <Box
-        sx={{
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-          pb: 'calc(16px + env(safe-area-inset-bottom))',
-        }}
-      >
-        <ThemeModeCard />
-        <SchemeGrid />
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+      <TopBar title="主题" />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+        <Box
+          sx={{
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            pb: 'calc(16px + env(safe-area-inset-bottom))',
+          }}
+        >
+          <ThemeModeCard />
+          <SchemeGrid />
+        </Box>
       </Box>
-    </PageScaffold>
+    </Box>
   );
 }
 

@@ -1,0 +1,94 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import Close from '@mui/icons-material/Close';
+import Flag from '@mui/icons-material/Flag';
+import { openDialog, type HostedDialogProps } from './dialogHost';
+
+/** One choice. The dialog never calls `onTap`: the caller runs the chosen item's action after it closes. */
+export interface BottomSelectDialogItem {
+  title: string;
+  onTap: () => void;
+}
+
+export interface BottomSelectDialogProps extends HostedDialogProps<number> {
+  title: string;
+  items: readonly BottomSelectDialogItem[];
+}
+
+/** A single-choice list in a modal bottom sheet; the first item is pre-selected whatever the caller holds. */
+export function BottomSelectDialog({ title, items, open, close, onExited }: BottomSelectDialogProps) {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={() => close(undefined)}
+      slotProps={{
+        transition: { onExited },
+        paper: {
+          role: 'dialog',
+          'aria-label': title,
+          sx: {
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            bgcolor: 'background.paper',
+            maxHeight: '80vh',
+            pb: 'env(safe-area-inset-bottom)',
+          },
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2, pb: 1 }}>
+        <Box sx={{ width: 40 }} />
+        <Typography component="h2" sx={{ flex: 1, textAlign: 'center', fontSize: 22, fontWeight: 400 }}>
+          {title}
+        </Typography>
+        <IconButton aria-label="关闭" onClick={() => close(undefined)}>
+          <Close />
+        </IconButton>
+      </Box>
+      <List disablePadding sx={{ overflowY: 'auto' }}>
+        {items.map((item, index) => (
+          <Box key={index}>
+            {index > 0 && <Divider component="li" aria-hidden />}
+            <ListItemButton
+              selected={index === selectedIndex}
+              aria-selected={index === selectedIndex}
+              onClick={() => setSelectedIndex(index)}
+              sx={{ minHeight: 52, px: 3 }}
+            >
+              <ListItemText primary={item.title} />
+              {index === selectedIndex && <Flag color="primary" aria-label="已选" />}
+            </ListItemButton>
+          </Box>
+        ))}
+      </List>
+      <Box sx={{ p: 2 }}>
+        <Button fullWidth variant="contained" size="large" onClick={() => close(selectedIndex)}>
+          确认
+        </Button>
+      </Box>
+    </Drawer>
+  );
+}
+
+/**
+ * Shows a `BottomSelectDialog`; resolves with the confirmed position, or undefined when the sheet
+ * was closed with the cross, the back action or a tap outside.
+ */
+export function showBottomSelectDialog(options: {
+  title: string;
+  items: readonly BottomSelectDialogItem[];
+}): Promise<number | undefined> {
+  return openDialog<number>((props) => (
+    <BottomSelectDialog {...props} title={options.title} items={options.items} />
+  ));
+}
