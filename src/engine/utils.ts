@@ -25,7 +25,7 @@ export const AppDateUtils = {
   /** Local date and time as yyyy-MM-dd_HH:mm:ss. */
   currentTimeFormat(now: Date = new Date()): string {
     return (
-      `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}` +
+      `${String(now.getFullYear()).padStart(4, '0')}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}` +
       `_${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`
     );
   },

@@ -1,0 +1,91 @@
+import type { FfmpegJobResult } from '../platform/ffmpegRunner';
+import { dirname } from '../platform/fileSystem';
+import { fileSystem, platform } from '../platform/platform';
+import { formatSpeed } from './convertItems';
+
+/** The finished job as the completion callback receives it. */
+export interface FfmpegSession {
+  getState(): Promise<'completed' | 'failed'>;
+  getReturnCode(): Promise<number>;
+}
+
+export type FfmpegCompleteCallback = (session: FfmpegSession) => void;
+
+export interface FfmpegJobOptions {
+  /** Seconds of output written so far, for a progress bar. */
+  onProgress?: (seconds: number) => void;
+}
+
+export const MIN_SPEED = 0.5;
+export const MAX_SPEED = 2.0;
+
+export function extractAudioArguments(
+  outputPath: string,
+  sampleRate: number,
+  bitRate: number,
+  sourcePath: string,
+): string[] {
+  return ['-i', sourcePath, '-vn', '-ar', String(sampleRate), '-ab', `${bitRate}k`, outputPath];
+}
+
+export function changeSpeedArguments(outputPath: string, sourcePath: string, speed: number): string[] {
+  const clamped = Math.min(MAX_SPEED, Math.max(MIN_SPEED, speed));
+  return ['-i', sourcePath, '-filter:a', `atempo=${formatSpeed(clamped)}`, outputPath];
+}
+
+function session(result: FfmpegJobResult): FfmpegSession {
+  return {
+    getState: async () => result.state,
+    getReturnCode: async () => result.returnCode,
+  };
+}
+
+async function start(
+  outputPath: string,
+  args: string[],
+  onComplete: FfmpegCompleteCallback,
+  options: FfmpegJobOptions | undefined,
+): Promise<void> {
+  console.log('audioPath ' + outputPath);
+  const folder = dirname(outputPath);
+  const files = fileSystem();
+  if (!(await files.directoryExists(folder))) await files.createDirectory(folder);
+  void platform()
+    .ffmpeg.run(args, {
+      onLog: (line) => console.log('extractAudio log: ' + line),
+      onProgress: options?.onProgress,
+    })
+    .then((result) => onComplete(session(result)))
+    .catch((error: unknown) => console.error('onComplete failed', error));
+}
+
+/** Builds FFmpeg argument lists for one job and hands the job over without waiting for it. */
+export const FfempgHelper = {
+  /** Writes the audio of `sourcePath` to `outputPath`; the container and codec follow its extension. */
+  extractAudio(
+    outputPath: string,
+    onComplete: FfmpegCompleteCallback,
+    sampleRate: number,
+    bitRate: number,
+    sourcePath: string,
+    options?: FfmpegJobOptions,
+  ): Promise<void> {
+    return start(
+      outputPath,
+      extractAudioArguments(outputPath, sampleRate, bitRate, sourcePath),
+      onComplete,
+      options,
+    );
+  },
+
+  /** Writes a copy of `sourcePath` played at `speed`, clamped to 0.5..2.0. */
+  changeSpeed(
+    outputPath: string,
+    onComplete: FfmpegCompleteCallback,
+    sourcePath: string,
+    speed: number,
+    options?: FfmpegJobOptions,
+  ): Promise<void> {
+    return start(outputPath, changeSpeedArguments(outputPath, sourcePath, speed), onComplete, options);
+  },
+};

@@ -1,0 +1,82 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { NodeFileSystem } from '../platform/nodeFileSystem.node';
+import { MediaLibrary, type MediaAsset } from '../platform/mediaLibrary';
+import { setPlatform } from '../platform/platform';
+import { NativeFfmpegRunner } from '../platform/ffmpeg/nativeFfmpegRunner.node';
+import { AudioPath, AudioSelectFile, ConvertInfo } from './convertItems';
+import { Md5Utils } from './utils';
+
+const library = new MediaLibrary();
+function picked(id: string, name: string, size: number, lastModified: number): MediaAsset {
+  const asset: MediaAsset = {
+    id,
+    kind: 'video',
+    title: name,
+    duration: 3,
+    thumbnail: new Uint8Array(),
+    exists: true,
+  };
+  library.add(asset, new File([new Uint8Array(size)], name, { lastModified }));
+  return asset;
+}
+
+beforeAll(() => {
+  const fileSystem = new NodeFileSystem(mkdtempSync(join(tmpdir(), 'velkin-naming-')));
+  setPlatform({ fileSystem, mediaLibrary: library, ffmpeg: new NativeFfmpegRunner({ fileSystem }) });
+});
+
+describe('output naming', () => {
+  it('AudioPath.toPath gives the working folders under the documents folder', async () => {
+    expect(await AudioPath.toPath('videoToAudio')).toBe('/documents/videoToAudio/');
+    expect(await AudioPath.toPath('audioTransforming')).toBe('/documents/audioTransforming/');
+  });
+
+  it('names an extraction output by the MD5 of the source path, kbps, hz and the format', async () => {
+    const item = new ConvertInfo(picked('a', 'video.mp4', 10, 1000));
+    const path = await item.audioSavePath({ kbps: 256, hz: 16000, audioType: 'mp3' });
+    expect(path).toBe(
+      `/documents/videoToAudio/${Md5Utils.encode('/media/10_1000/video.mp4')}_256_16000.AudioType.mp3`,
+    );
+    const otherRate = await item.audioSavePath({ kbps: 256, hz: 44100, audioType: 'mp3' });
+    expect(otherRate).not.toBe(path);
+    const otherFormat = await item.audioSavePath({ kbps: 256, hz: 16000, audioType: 'flac' });
+    expect(otherFormat.slice(0, otherFormat.lastIndexOf('.'))).toBe(path.slice(0, path.lastIndexOf('.')));
+    expect(otherFormat.endsWith('.AudioType.flac')).toBe(true);
+  });
+
+  it('never gives two different picked files of the same name the same output', async () => {
+    const parameters = { kbps: 128, hz: 22050, audioType: 'aac' } as const;
+    const first = await new ConvertInfo(picked('b', 'video.mp4', 10, 2000)).audioSavePath(parameters);
+    const second = await new ConvertInfo(picked('c', 'video.mp4', 11, 2000)).audioSavePath(parameters);
+    const again = await new ConvertInfo(picked('d', 'video.mp4', 10, 2000)).audioSavePath(parameters);
+    expect(first).not.toBe(second);
+    expect(again).toBe(first);
+  });
+
+  it('keeps speed copies apart from conversions of the same source', async () => {
+    const source = new AudioSelectFile('/documents/videoToAudio/x.AudioType.mp3', 'x', 'mp3', 10, 3000);
+    const parameters = { kbps: 256, hz: 16000, audioType: 'mp3' } as const;
+    const conversion = await source.audioSavePathTransform(parameters);
+    const speed = await source.audioSavePathSpeed(parameters, 2);
+    expect(conversion).toBe(
+      `/documents/audioTransforming/${Md5Utils.encode(source.path)}_256_16000.AudioType.mp3`,
+    );
+    expect(speed).not.toBe(conversion);
+    expect(speed.startsWith('/documents/audioTransforming/')).toBe(true);
+    expect(speed.endsWith('.mp3')).toBe(true);
+  });
+
+  it('compares AudioSelectFile by its five fields only', () => {
+    const a = new AudioSelectFile('/p', 'n', 'mp3', 1, 2);
+    const b = new AudioSelectFile('/p', 'n', 'mp3', 1, 2, 'completed', '/out');
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode).toBe(b.hashCode);
+    expect(a.equals(new AudioSelectFile('/p', 'n', '.mp3', 1, 2))).toBe(false);
+    const copy = b.copyWith();
+    expect(copy).not.toBe(b);
+    expect([copy.state, copy.outputPath]).toEqual(['completed', '/out']);
+  });
+});

@@ -1,0 +1,260 @@
+import wasmUrl from '@ffmpeg/core/wasm?url';
+import type { FfmpegJobResult, FfmpegRunner, FfmpegRunOptions } from '../ffmpegRunner';
+import type { FileSystem } from '../fileSystem';
+import { JobPlanError, planJob, progressSeconds, type JobPlan } from './jobPlan';
+import { INPUT_DIR, OUTPUT_DIR, type FromWorker, type ToWorker } from './workerProtocol';
+
+/** The return code of a job that FFmpeg itself did not end: engine not loadable, crashed, bad input. */
+export const RUNNER_FAILURE = -1;
+
+export interface WasmFfmpegRunnerOptions {
+  fileSystem: FileSystem;
+  /** The content behind one of our paths: a picked file's virtual path or a stored file. */
+  resolveInput(path: string): Promise<Blob | undefined> | Blob | undefined;
+  /** Start the next job's instance while a job runs, so that replacing it costs nothing. */
+  prepareAhead?: boolean;
+}
+
+export interface WasmEngineStats {
+  /** From the first job's request to its instance being ready: fetching and compiling the core included. */
+  firstLoadMs?: number;
+  /** Time to compile the core alone. */
+  compileMs?: number;
+  /** Instantiation time of each instance, newest last. */
+  instanceMs: number[];
+  jobs: number;
+}
+
+export interface WasmFfmpegRunner extends FfmpegRunner {
+  stats(): WasmEngineStats;
+  /** Ends the prepared instance, if any; the next job starts a new one. */
+  dispose(): void;
+}
+
+type Listener = (message: FromWorker) => void;
+
+/** One worker with one FFmpeg instance; used for exactly one job. */
+class Instance {
+  readonly worker: Worker;
+  readonly ready: Promise<void>;
+  private listener: Listener | undefined;
+  private broken: string | undefined;
+
+  constructor(module: WebAssembly.Module, onReady: (ms: number) => void) {
+    this.worker = new Worker(new URL('./ffmpeg.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'ffmpeg',
+    });
+    this.ready = new Promise<void>((resolve, reject) => {
+      this.listener = (message) => {
+        if (message.type === 'ready') {
+          onReady(message.ms);
+          resolve();
+        } else if (message.type === 'crash') reject(new Error(message.message));
+      };
+    });
+    // The rejection is read by whoever takes this instance; an unused spare must not report it.
+    this.ready.catch(() => {});
+    this.worker.onmessage = ({ data }: MessageEvent<FromWorker>) => this.listener?.(data);
+    const fail = (text: string) => {
+      this.broken = text;
+      this.listener?.({ type: 'crash', message: text });
+    };
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      fail(`worker error: ${event.message || 'unknown'}`);
+    };
+    this.worker.onmessageerror = () => fail('worker message could not be read');
+    this.post({ type: 'load', module });
+  }
+
+  post(message: ToWorker): void {
+    this.worker.postMessage(message);
+  }
+
+  /** Runs the planned job and resolves with the worker's final message. */
+  run(
+    plan: JobPlan,
+    inputs: Blob[],
+    options: FfmpegRunOptions,
+  ): Promise<FromWorker & { type: 'done' | 'crash' }> {
+    return new Promise((resolve) => {
+      if (this.broken) {
+        resolve({ type: 'crash', message: this.broken });
+        return;
+      }
+      this.listener = (message) => {
+        switch (message.type) {
+          case 'log': {
+            options.onLog?.(message.line);
+            const seconds = progressSeconds(message.line);
+            if (seconds !== undefined) options.onProgress?.(seconds);
+            break;
+          }
+          case 'progress':
+            options.onProgress?.(message.seconds);
+            break;
+          case 'done':
+          case 'crash':
+            resolve(message);
+            break;
+          case 'ready':
+            break;
+        }
+      };
+      this.post({
+        type: 'run',
+        args: plan.args,
+        inputs: plan.inputs.map((input, index) => ({ name: input.name, blob: inputs[index] })),
+        output: plan.output.name,
+      });
+    });
+  }
+
+  terminate(): void {
+    this.listener = undefined;
+    this.worker.terminate();
+  }
+}
+
+async function compileCore(): Promise<WebAssembly.Module> {
+  const response = await fetch(wasmUrl);
+  if (!response.ok) throw new Error(`FFmpeg core: HTTP ${response.status}`);
+  try {
+    return await WebAssembly.compileStreaming(response.clone());
+  } catch {
+    // A server that does not send application/wasm still gives us the bytes.
+    return WebAssembly.compile(await response.arrayBuffer());
+  }
+}
+
+/**
+ * FFmpeg compiled to WebAssembly, in a Web Worker, loaded on the first job. Every job runs on a
+ * fresh instance: one that has failed is never trusted again, and a fresh one also gives back the
+ * memory the last job grew. The next instance is prepared while a job runs.
+ */
+export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFfmpegRunner {
+  const prepareAhead = options.prepareAhead ?? true;
+  const stats: WasmEngineStats = { instanceMs: [], jobs: 0 };
+  let module: Promise<WebAssembly.Module> | undefined;
+  let spare: Promise<Instance> | undefined;
+  let queue: Promise<unknown> = Promise.resolve();
+
+  function coreModule(): Promise<WebAssembly.Module> {
+    if (!module) {
+      const started = performance.now();
+      module = compileCore().then((compiled) => {
+        stats.compileMs = performance.now() - started;
+        return compiled;
+      });
+      // A failed load is forgotten so that the next job tries again.
+      module.catch(() => (module = undefined));
+    }
+    return module;
+  }
+
+  async function newInstance(): Promise<Instance> {
+    const compiled = await coreModule();
+    return new Instance(compiled, (ms) => stats.instanceMs.push(ms));
+  }
+
+  async function takeInstance(): Promise<Instance> {
+    const prepared = spare;
+    spare = undefined;
+    if (prepared) {
+      const instance = await prepared.catch(() => undefined);
+      if (
+        instance &&
+        (await instance.ready.then(
+          () => true,
+          () => false,
+        ))
+      )
+        return instance;
+      instance?.terminate();
+    }
+    const instance = await newInstance();
+    try {
+      await instance.ready;
+    } catch (error) {
+      instance.terminate();
+      throw error;
+    }
+    return instance;
+  }
+
+  async function runJob(args: readonly string[], runOptions: FfmpegRunOptions): Promise<FfmpegJobResult> {
+    const log = (line: string) => runOptions.onLog?.(line);
+    let plan: JobPlan;
+    try {
+      plan = planJob(args, {
+        input: (index, extension) => `${INPUT_DIR}/input${index}${extension}`,
+        output: (extension) => `${OUTPUT_DIR}/output${extension}`,
+      });
+    } catch (error) {
+      log(error instanceof JobPlanError ? error.message : String(error));
+      return { state: 'failed', returnCode: RUNNER_FAILURE };
+    }
+
+    const inputs: Blob[] = [];
+    for (const input of plan.inputs) {
+      const blob = await Promise.resolve(options.resolveInput(input.path)).catch(() => undefined);
+      if (!blob) {
+        log(`input not found: ${input.path}`);
+        return { state: 'failed', returnCode: RUNNER_FAILURE };
+      }
+      inputs.push(blob);
+    }
+
+    const firstJob = stats.jobs === 0;
+    const started = performance.now();
+    let instance: Instance;
+    try {
+      instance = await takeInstance();
+    } catch (error) {
+      log(`FFmpeg could not be loaded: ${String(error)}`);
+      return { state: 'failed', returnCode: RUNNER_FAILURE };
+    }
+    if (firstJob) stats.firstLoadMs = performance.now() - started;
+    stats.jobs++;
+    if (prepareAhead) {
+      spare = newInstance();
+      spare.catch(() => {});
+    }
+
+    const outcome = await instance.run(plan, inputs, runOptions);
+    instance.terminate();
+    if (outcome.type === 'crash') {
+      log(`FFmpeg stopped: ${outcome.message}`);
+      return { state: 'failed', returnCode: RUNNER_FAILURE };
+    }
+    if (outcome.returnCode !== 0) return { state: 'failed', returnCode: outcome.returnCode };
+    if (!outcome.output) return { state: 'completed', returnCode: 0 };
+    try {
+      await options.fileSystem.writeFile(plan.output.path, outcome.output);
+    } catch (error) {
+      log(`output could not be stored: ${String(error)}`);
+      return { state: 'failed', returnCode: RUNNER_FAILURE };
+    }
+    return { state: 'completed', returnCode: 0 };
+  }
+
+  return {
+    run(args, runOptions = {}) {
+      const result = queue.then(() => runJob(args, runOptions));
+      queue = result.catch(() => undefined);
+      return result.catch((error: unknown) => {
+        runOptions.onLog?.(`FFmpeg runner: ${String(error)}`);
+        return { state: 'failed', returnCode: RUNNER_FAILURE } as const;
+      });
+    },
+    stats: () => ({ ...stats, instanceMs: [...stats.instanceMs] }),
+    dispose() {
+      spare?.then(
+        (instance) => instance.terminate(),
+        () => {},
+      );
+      spare = undefined;
+    },
+  };
+}
