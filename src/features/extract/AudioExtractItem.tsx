@@ -1,0 +1,135 @@
+import { Delete, Error as ErrorIcon, PlayArrow } from '@mui/icons-material';
+import { Box, Card, IconButton, LinearProgress, Typography } from '@mui/material';
+import type { ConvertInfo } from '../../engine/convertItems';
+import { DurationUtils } from '../../engine/utils';
+import { showToast } from '../../ui/toast';
+import { useThumbnail } from './thumbnails';
+
+export const EXTRACT_FAILED_TOAST = '该视频提取失败';
+
+export interface AudioExtractItemProps {
+  item: ConvertInfo;
+  onRemove: (item: ConvertInfo) => void;
+  onPlay: (item: ConvertInfo) => void;
+}
+
+function progressOf(item: ConvertInfo): number | undefined {
+  const duration = item.asset.duration;
+  if (item.state !== 'running' || duration <= 0 || item.progressSeconds <= 0) return undefined;
+  return Math.min(100, (item.progressSeconds / duration) * 100);
+}
+
+/** One chosen video: thumbnail, duration, and the look of its job state. */
+export function AudioExtractItem({ item, onRemove, onPlay }: AudioExtractItemProps) {
+  const thumbnail = useThumbnail(item.asset);
+  const { state } = item;
+  const completed = state === 'completed';
+  const pending = state === 'created' || state === 'running';
+  const progress = progressOf(item);
+  return (
+    <Card
+      data-testid="extract-tile"
+      data-state={state ?? 'none'}
+      aria-label={item.asset.title}
+      sx={{
+        position: 'relative',
+        aspectRatio: '1.5',
+        bgcolor: 'action.hover',
+        backgroundImage: thumbnail ? `url(${thumbnail})` : undefined,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-end',
+        justifyContent: 'space-between',
+      }}
+    >
+      {!completed ? (
+        <IconButton
+          aria-label="删除"
+          size="small"
+          onClick={() => onRemove(item)}
+          sx={{
+            m: '4px',
+            p: '2px',
+            borderRadius: '6px',
+            bgcolor: 'rgba(0,0,0,0.45)',
+            color: '#fff',
+            '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' },
+          }}
+        >
+          <Delete sx={{ fontSize: 18 }} />
+        </IconButton>
+      ) : (
+        <span />
+      )}
+      {completed ? (
+        <IconButton
+          aria-label="播放"
+          onClick={() => onPlay(item)}
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            top: '50%',
+            transform: 'translate(-50%, -50%)',
+            p: '4px',
+            bgcolor: 'rgba(0,0,0,0.45)',
+            color: '#4caf50',
+            '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' },
+          }}
+        >
+          <PlayArrow />
+        </IconButton>
+      ) : null}
+      <Box sx={{ width: '100%' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            px: '4px',
+            pb: '4px',
+          }}
+        >
+          <Typography
+            component="span"
+            sx={{
+              fontSize: 11,
+              lineHeight: '16px',
+              px: '4px',
+              borderRadius: '4px',
+              bgcolor: 'rgba(0,0,0,0.6)',
+              color: '#fff',
+            }}
+          >
+            {DurationUtils.formatDuration(item.asset.duration * 1000)}
+          </Typography>
+          {state === 'failed' ? (
+            <IconButton
+              aria-label="提取失败"
+              size="small"
+              onClick={() => showToast(EXTRACT_FAILED_TOAST)}
+              sx={{
+                p: 0,
+                color: 'error.main',
+                bgcolor: 'rgba(255,255,255,0.85)',
+                '&:hover': { bgcolor: '#fff' },
+              }}
+            >
+              <ErrorIcon sx={{ fontSize: 20 }} />
+            </IconButton>
+          ) : null}
+        </Box>
+        {completed ? (
+          <LinearProgress variant="determinate" value={100} aria-label="提取进度" />
+        ) : pending ? (
+          progress === undefined ? (
+            <LinearProgress aria-label="提取进度" />
+          ) : (
+            <LinearProgress variant="determinate" value={progress} aria-label="提取进度" />
+          )
+        ) : null}
+      </Box>
+    </Card>
+  );
+}

@@ -1,0 +1,123 @@
+import { PlayCircleOutlined, Save } from '@mui/icons-material';
+import { Box, Button } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { TopBar } from '../../app/shell/TopBar';
+import type { ConvertInfo } from '../../engine/convertItems';
+import { useScreenContext } from '../../navigation/screenContext';
+import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';
+import type { MediaAsset } from '../../platform/mediaLibrary';
+import { AudioExtractItem } from './AudioExtractItem';
+import { AudioParameterPanel } from './AudioExtractParameters';
+import { audioExtractService } from './AudioExtractService';
+import { AudioExtractAudioInfo, AudioExtractSelectVideo } from './audioExtractState';
+
+/** One preview player for the whole screen: a new tap replaces what is playing; leaving stops it. */
+function usePreviewPlayer(): (path: string) => void {
+  const player = useRef<AudioPlayer | null>(null);
+  useEffect(
+    () => () => {
+      player.current?.dispose();
+      player.current = null;
+    },
+    [],
+  );
+  return (path) => {
+    player.current ??= createAudioPlayer();
+    const preview = player.current;
+    preview.pause();
+    void preview.setSource(path).then(() => preview.play());
+  };
+}
+
+function AudioExtractBottom({ onStart, onSave }: { onStart: () => void; onSave: () => void }) {
+  const list = useAtomValue(AudioExtractSelectVideo);
+  const canSave = list.some((item) => item.state === 'completed');
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: '12px',
+        px: '16px',
+        pt: '8px',
+        pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      <Button
+        variant="contained"
+        startIcon={<PlayCircleOutlined />}
+        onClick={onStart}
+        sx={{ flex: 1, height: 42 }}
+      >
+        开始转换
+      </Button>
+      {canSave ? (
+        <Button variant="contained" startIcon={<Save />} onClick={onSave} sx={{ flex: 1, height: 42 }}>
+          保存
+        </Button>
+      ) : null}
+    </Box>
+  );
+}
+
+/** The chosen videos with their states, the parameters, and start and save. */
+export function AudioExtractPage({ selectVideo }: { selectVideo: readonly MediaAsset[] }) {
+  const service = useAtomValue(audioExtractService);
+  const info = useAtomValue(AudioExtractAudioInfo);
+  const list = useAtomValue(AudioExtractSelectVideo);
+  const context = useScreenContext();
+  const play = usePreviewPlayer();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => service.selectVideo.setSelectVideo(selectVideo));
+    return () => cancelAnimationFrame(frame);
+  }, [service, selectVideo]);
+
+  const playItem = (item: ConvertInfo) => {
+    if (item.outputPath) play(item.outputPath);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+      <TopBar title="已选择视频列表" />
+      <Box
+        role="list"
+        aria-label="已选择视频"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: '10px',
+          display: 'grid',
+          gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
+          gap: '10px',
+          alignContent: 'start',
+        }}
+      >
+        {list.map((item) => (
+          <Box role="listitem" key={item.asset.id}>
+            <AudioExtractItem
+              item={item}
+              onRemove={(each) => service.selectVideo.removeItem(each)}
+              onPlay={playItem}
+            />
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ flexShrink: 0, borderTop: 1, borderColor: 'divider' }}>
+        <AudioParameterPanel
+          kbps={info.kbps}
+          hz={info.hz}
+          audioType={info.audioType}
+          onKbps={(value) => service.audioInfo.selectKbps(value)}
+          onHz={(value) => service.audioInfo.selectHz(value)}
+          onAudioType={(value) => service.audioInfo.selectAudioType(value)}
+        />
+        <AudioExtractBottom
+          onStart={() => void service.extractAudio()}
+          onSave={() => void service.save(context)}
+        />
+      </Box>
+    </Box>
+  );
+}

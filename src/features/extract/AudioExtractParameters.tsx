@@ -1,0 +1,106 @@
+import { ArrowForwardIos } from '@mui/icons-material';
+import { Box, ButtonBase, Chip, Menu, MenuItem, Typography } from '@mui/material';
+import { useState } from 'react';
+import { AUDIO_TYPES, AudioHz, AudioKbps, type AudioType } from '../../engine/audioTypes';
+
+function ValueRow({
+  label,
+  value,
+  values,
+  onSelect,
+}: {
+  label: string;
+  value: number;
+  values: readonly number[];
+  onSelect: (value: number) => void;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <ButtonBase
+        aria-haspopup="menu"
+        onClick={(event) => setAnchor(event.currentTarget)}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          justifyContent: 'space-between',
+          py: '8px',
+          borderRadius: '6px',
+        }}
+      >
+        <Typography sx={{ fontSize: 15 }}>{label}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+          <Typography sx={{ fontSize: 15 }} data-testid={`${label}-value`}>
+            {value}
+          </Typography>
+          <ArrowForwardIos sx={{ fontSize: 12, color: 'text.secondary' }} />
+        </Box>
+      </ButtonBase>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        slotProps={{ paper: { sx: { maxHeight: 320 } } }}
+      >
+        {values.map((each) => (
+          <MenuItem
+            key={each}
+            selected={each === value}
+            onClick={() => {
+              setAnchor(null);
+              onSelect(each);
+            }}
+          >
+            {each}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+export interface AudioParameterPanelProps {
+  kbps: number;
+  hz: number;
+  audioType: AudioType;
+  onKbps: (value: number) => void;
+  onHz: (value: number) => void;
+  onAudioType: (value: AudioType) => void;
+}
+
+/** Bit rate and sample rate rows with their menus, then the format chips. */
+export function AudioParameterPanel({
+  kbps,
+  hz,
+  audioType,
+  onKbps,
+  onHz,
+  onAudioType,
+}: AudioParameterPanelProps) {
+  return (
+    <Box sx={{ px: '16px', pt: '8px' }}>
+      <Typography sx={{ fontSize: 15, fontWeight: 600, py: '4px' }}>音质参数设置:</Typography>
+      <ValueRow label="设置比特率(kbps):" value={kbps} values={AudioKbps.all} onSelect={onKbps} />
+      <ValueRow label="设置采样率(hz):" value={hz} values={AudioHz.all} onSelect={onHz} />
+      <Typography variant="subtitle1" component="h2" sx={{ fontSize: 16, fontWeight: 500, py: '6px' }}>
+        音频格式选择:
+      </Typography>
+      <Box
+        role="radiogroup"
+        aria-label="音频格式"
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', pb: '8px' }}
+      >
+        {AUDIO_TYPES.map((type) => (
+          <Chip
+            key={type}
+            label={type}
+            role="radio"
+            aria-checked={type === audioType}
+            color={type === audioType ? 'primary' : 'default'}
+            onClick={() => onAudioType(type)}
+          />
+        ))}
+      </Box>
+    </Box>
+  );
+}

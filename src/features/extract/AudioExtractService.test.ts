@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { featureWorld, type FeatureWorld, type MediaKind } from '../featureTestSupport.node';
+import type { AudioItemData } from '../../store/AudioItemData';
+import { worksDao } from '../worksDatabase';
+import { AudioExtractService, EXTRACT_TOASTS, SAVED_MESSAGE } from './AudioExtractService';
+import {
+  AudioExtractAudioInfo,
+  AudioExtractAudioInfoState,
+  AudioExtractSelectVideo,
+} from './audioExtractState';
+
+let world: FeatureWorld;
+let service: AudioExtractService;
+
+beforeEach(() => {
+  world = featureWorld();
+  service = new AudioExtractService(world.ref);
+});
+afterEach(() => world.close());
+
+const states = () => world.ref.get(AudioExtractSelectVideo).map((item) => item.state);
+
+function allWorks() {
+  return new Promise<AudioItemData[]>((resolve, reject) => {
+    const off = worksDao()
+      .selectAllAudio()
+      .subscribe((list) => {
+        queueMicrotask(() => off());
+        resolve(list);
+      }, reject);
+  });
+}
+
+describe('AudioExtractService.extractAudio', () => {
+  it('extracts one video to the md5-named path and saves it as one work', async () => {
+    const video = world.pick('video');
+    service.selectVideo.setSelectVideo([video]);
+    await service.extractAudio();
+    const [item] = world.ref.get(AudioExtractSelectVideo);
+    expect(item?.state).toBe('completed');
+    expect(item?.outputPath).toMatch(/^\/documents\/videoToAudio\/[0-9a-f]{32}_256_16000\.AudioType\.mp3$/);
+    expect(await world.files.size(item!.outputPath!)).toBeGreaterThan(1000);
+    expect(world.toasts).toEqual([EXTRACT_TOASTS.all]);
+    expect(world.jobs[0]).toEqual([
+      '-i',
+      expect.stringMatching(/^\/media\//),
+      '-vn',
+      '-ar',
+      '16000',
+      '-ab',
+      '256k',
+      item!.outputPath,
+    ]);
+
+    await service.save({ mounted: true });
+    const works = await allWorks();
+    expect(works).toHaveLength(1);
+    expect(works[0]?.name).toMatch(/^\d{4}-\d\d-\d\d_\d\d:\d\d:\d\d音频提取\.mp3$/);
+    expect(works[0]).toMatchObject({
+      file: item!.outputPath,
+      duration: 2000,
+      format: 'mp3',
+      kbps: 256,
+      hz: 16000,
+    });
+    expect(world.bars.map((bar) => [bar.message, bar.durationMs, bar.action?.label])).toEqual([
+      [SAVED_MESSAGE, 3000, '立即查看'],
+    ]);
+  });
+
+  it('three videos of which one is not a video: partial result, two works in one block', async () => {
+    const picked = [world.pick('video'), world.pick('textAsMp4'), world.pick('video', 1)];
+    service.selectVideo.setSelectVideo(picked);
+    await service.extractAudio();
+    expect(states()).toEqual(['completed', 'failed', 'completed']);
+    expect(world.toasts).toEqual([EXTRACT_TOASTS.some]);
+    await service.save({ mounted: true });
+    const works = await allWorks();
+    expect(works).toHaveLength(2);
+    expect(works[0]?.createdAt?.getTime()).toBe(works[1]?.createdAt?.getTime());
+  });
+
+  it.each<MediaKind>(['silentVideo', 'zeroByte', 'textAsMp4'])(
+    'a %s fails and leaves no output file',
+    async (kind) => {
+      const asset = world.pick(kind);
+      service.selectVideo.setSelectVideo([asset]);
+      await service.extractAudio();
+      const [item] = world.ref.get(AudioExtractSelectVideo);
+      expect(item?.state).toBe('failed');
+      expect(item?.outputPath).toBeUndefined();
+      expect(await world.files.exists(await item!.audioSavePath(new AudioExtractAudioInfoState()))).toBe(
+        false,
+      );
+      expect(world.toasts).toEqual([EXTRACT_TOASTS.none]);
+    },
+  );
+
+  it('skips items whose output exists, also after a format change and back', async () => {
+    service.selectVideo.setSelectVideo([world.pick('video'), world.pick('video', 1)]);
+    await service.extractAudio();
+    expect(world.jobs).toHaveLength(2);
+
+    await service.extractAudio();
+    expect(world.jobs).toHaveLength(2);
+    expect(states()).toEqual(['completed', 'completed']);
+
+    service.audioInfo.selectAudioType('wav');
+    expect(states()).toEqual([undefined, undefined]);
+    service.audioInfo.selectAudioType('mp3');
+    await service.extractAudio();
+    expect(world.jobs).toHaveLength(2);
+    expect(world.toasts).toEqual([EXTRACT_TOASTS.all, EXTRACT_TOASTS.all, EXTRACT_TOASTS.all]);
+  });
+
+  it('choosing the value already selected keeps the states', async () => {
+    service.selectVideo.setSelectVideo([world.pick('video', 1)]);
+    await service.extractAudio();
+    const before = world.ref.get(AudioExtractAudioInfo);
+    service.audioInfo.selectKbps(256);
+    service.audioInfo.selectHz(16000);
+    service.audioInfo.selectAudioType('mp3');
+    expect(world.ref.get(AudioExtractAudioInfo)).toBe(before);
+    expect(states()).toEqual(['completed']);
+  });
+
+  it('an empty list does nothing and shows nothing', async () => {
+    const asset = world.pick('video', 1);
+    service.selectVideo.setSelectVideo([asset]);
+    service.selectVideo.removeItem(world.ref.get(AudioExtractSelectVideo)[0]!);
+    await service.extractAudio();
+    expect(world.jobs).toEqual([]);
+    expect(world.toasts).toEqual([]);
+    await service.save({ mounted: true });
+    expect(world.bars).toEqual([]);
+  });
+
+  it('reports progress of the running job against the video duration', async () => {
+    service.selectVideo.setSelectVideo([world.pick('video', 6)]);
+    const seen: number[] = [];
+    const off = world.store.sub(AudioExtractSelectVideo, () => {
+      const [item] = world.ref.get(AudioExtractSelectVideo);
+      if (item?.state === 'running') seen.push(item.progressSeconds);
+    });
+    await service.extractAudio();
+    const [item] = world.ref.get(AudioExtractSelectVideo);
+    off();
+    expect(Math.max(...seen)).toBeGreaterThan(0);
+    expect(Math.max(...seen)).toBeLessThanOrEqual(6.5);
+    expect(item).toMatchObject({ state: 'completed', progressSeconds: 0 });
+  });
+});
+
+describe('AudioExtractService while a run is going', () => {
+  it('a second start during a run starts no second run', async () => {
+    service.selectVideo.setSelectVideo([world.pick('video'), world.pick('video', 1)]);
+    const first = service.extractAudio();
+    const second = service.extractAudio();
+    await Promise.all([first, second]);
+    expect(world.jobs).toHaveLength(2);
+    expect(world.toasts).toEqual([EXTRACT_TOASTS.all]);
+  });
+
+  it('a parameter change ends the run without marking results of the old parameters', async () => {
+    service.selectVideo.setSelectVideo([world.pick('video'), world.pick('video', 1)]);
+    const run = service.extractAudio();
+    await until(() => world.jobs.length === 1);
+    service.audioInfo.selectHz(44100);
+    await run;
+    expect(states()).toEqual([undefined, undefined]);
+    expect(world.jobs).toHaveLength(1);
+    expect(world.toasts).toEqual([]);
+
+    await service.extractAudio();
+    expect(states()).toEqual(['completed', 'completed']);
+    expect(world.jobs.slice(1).map((args) => args[4])).toEqual(['44100', '44100']);
+    for (const item of world.ref.get(AudioExtractSelectVideo))
+      expect(item.outputPath).toMatch(/_256_44100\./);
+    expect(world.toasts).toEqual([EXTRACT_TOASTS.all]);
+  });
+
+  it('a start right after a parameter change waits for the ended job, then runs alone', async () => {
+    service.selectVideo.setSelectVideo([world.pick('video')]);
+    const run = service.extractAudio();
+    await until(() => world.jobs.length === 1);
+    service.audioInfo.selectAudioType('wav');
+    const second = service.extractAudio();
+    await Promise.all([run, second]);
+    expect(world.jobs.map((args) => args.at(-1)?.split('.').pop())).toEqual(['mp3', 'wav']);
+    expect(states()).toEqual(['completed']);
+    expect(world.toasts).toEqual([EXTRACT_TOASTS.all]);
+  });
+
+  it('an item removed during the run is not started and not counted', async () => {
+    service.selectVideo.setSelectVideo([
+      world.pick('video'),
+      world.pick('textAsMp4'),
+      world.pick('video', 1),
+    ]);
+    const run = service.extractAudio();
+    await until(() => world.jobs.length === 1);
+    service.selectVideo.removeItem(world.ref.get(AudioExtractSelectVideo)[1]!);
+    await run;
+    expect(world.jobs).toHaveLength(2);
+    expect(states()).toEqual(['completed', 'completed']);
+    expect(world.toasts).toEqual([EXTRACT_TOASTS.all]);
+  });
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

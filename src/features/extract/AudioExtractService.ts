@@ -1,0 +1,190 @@
+import type { ConvertInfo } from '../../engine/convertItems';
+import { FfempgHelper } from '../../engine/FfempgHelper';
+import { setMainSelectIndex } from '../../navigation/mainSelectIndex';
+import { NavigatorHelper } from '../../navigation/NavigatorHelper';
+import type { ScreenContext } from '../../navigation/screenContext';
+import { fileSystem, platform } from '../../platform/platform';
+import { BaseService, serviceHolder, type Ref } from '../../state/container';
+import { showSnackBar, showToast } from '../../ui/toast';
+import { worksDao } from '../worksDatabase';
+import {
+  AudioExtractAudioInfoNotifier,
+  type AudioExtractAudioInfoState,
+  AudioExtractResetEpoch,
+  AudioExtractSelectVideoNotifier,
+} from './audioExtractState';
+
+export const EXTRACT_TOASTS = {
+  all: '全部提取完成',
+  some: '部分提取完成',
+  none: '全部提取失败',
+} as const;
+
+export const SAVED_MESSAGE = '已保存完毕,可到我的音频查看';
+export const SAVE_FAILED_MESSAGE = '保存失败,请重试';
+
+/** The works tab of the main frame. */
+const WORKS_TAB = 1;
+
+/**
+ * Extraction of the chosen videos, one FFmpeg job at a time, and the save of the results.
+ *
+ * While a run is going, a second start is ignored. A parameter change (or any reset of the states)
+ * ends the run: the job in progress finishes, since a job cannot be interrupted, but its result is
+ * not recorded, no further job starts and no result toast is shown. A start after that waits for
+ * the ended run's job and then runs with the new parameters. An item removed during a run is not
+ * started, and the result toast counts only the items still in the list.
+ */
+export class AudioExtractService extends BaseService {
+  readonly selectVideo: AudioExtractSelectVideoNotifier;
+  readonly audioInfo: AudioExtractAudioInfoNotifier;
+  private run: { epoch: number; done: Promise<void> } | undefined;
+
+  constructor(ref: Ref) {
+    super(ref);
+    this.selectVideo = new AudioExtractSelectVideoNotifier(ref);
+    this.audioInfo = new AudioExtractAudioInfoNotifier(ref);
+  }
+
+  get isRunning(): boolean {
+    return this.run !== undefined && this.run.epoch === this.epoch;
+  }
+
+  private get epoch(): number {
+    return this.ref.get(AudioExtractResetEpoch);
+  }
+
+  async extractAudio(): Promise<void> {
+    const previous = this.run;
+    if (previous && previous.epoch === this.epoch) return previous.done;
+    const epoch = this.epoch;
+    const done = (previous?.done ?? Promise.resolve()).then(() => this.runOnce(epoch));
+    const entry = { epoch, done };
+    this.run = entry;
+    try {
+      await done;
+    } finally {
+      if (this.run === entry) this.run = undefined;
+    }
+  }
+
+  private async runOnce(startEpoch: number): Promise<void> {
+    // A reset while the previous run was finishing its job leaves this run nothing to do.
+    if (this.epoch !== startEpoch) return;
+    const list = this.selectVideo.list;
+    if (list.length === 0) return;
+    for (const item of list) {
+      item.state = 'created';
+      item.progressSeconds = 0;
+    }
+    this.selectVideo.refresh();
+    const parameters = this.audioInfo.value;
+    const stillCurrent = () => this.epoch === startEpoch;
+    const inList = (item: ConvertInfo) => this.selectVideo.list.includes(item);
+
+    for (const item of list) {
+      if (!stillCurrent()) return;
+      if (!inList(item)) continue;
+      const result = await this.extractOne(item, parameters, stillCurrent);
+      if (!stillCurrent()) return;
+      item.state = result.state;
+      item.progressSeconds = 0;
+      if (result.outputPath) item.outputPath = result.outputPath;
+      this.selectVideo.refresh();
+    }
+
+    const counted = list.filter(inList);
+    const successCount = counted.filter((item) => item.state === 'completed').length;
+    console.log(`successCount {${successCount}}`);
+    if (counted.length === 0) return;
+    if (successCount === counted.length) showToast(EXTRACT_TOASTS.all);
+    else if (successCount > 0) showToast(EXTRACT_TOASTS.some);
+    else showToast(EXTRACT_TOASTS.none);
+  }
+
+  private async extractOne(
+    item: ConvertInfo,
+    parameters: AudioExtractAudioInfoState,
+    stillCurrent: () => boolean,
+  ): Promise<{ state: 'completed' | 'failed'; outputPath?: string }> {
+    const files = fileSystem();
+    let outputPath: string;
+    let sourcePath: string;
+    try {
+      const local = await platform().mediaLibrary.localFile(item.asset);
+      if (!local) return { state: 'failed' };
+      sourcePath = local.path;
+      outputPath = await item.audioSavePath(parameters);
+    } catch (error) {
+      console.log(`audioPath failed: ${String(error)}`);
+      return { state: 'failed' };
+    }
+    if (await files.exists(outputPath).catch(() => false)) {
+      console.log(`已存在 ${outputPath}`);
+      return { state: 'completed', outputPath };
+    }
+    item.state = 'running';
+    this.selectVideo.refresh();
+    return new Promise((resolve) => {
+      let settled = false;
+      const finish = (result: { state: 'completed' | 'failed'; outputPath?: string }) => {
+        if (settled) return;
+        settled = true;
+        resolve(result);
+      };
+      FfempgHelper.extractAudio(
+        outputPath,
+        async (session) => {
+          try {
+            const [state, returnCode] = await Promise.all([session.getState(), session.getReturnCode()]);
+            console.log(`sessionState ${state} ${returnCode}`);
+            if (state === 'completed' && (await files.exists(outputPath)))
+              finish({ state: 'completed', outputPath });
+            else finish({ state: 'failed' });
+          } catch {
+            finish({ state: 'failed' });
+          }
+        },
+        parameters.hz,
+        parameters.kbps,
+        sourcePath,
+        {
+          onProgress: (seconds: number) => {
+            if (settled || !stillCurrent()) return;
+            item.progressSeconds = seconds;
+            this.selectVideo.refresh();
+          },
+        },
+      ).catch((error: unknown) => {
+        console.log(`extractAudio log: ${String(error)}`);
+        finish({ state: 'failed' });
+      });
+    });
+  }
+
+  async save(_context: ScreenContext): Promise<void> {
+    const completed = this.selectVideo.list.filter((item) => item.state === 'completed');
+    if (completed.length === 0) return;
+    const { audioType, hz, kbps } = this.audioInfo.value;
+    try {
+      await worksDao().insertList(completed, audioType, hz, kbps);
+    } catch (error) {
+      console.log(`insertList failed: ${String(error)}`);
+      showToast(SAVE_FAILED_MESSAGE);
+      return;
+    }
+    showSnackBar({
+      message: SAVED_MESSAGE,
+      durationMs: 3000,
+      action: {
+        label: '立即查看',
+        onClick: () => {
+          NavigatorHelper.popUntilRoot();
+          setMainSelectIndex(WORKS_TAB);
+        },
+      },
+    });
+  }
+}
+
+export const audioExtractService = serviceHolder((ref) => new AudioExtractService(ref));
