@@ -1,0 +1,129 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { useAtomValue } from 'jotai';
+import { NavigatorHelper } from '../../navigation/NavigatorHelper';
+import { ServiceRegistry } from '../../state/ServiceRegistry';
+import { appStore } from '../../state/container';
+import { AppConfig } from '../config';
+import { H5Constants } from '../H5Constants';
+import { launchExternal } from '../shell/externalLauncher';
+import { TopBar } from '../shell/TopBar';
+import { autoUser } from './AutoUser';
+import { readIndividuation, storeIndividuation } from './individuation';
+
+/** The about page: version, the one preference switch, legal links, filing line, logout. */
+export function SettingPage() {
+  const preferences = ServiceRegistry.get('preferences');
+  const version = ServiceRegistry.get('packageInfo').version;
+  // Read each time the page opens, before its first drawing.
+  const [isOpenIndividuation, setOpenIndividuation] = useState(() => readIndividuation(preferences));
+  const loginData = useAtomValue(autoUser().holder, { store: appStore });
+
+  const openNotification = (value: boolean) => {
+    setOpenIndividuation(value);
+    storeIndividuation(preferences, value);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+      <TopBar title="关于" />
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-between',
+          pb: loginData ? 0 : 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <Box sx={{ px: 2, pt: 2 }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 500 }}>{`版本号: v${version}`}</Typography>
+          <Typography sx={{ fontSize: 14, color: 'text.secondary', mt: 1 }}>
+            如有建议和问题,请加入群反馈
+          </Typography>
+          <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1.5, mt: 1 }}>
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ fontSize: 16 }}>个性化推荐</Typography>
+              <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+                关闭后无法看到个性化推荐内容
+              </Typography>
+            </Box>
+            <Switch
+              checked={isOpenIndividuation}
+              onChange={(event) => openNotification(event.target.checked)}
+              slotProps={{ input: { role: 'switch', 'aria-label': '个性化推荐' } }}
+            />
+          </Box>
+        </Box>
+
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 2 }}>
+          <Typography component="p" sx={{ fontSize: 12 }}>
+            <LinkText onClick={() => void NavigatorHelper.pushWebPage(H5Constants.userProtocolPage)}>
+              《用户协议》
+            </LinkText>
+            <Box component="span" sx={{ color: 'primary.main' }}>
+              和
+            </Box>
+            <LinkText onClick={() => void NavigatorHelper.pushWebPage(H5Constants.privacyPolicyPage)}>
+              《隐私政策》
+            </LinkText>
+          </Typography>
+          <ButtonBase
+            onClick={() => launchExternal(AppConfig.icpRegistryUrl)}
+            sx={{ borderRadius: 1, px: 1 }}
+          >
+            <Typography
+              sx={{ fontSize: 12, color: 'text.secondary' }}
+            >{`ICP备案/许可证号: ${AppConfig.icpNumber}`}</Typography>
+          </ButtonBase>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>Orvane</Typography>
+        </Box>
+
+        {loginData ? (
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={() => autoUser().logout()}
+            sx={{
+              flexShrink: 0,
+              borderRadius: 0,
+              height: 'calc(50px + env(safe-area-inset-bottom))',
+              pb: 'env(safe-area-inset-bottom)',
+              fontSize: 16,
+            }}
+          >
+            退出登录
+          </Button>
+        ) : (
+          <Box aria-hidden sx={{ height: 0 }} />
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function LinkText({ onClick, children }: { onClick: () => void; children: string }) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={onClick}
+      sx={{
+        all: 'unset',
+        cursor: 'pointer',
+        color: 'primary.main',
+        fontSize: 12,
+        '&:focus-visible': { outline: '2px solid' },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
