@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
+import { appPwa, legalFramePolicy } from './vite.pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appPwa(), legalFramePolicy()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

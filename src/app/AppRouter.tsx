@@ -1,0 +1,33 @@
+import { AudioExtractPage } from '../features/extract/AudioExtractPage';
+import { PlayAudioRoutePage } from '../features/player/PlayAudioPage';
+import { requireArgs } from '../navigation/routes';
+import { MainPage, type MainTabPages } from './main/MainPage';
+import { ProtocolPage } from './protocol/ProtocolPage';
+import { PlaceholderPage } from './shell/PlaceholderPage';
+import type { PageTable } from './shell/StackNavigator';
+import { ThemePage } from './theme/ThemePage';
+import { WebviewPage } from './webview/WebviewPage';
+
+// The pages of the main frame's works and account tabs.
+const mainTabs: MainTabPages = {
+  works: () => <PlaceholderPage title="作品" topBar={false} />,
+  account: () => <PlaceholderPage title="我的" topBar={false} />,
+};
+
+/**
+ * The page each route builds, one line per route in the order of the route table. A route with
+ * an arguments record refuses to build without it (`requireArgs`).
+ */
+export const pages: PageTable = {
+  MainRoute: () => <MainPage tabs={mainTabs} />,
+  ProtocolRoute: () => <ProtocolPage />,
+  SettingRoute: () => <PlaceholderPage title="关于" />,
+  WebviewRoute: (route) => <WebviewPage url={requireArgs(route).url} title="隐私政策" />,
+  AudioExtractRoute: (route) => <AudioExtractPage selectVideo={requireArgs(route).selectVideo} />,
+  AudioSelectRoute: (route) => (requireArgs(route), (<PlaceholderPage title="选择音频" />)),
+  AudioTransformingRoute: (route) => (requireArgs(route), (<PlaceholderPage title="音频格式转换" />)),
+  AudioSpeedRoute: (route) => (requireArgs(route), (<PlaceholderPage title="音频倍速" />)),
+  AudioManagerRoute: () => <PlaceholderPage title="作品" />,
+  PlayAudioRoute: (route) => <PlayAudioRoutePage audioItemData={requireArgs(route).audioItemData} />,
+  ThemeRoute: () => <ThemePage />,
+};

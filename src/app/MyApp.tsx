@@ -1,0 +1,91 @@
+import { GlobalStyles } from '@mui/material';
+import { Provider, useAtomValue } from 'jotai';
+import { useEffect, type ReactNode } from 'react';
+import { appRouter } from '../navigation/appRouter';
+import { ServiceRegistry } from '../state/ServiceRegistry';
+import { appStore } from '../state/container';
+import { PermissionDialogHost } from '../ui/permission/PermissionDialog';
+import { pages } from './AppRouter';
+import { AppExited } from './shell/exit';
+import { LoadingOverlayHost } from './shell/LoadingOverlayHost';
+import { SnackBarHost } from './shell/SnackBarHost';
+import { StackNavigator } from './shell/StackNavigator';
+import { ToastHost } from './shell/ToastHost';
+import { AppThemeProvider } from './theme/appTheme';
+import { THEME_TRANSITION_MS } from './theme/muiTheme';
+
+const FONT_STACK =
+  'system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "Microsoft YaHei", Roboto, sans-serif';
+
+// Sizes are in px on a root fixed at 16px, and the browser's own text inflation is off, so the
+// phone's font-size setting does not change the app's text.
+const globalStyles = (
+  <GlobalStyles
+    styles={(theme) => ({
+      html: {
+        fontSize: '16px',
+        WebkitTextSizeAdjust: '100%',
+        textSizeAdjust: '100%',
+        height: '100%',
+      },
+      body: {
+        height: '100%',
+        margin: 0,
+        fontFamily: FONT_STACK,
+        overscrollBehavior: 'none',
+        WebkitTapHighlightColor: 'transparent',
+      },
+      '#root': { height: '100%' },
+      ':root': {
+        '--velkin-page-background': theme.palette.background.default,
+      },
+      '.route-layer': {
+        color: theme.palette.text.primary,
+        transition: `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease`,
+      },
+    })}
+  />
+);
+
+/** Wraps every screen: the loading overlay above a child that closes the keyboard on outside taps. */
+export function initLoadingOverlay(): (child: ReactNode) => ReactNode {
+  return (child) => (
+    <>
+      <ClickDisMiss>{child}</ClickDisMiss>
+      <LoadingOverlayHost />
+    </>
+  );
+}
+
+// Until the shared tap-to-dismiss wrapper lands: closes the keyboard on a tap outside a text field.
+function ClickDisMiss({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+const builder = initLoadingOverlay();
+
+function Application() {
+  const exited = useAtomValue(AppExited);
+  useEffect(() => {
+    document.title = ServiceRegistry.get('packageInfo').appName;
+  }, []);
+  if (exited) return <main aria-label="已退出" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+  return (
+    <AppThemeProvider>
+      {globalStyles}
+      {builder(<StackNavigator router={appRouter} pages={pages} />)}
+      <PermissionDialogHost />
+      <SnackBarHost />
+    </AppThemeProvider>
+  );
+}
+
+/** The root of the screen tree, inside the state container, within the toast overlay. */
+export function MyApp() {
+  return (
+    <Provider store={appStore}>
+      <Application />
+      <ToastHost />
+    </Provider>
+  );
+}

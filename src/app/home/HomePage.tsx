@@ -1,0 +1,107 @@
+import QueueMusicIcon from '@mui/icons-material/QueueMusic';
+import SpeedIcon from '@mui/icons-material/Speed';
+import TransformIcon from '@mui/icons-material/Transform';
+import { Box, ButtonBase, Card, Typography, alpha, useTheme, type Theme } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { useScreenContext } from '../../navigation/screenContext';
+import { showToast } from '../../ui/toast';
+import { homeServiceHolder } from './HomeService';
+
+/** The tertiary colour where the theme has one, else the secondary colour. */
+export function tertiaryOrSecondary(theme: Theme): string {
+  return theme.colorScheme?.tertiary || theme.palette.secondary.main;
+}
+
+function FeatureCard({
+  label,
+  icon,
+  color,
+  onClick,
+}: {
+  label: string;
+  icon: ReactNode;
+  color: string;
+  onClick: () => void;
+}) {
+  return (
+    <Card elevation={0} sx={{ flex: 1, minWidth: 0, bgcolor: alpha(color, 0.14), color }}>
+      <ButtonBase
+        onClick={onClick}
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '10px',
+          py: '20px',
+          px: '6px',
+        }}
+      >
+        <Box sx={{ fontSize: 44, display: 'flex' }}>{icon}</Box>
+        <Typography sx={{ fontSize: 14, fontWeight: 600, textAlign: 'center', lineHeight: '18px' }}>
+          {label}
+        </Typography>
+      </ButtonBase>
+    </Card>
+  );
+}
+
+function run(action: Promise<void>): void {
+  action.catch(() => showToast('打开失败,请重试'));
+}
+
+export function HomePage() {
+  const service = useAtomValue(homeServiceHolder);
+  const context = useScreenContext();
+  const theme = useTheme();
+  const { primary, secondary } = theme.palette;
+  return (
+    <Box
+      component="main"
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        background: `linear-gradient(135deg, ${alpha(primary.main, 0.12)} 0%, ${alpha(secondary.main, 0.08)} 100%)`,
+        px: '16px',
+        pt: 'calc(24px + env(safe-area-inset-top, 0px))',
+        pb: '24px',
+      }}
+    >
+      <Typography component="h1" sx={{ fontSize: 34, fontWeight: 700, lineHeight: '44px', mb: '16px' }}>
+        Velkin
+      </Typography>
+      <Card elevation={0} sx={{ p: '16px', bgcolor: alpha(theme.palette.background.paper, 0.8) }}>
+        <Typography sx={{ fontSize: 15, lineHeight: '24px' }}>
+          非常感谢您使用本APP,本APP皆为打造一款小而美的音频转换软件,操作简单,界面简洁,多平台运行
+        </Typography>
+      </Card>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mt: '24px', mb: '12px' }}>
+        功能
+      </Typography>
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <FeatureCard
+          label="音频提取"
+          icon={<QueueMusicIcon fontSize="inherit" />}
+          color={primary.main}
+          onClick={() => run(service.audioExtract(context))}
+        />
+        <FeatureCard
+          label="音频格式转换"
+          icon={<TransformIcon fontSize="inherit" />}
+          color={secondary.main}
+          onClick={() => run(service.audioTransform(context))}
+        />
+        <FeatureCard
+          label="音频倍速"
+          icon={<SpeedIcon fontSize="inherit" />}
+          color={tertiaryOrSecondary(theme)}
+          onClick={() => run(service.audioSpeed(context))}
+        />
+      </Box>
+    </Box>
+  );
+}

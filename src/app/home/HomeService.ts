@@ -1,0 +1,23 @@
+import { appRouter } from '../../navigation/appRouter';
+import { NavigatorHelper } from '../../navigation/NavigatorHelper';
+import { AudioExtractRoute, AudioSelectRoute } from '../../navigation/routes';
+import type { ScreenContext } from '../../navigation/screenContext';
+import { BaseService, serviceHolder } from '../../state/container';
+
+export class HomeService extends BaseService {
+  /** Picks videos and opens the extraction screen with them; a cancelled pick changes nothing. */
+  async audioExtract(context: ScreenContext): Promise<void> {
+    const selectVideo = await NavigatorHelper.selectVideo(context);
+    if (selectVideo && selectVideo.length > 0) appRouter.push(AudioExtractRoute({ selectVideo }));
+  }
+
+  async audioTransform(_context: ScreenContext): Promise<void> {
+    appRouter.push(AudioSelectRoute({ nextPage: 'audio_transforming' }));
+  }
+
+  async audioSpeed(_context: ScreenContext): Promise<void> {
+    appRouter.push(AudioSelectRoute({ nextPage: 'audio_speed' }));
+  }
+}
+
+export const homeServiceHolder = serviceHolder((ref) => new HomeService(ref));

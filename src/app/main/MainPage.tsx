@@ -1,0 +1,93 @@
+import HomeIcon from '@mui/icons-material/Home';
+import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
+import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
+import LibraryMusicOutlinedIcon from '@mui/icons-material/LibraryMusicOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import { BottomNavigation, BottomNavigationAction, Box, alpha } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { MainSelectIndex } from '../../navigation/mainSelectIndex';
+import { HomePage } from '../home/HomePage';
+import { mainServiceHolder, type MainPageInfo } from './MainService';
+import { LazyIndexedStack } from './LazyIndexedStack';
+
+export interface MainTabPages {
+  works: () => ReactNode;
+  account: () => ReactNode;
+}
+
+/** The main frame: the selected tab's page above the bottom navigation bar. */
+export function MainPage({ tabs }: { tabs: MainTabPages }) {
+  const service = useAtomValue(mainServiceHolder);
+  const index = useAtomValue(MainSelectIndex);
+  const pages: readonly MainPageInfo[] = useMemo(
+    () => [
+      { label: '首页', icon: <HomeOutlinedIcon />, selectedIcon: <HomeIcon />, builder: () => <HomePage /> },
+      {
+        label: '作品',
+        icon: <LibraryMusicOutlinedIcon />,
+        selectedIcon: <LibraryMusicIcon />,
+        builder: tabs.works,
+      },
+      { label: '我的', icon: <PersonOutlineIcon />, selectedIcon: <PersonIcon />, builder: tabs.account },
+    ],
+    [tabs],
+  );
+  useEffect(() => {
+    service.pages = pages;
+  }, [service, pages]);
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <LazyIndexedStack index={index} itemCount={pages.length} itemBuilder={(i) => pages[i].builder()} />
+      <BottomNavigation
+        component="nav"
+        aria-label="主导航"
+        showLabels
+        value={index}
+        onChange={(_event, next: number) => service.selectIndex(next)}
+        sx={{
+          height: 'calc(80px + env(safe-area-inset-bottom, 0px))',
+          pb: 'env(safe-area-inset-bottom, 0px)',
+          flexShrink: 0,
+        }}
+      >
+        {pages.map((page, i) => (
+          <BottomNavigationAction
+            key={page.label}
+            label={page.label}
+            value={i}
+            icon={
+              <Box
+                component="span"
+                sx={(theme) => ({
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  width: 64,
+                  height: 32,
+                  borderRadius: '16px',
+                  mb: '4px',
+                  bgcolor:
+                    i === index
+                      ? (theme.colorScheme?.secondaryContainer ?? alpha(theme.palette.primary.main, 0.18))
+                      : 'transparent',
+                  transition: 'background-color 200ms',
+                })}
+              >
+                {i === index ? page.selectedIcon : page.icon}
+              </Box>
+            }
+            sx={{
+              minWidth: 0,
+              color: 'text.secondary',
+              '&.Mui-selected': { color: 'primary.main' },
+              '& .MuiBottomNavigationAction-label': { fontSize: '12px !important', fontWeight: 500 },
+            }}
+          />
+        ))}
+      </BottomNavigation>
+    </Box>
+  );
+}

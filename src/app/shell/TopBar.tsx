@@ -1,0 +1,42 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { appRouter } from '../../navigation/appRouter';
+
+/** A page's top bar: back arrow when there is a route to go back to, title centred, no shadow. */
+export function TopBar({
+  title,
+  actions,
+  showBack = true,
+}: {
+  title: string;
+  actions?: ReactNode;
+  showBack?: boolean;
+}) {
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      color="inherit"
+      sx={{ bgcolor: 'background.default', color: 'text.primary', pt: 'env(safe-area-inset-top, 0px)' }}
+    >
+      <Toolbar sx={{ minHeight: '56px !important', px: '4px !important', gap: '4px' }}>
+        <div style={{ width: 48, display: 'flex' }}>
+          {showBack ? (
+            <IconButton aria-label="返回" onClick={() => appRouter.pop()} color="inherit">
+              <ArrowBackIcon />
+            </IconButton>
+          ) : null}
+        </div>
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 500, minWidth: 0 }}
+        >
+          {title}
+        </Typography>
+        <div style={{ minWidth: 48, display: 'flex', justifyContent: 'flex-end' }}>{actions}</div>
+      </Toolbar>
+    </AppBar>
+  );
+}

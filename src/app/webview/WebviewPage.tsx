@@ -1,0 +1,64 @@
+import ExploreIcon from '@mui/icons-material/Explore';
+import { Box, CircularProgress, IconButton } from '@mui/material';
+import { useState } from 'react';
+import { AppConfig } from '../config';
+import { launchExternal } from '../shell/externalLauncher';
+import { TopBar } from '../shell/TopBar';
+
+/** Whether the in-app web page may load `url`: never an address of the blocked video site. */
+export function mayLoadInWebView(url: string): boolean {
+  return !url.startsWith(AppConfig.blockedVideoSitePrefix);
+}
+
+/**
+ * Scripts run as the page wants, but the framed page stays apart from the app: a page of our own
+ * origin would otherwise reach into the app's storage, so it loses its origin.
+ */
+export function sandboxFor(url: string): string {
+  const base = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+  try {
+    return new URL(url, location.href).origin === location.origin ? base : `${base} allow-same-origin`;
+  } catch {
+    return base;
+  }
+}
+
+export function WebviewPage({ url, title }: { url: string; title: string }) {
+  const allowed = mayLoadInWebView(url);
+  const [isLoading, setIsLoading] = useState(allowed);
+  return (
+    <>
+      <TopBar
+        title={title}
+        actions={
+          <IconButton aria-label="在浏览器中打开" color="inherit" onClick={() => launchExternal(url)}>
+            <ExploreIcon />
+          </IconButton>
+        }
+      />
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <iframe
+          title={title}
+          src={allowed ? url : undefined}
+          sandbox={sandboxFor(url)}
+          referrerPolicy="no-referrer"
+          onLoad={() => setIsLoading(false)}
+          style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#fff' }}
+        />
+        {isLoading ? (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CircularProgress aria-label="加载中" />
+          </Box>
+        ) : null}
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,33 @@
+import { permissions as permissionPlatform, type PermissionPlatform } from '../../platform/permissions';
+import type { ScreenContext } from '../../navigation/screenContext';
+import { appStore, type StateStore } from '../../state/container';
+import { PermissionDialogState } from './permissionDialogState';
+import type { PermissionInfo } from './PermissionInfo';
+
+export const PermissionHelper = {
+  /**
+   * True when every listed permission is granted. Only when one is missing is the explanation
+   * panel shown, for as long as the system prompts are up.
+   */
+  async checkPermissionDialog(
+    context: ScreenContext,
+    list: readonly PermissionInfo[],
+    platform: PermissionPlatform = permissionPlatform(),
+    store: StateStore = appStore,
+  ): Promise<boolean> {
+    if (list.length === 0) return true;
+    const wanted = list.map((info) => info.permission);
+    const statuses = await platform.status(wanted);
+    if (!context.mounted) return false;
+    if (statuses.every((status) => status === 'granted')) return true;
+    store.set(PermissionDialogState, list);
+    try {
+      const answers = await platform.request(wanted);
+      return answers.length === wanted.length && answers.every((answer) => answer === 'granted');
+    } catch {
+      return false;
+    } finally {
+      store.set(PermissionDialogState, null);
+    }
+  },
+};

@@ -1,0 +1,84 @@
+// The installable app: web app manifest, the service worker, and the framing policy of index.html.
+import type { Plugin, PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { AppConfig, legalTextOrigin } from './src/app/config';
+
+export const THEME_COLOR = '#CD5758';
+const BACKGROUND_COLOR = '#1A1111';
+
+export function appPwa(): PluginOption {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    injectRegister: false,
+    manifest: {
+      id: '/',
+      name: 'Velkin 音频转换',
+      short_name: 'Velkin',
+      description: '音频提取、格式转换与倍速，全部在手机本地完成',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME_COLOR,
+      background_color: BACKGROUND_COLOR,
+      categories: ['music', 'utilities'],
+      icons: [
+        { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      ],
+    },
+    workbox: {
+      // The app shell and everything it loads at start (the SQLite wasm included) is precached;
+      // the FFmpeg core (about 30 MB) is cached the first time a job loads it.
+      globPatterns: ['**/*.{js,css,html,png,svg,jpeg,jpg,webp,wasm,woff2}'],
+      globIgnores: ['harness.html', 'assets/harness-*', '**/ffmpeg-core*'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/harness/],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      runtimeCaching: [
+        {
+          urlPattern: /\/ffmpeg-core[^/]*\.(?:wasm|js)(?:\?.*)?$/,
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'ffmpeg-core',
+            expiration: { maxEntries: 6 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
+}
+
+/**
+ * The in-app web page may frame only the legal-text site, so the blocked video site can never
+ * load inside it, whatever the framed page links to.
+ */
+export function legalFramePolicy(): Plugin {
+  const origin = legalTextOrigin();
+  if (AppConfig.blockedVideoSitePrefix.startsWith(origin)) {
+    throw new Error(
+      'the blocked video-site prefix lies on the legal-text origin; frame-src cannot separate them',
+    );
+  }
+  return {
+    name: 'velkin-frame-policy',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html, context) {
+        if (!context.filename.endsWith('index.html')) return html;
+        return html.replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="frame-src ${origin}" />`,
+        );
+      },
+    },
+  };
+}
