@@ -1,6 +1,8 @@
 import { AudioExtractPage } from '../features/extract/AudioExtractPage';
 import { PlayAudioRoutePage } from '../features/player/PlayAudioPage';
 import { requireArgs } from '../navigation/routes';
+import { AccountPage } from './account/AccountPage';
+import { SettingPage } from './account/SettingPage';
 import { MainPage, type MainTabPages } from './main/MainPage';
 import { ProtocolPage } from './protocol/ProtocolPage';
 import { PlaceholderPage } from './shell/PlaceholderPage';
@@ -11,7 +13,7 @@ import { WebviewPage } from './webview/WebviewPage';
 // The pages of the main frame's works and account tabs.
 const mainTabs: MainTabPages = {
   works: () => <PlaceholderPage title="作品" topBar={false} />,
-  account: () => <PlaceholderPage title="我的" topBar={false} />,
+  account: () => <AccountPage />,
 };
 
 /**
@@ -21,7 +23,7 @@ const mainTabs: MainTabPages = {
 export const pages: PageTable = {
   MainRoute: () => <MainPage tabs={mainTabs} />,
   ProtocolRoute: () => <ProtocolPage />,
-  SettingRoute: () => <PlaceholderPage title="关于" />,
+  SettingRoute: () => <SettingPage />,
   WebviewRoute: (route) => <WebviewPage url={requireArgs(route).url} title="隐私政策" />,
   AudioExtractRoute: (route) => <AudioExtractPage selectVideo={requireArgs(route).selectVideo} />,
   AudioSelectRoute: (route) => (requireArgs(route), (<PlaceholderPage title="选择音频" />)),

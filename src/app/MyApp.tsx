@@ -4,6 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { appRouter } from '../navigation/appRouter';
 import { ServiceRegistry } from '../state/ServiceRegistry';
 import { appStore } from '../state/container';
+import { DialogHost } from '../ui/dialogHost';
 import { PermissionDialogHost } from '../ui/permission/PermissionDialog';
 import { pages } from './AppRouter';
 import { AppExited } from './shell/exit';
@@ -75,6 +76,7 @@ function Application() {
       {globalStyles}
       {builder(<StackNavigator router={appRouter} pages={pages} />)}
       <PermissionDialogHost />
+      <DialogHost />
       <SnackBarHost />
     </AppThemeProvider>
   );
