@@ -20,19 +20,28 @@ let nextId = 0;
  * the media library. Resolves undefined when the user closes the chooser without a pick.
  */
 export async function pickMedia(options: PickMediaOptions): Promise<MediaAsset[] | undefined> {
-  const files = await chooseFiles(options.kind, options.multiple ?? true);
+  const files = await chooseMediaFiles(options.kind, options.multiple ?? true);
   if (!files || files.length === 0) return undefined;
-  const library = options.library ?? defaultLibrary;
+  return registerMedia(files, options.kind, options.library);
+}
+
+/** Turns files into media items of the library, in the given order. */
+export async function registerMedia(
+  files: readonly File[],
+  kind: MediaKind,
+  library: MediaLibrary = defaultLibrary,
+): Promise<MediaAsset[]> {
   const assets: MediaAsset[] = [];
   for (const file of files) {
-    const asset = await assetFromFile(file, options.kind);
+    const asset = await assetFromFile(file, kind);
     library.add(asset, file);
     assets.push(asset);
   }
   return assets;
 }
 
-function chooseFiles(kind: MediaKind, multiple: boolean): Promise<File[] | undefined> {
+/** The platform's file chooser; undefined when it was closed without a pick. */
+export function chooseMediaFiles(kind: MediaKind, multiple: boolean): Promise<File[] | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -2,7 +2,7 @@ import { Pause, PlayArrow } from '@mui/icons-material';
 import { Box, ButtonBase, useTheme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';
-import { PageScaffold } from '../../ui/PageScaffold';
+import { TopBar } from '../../app/shell/TopBar';
 import { RotationWidget } from '../../ui/RotationWidget';
 import { AnimationController } from './animationController';
 import { positionDataStream, ZERO_POSITION, type PositionData } from './PositionData';
@@ -77,7 +77,8 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
   };
 
   return (
-    <PageScaffold title="试听" scroll={false}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+      <TopBar title="试听" />
       <Box sx={{ position: 'relative', height: 98 + 310 + 16, overflow: 'hidden', flexShrink: 0 }}>
         <Box sx={{ position: 'absolute', top: 98, left: '50%', ml: '-155px', width: 310, height: 310 }}>
           <RotationWidget isRotating={playing} duration={6000}>
@@ -157,7 +158,7 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
           </Box>
         </ButtonBase>
       </Box>
-    </PageScaffold>
+    </Box>
   );
 }
 

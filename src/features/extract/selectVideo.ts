@@ -1,0 +1,23 @@
+import type { ScreenContext } from '../../navigation/screenContext';
+import { chooseMediaFiles, registerMedia } from '../../platform/mediaPicker';
+import type { MediaAsset } from '../../platform/mediaLibrary';
+import { ServiceRegistry } from '../../state/ServiceRegistry';
+import { PermissionHelper } from '../../ui/permission/PermissionHelper';
+import { mediaPermissions } from '../../ui/permission/PermissionInfo';
+import { showToast } from '../../ui/toast';
+
+export const MAX_PICKED_VIDEOS = 9;
+export const TOO_MANY_VIDEOS_TOAST = `最多只能选择${MAX_PICKED_VIDEOS}个视频,已保留前${MAX_PICKED_VIDEOS}个`;
+
+function sdkInt(): number {
+  return ServiceRegistry.isRegistered('deviceInfo') ? ServiceRegistry.get('deviceInfo').sdkInt : 33;
+}
+
+/** The permission step, then the video chooser; undefined when refused or cancelled. */
+export async function selectVideo(context: ScreenContext): Promise<MediaAsset[] | undefined> {
+  if (!(await PermissionHelper.checkPermissionDialog(context, mediaPermissions(sdkInt())))) return undefined;
+  const files = await chooseMediaFiles('video', true);
+  if (!files || files.length === 0) return undefined;
+  if (files.length > MAX_PICKED_VIDEOS) showToast(TOO_MANY_VIDEOS_TOAST);
+  return registerMedia(files.slice(0, MAX_PICKED_VIDEOS), 'video');
+}
