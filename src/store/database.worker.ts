@@ -88,7 +88,7 @@ function holdLock(file: string, options: LockOptions): Promise<boolean> {
         });
       })
       .catch((error: unknown) => {
-        if (error instanceof DOMException && error.name === 'AbortError') {
+        if (error instanceof DOMException && (error.name === 'AbortError' || error.name === 'TimeoutError')) {
           // Either our wait was given up, or another window took the lock from us.
           if (releaseLock && state === 'ready') lostLock();
           resolve(false);

@@ -1,0 +1,137 @@
+import { AudioSelectFile } from '../engine/convertItems';
+import { OpfsFileSystem } from '../platform/opfsFileSystem';
+import { setPlatform } from '../platform/platform';
+import type { AudioItemJson } from '../store/AudioItemData';
+import { db } from '../store/db';
+import type { ConnectionStatus } from '../store/sql';
+import { expose } from './main';
+
+// The store's entry points for browser journeys and benchmarks. Results are plain values so that
+// they cross into the test process; failures come back as { error: name, message }.
+
+const files = new OpfsFileSystem();
+setPlatform({ fileSystem: files });
+
+const statuses: ConnectionStatus[] = [];
+db.onStatus((status) => statuses.push(status));
+
+const SAMPLE_FILE = '/documents/audioTransforming/harness.AudioType.mp3';
+
+async function ensureSampleFile(): Promise<void> {
+  if (await files.exists(SAMPLE_FILE)) return;
+  await files.createDirectory('/documents/audioTransforming');
+  await files.writeFile(SAMPLE_FILE, new Uint8Array(2048));
+}
+
+type Outcome<T> = T | { error: string; message: string };
+
+async function outcome<T>(action: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return await action();
+  } catch (error) {
+    return error instanceof Error
+      ? { error: error.name, message: error.message }
+      : { error: 'Error', message: String(error) };
+  }
+}
+
+/** The first list the live query delivers, or its error. */
+function firstList(): Promise<AudioItemJson[]> {
+  return new Promise((resolve, reject) => {
+    const stop = db.audioItemDao.selectAllAudio().subscribe((list) => {
+      stop();
+      resolve(list.map((item) => item.toJson()));
+    }, reject);
+  });
+}
+
+/** Every list a live query delivers, kept for the test to read. */
+const watched: AudioItemJson[][] = [];
+let stopWatching: (() => void) | undefined;
+const watchErrors: string[] = [];
+
+const store = {
+  /** Saves `count` works that all point at one sample file, as one batch. */
+  insert: (count: number) =>
+    outcome(async () => {
+      await ensureSampleFile();
+      const items = Array.from({ length: count }, (_, i) => {
+        return new AudioSelectFile(
+          `/media/harness/${i}.mp3`,
+          `${i}.mp3`,
+          '.mp3',
+          2048,
+          1000 + i,
+          'completed',
+          SAMPLE_FILE,
+        );
+      });
+      const started = performance.now();
+      await db.audioItemDao.insertAudioTransformingList(items, 'mp3', 16000, 256);
+      return performance.now() - started;
+    }),
+  /** Starts a batch of `count` rows without waiting for it, for closing the page in the middle. */
+  startRawBatch: (count: number) => {
+    const statements = Array.from({ length: count }, (_, i) => ({
+      sql: `INSERT INTO "audio_item" ("file","name","duration","size","format","kbps","hz","created_at","update_at") VALUES (?,?,?,?,?,?,?,?,?)`,
+      params: [SAMPLE_FILE, `raw-${i}.mp3`, 1000, 2048, 'mp3', 256, 16000, 1, 1],
+    }));
+    const started = performance.now();
+    const done = db.batch(statements).then(() => performance.now() - started);
+    (window as unknown as { rawBatch: Promise<number> }).rawBatch = done;
+    done.catch(() => {});
+  },
+  rawBatchDuration: () => outcome(() => (window as unknown as { rawBatch: Promise<number> }).rawBatch),
+  list: () => outcome(firstList),
+  count: () =>
+    outcome(async () => Number((await db.query('SELECT count(*) FROM "audio_item"')).rows[0]?.[0])),
+  integrityCheck: () =>
+    outcome(async () => (await db.query('PRAGMA integrity_check')).rows.map((row) => String(row[0]))),
+  userVersion: () => outcome(async () => Number((await db.query('PRAGMA user_version')).rows[0]?.[0])),
+  rename: (id: number, name: string) => outcome(() => db.audioItemDao.updateItemAudioName(id, name)),
+  /** Milliseconds from a rename to the next list that carries the new name. */
+  renameToEmission: (name: string) =>
+    outcome(async () => {
+      const query = db.audioItemDao.selectAllAudio();
+      let first = true;
+      let id = 0;
+      let started = 0;
+      return new Promise<number>((resolve, reject) => {
+        const stop = query.subscribe((list) => {
+          if (first) {
+            first = false;
+            const target = list[Math.floor(list.length / 2)];
+            if (!target) return reject(new Error('no works to rename'));
+            id = target.id;
+            started = performance.now();
+            db.audioItemDao.updateItemAudioName(id, name).catch(reject);
+          } else if (list.some((item) => item.id === id && item.name === name)) {
+            stop();
+            resolve(performance.now() - started);
+          }
+        }, reject);
+      });
+    }),
+  /** Milliseconds from subscribing to the first list, and its length. */
+  firstEmission: () =>
+    outcome(async () => {
+      const started = performance.now();
+      const list = await firstList();
+      return { ms: performance.now() - started, length: list.length };
+    }),
+  watch: () => {
+    stopWatching?.();
+    watched.length = 0;
+    stopWatching = db.audioItemDao.selectAllAudio().subscribe(
+      (list) => watched.push(list.map((item) => item.toJson())),
+      (error: unknown) => watchErrors.push(error instanceof Error ? error.name : String(error)),
+    );
+  },
+  watched: () => ({ lists: watched.length, last: watched.at(-1) ?? null, errors: [...watchErrors] }),
+  statuses: () => [...statuses],
+  takeOver: () => outcome(() => db.takeOver()),
+};
+
+export type StoreHarness = typeof store;
+
+expose({ store });
