@@ -9,3 +9,4 @@ export function expose(members: Record<string, unknown>): void {
 
 // Modules register themselves below.
 import './storeHarness';
+import './uiHarness';
