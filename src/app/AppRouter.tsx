@@ -1,5 +1,6 @@
 import { AudioExtractPage } from '../features/extract/AudioExtractPage';
 import { PlayAudioRoutePage } from '../features/player/PlayAudioPage';
+import { AudioManagerPage } from '../features/works/AudioManagerPage';
 import { requireArgs } from '../navigation/routes';
 import { AccountPage } from './account/AccountPage';
 import { SettingPage } from './account/SettingPage';
@@ -12,7 +13,7 @@ import { WebviewPage } from './webview/WebviewPage';
 
 // The pages of the main frame's works and account tabs.
 const mainTabs: MainTabPages = {
-  works: () => <PlaceholderPage title="作品" topBar={false} />,
+  works: () => <AudioManagerPage />,
   account: () => <AccountPage />,
 };
 
@@ -29,7 +30,7 @@ export const pages: PageTable = {
   AudioSelectRoute: (route) => (requireArgs(route), (<PlaceholderPage title="选择音频" />)),
   AudioTransformingRoute: (route) => (requireArgs(route), (<PlaceholderPage title="音频格式转换" />)),
   AudioSpeedRoute: (route) => (requireArgs(route), (<PlaceholderPage title="音频倍速" />)),
-  AudioManagerRoute: () => <PlaceholderPage title="作品" />,
+  AudioManagerRoute: () => <AudioManagerPage showBack />,
   PlayAudioRoute: (route) => <PlayAudioRoutePage audioItemData={requireArgs(route).audioItemData} />,
   ThemeRoute: () => <ThemePage />,
 };

@@ -4,7 +4,7 @@ import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
 import LibraryMusicOutlinedIcon from '@mui/icons-material/LibraryMusicOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import { BottomNavigation, BottomNavigationAction, Box, alpha } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { MainSelectIndex } from '../../navigation/mainSelectIndex';
@@ -69,10 +69,8 @@ export function MainPage({ tabs }: { tabs: MainTabPages }) {
                   height: 32,
                   borderRadius: '16px',
                   mb: '4px',
-                  bgcolor:
-                    i === index
-                      ? (theme.colorScheme?.secondaryContainer ?? alpha(theme.palette.primary.main, 0.18))
-                      : 'transparent',
+                  bgcolor: i === index ? theme.colorScheme.secondaryContainer : 'transparent',
+                  color: i === index ? theme.colorScheme.onSecondaryContainer : 'inherit',
                   transition: 'background-color 200ms',
                 })}
               >
@@ -82,8 +80,9 @@ export function MainPage({ tabs }: { tabs: MainTabPages }) {
             sx={{
               minWidth: 0,
               color: 'text.secondary',
-              '&.Mui-selected': { color: 'primary.main' },
+              '&.Mui-selected': { color: 'text.primary' },
               '& .MuiBottomNavigationAction-label': { fontSize: '12px !important', fontWeight: 500 },
+              '&.Mui-selected .MuiBottomNavigationAction-label': { fontWeight: 700 },
             }}
           />
         ))}

@@ -1,6 +1,8 @@
 import { permissions as permissionPlatform, type PermissionPlatform } from '../../platform/permissions';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { appStore, type StateStore } from '../../state/container';
+import { ServiceRegistry } from '../../state/ServiceRegistry';
+import { showToast } from '../toast';
 import { PermissionDialogState } from './permissionDialogState';
 import type { PermissionInfo } from './PermissionInfo';
 
@@ -29,5 +31,19 @@ export const PermissionHelper = {
     } finally {
       store.set(PermissionDialogState, null);
     }
+  },
+
+  /** Whether copies may go to shared storage: storage below API level 33, photos from 33 on. */
+  async checkSaveAlbumPermission(platform: PermissionPlatform = permissionPlatform()): Promise<boolean> {
+    const sdkInt = ServiceRegistry.isRegistered('deviceInfo') ? ServiceRegistry.get('deviceInfo').sdkInt : 33;
+    const permission = sdkInt < 33 ? 'storage' : 'photos';
+    let granted = false;
+    try {
+      granted = (await platform.request([permission]))[0] === 'granted';
+    } catch {
+      granted = false;
+    }
+    if (!granted) showToast('请先同意存储权限');
+    return granted;
   },
 };

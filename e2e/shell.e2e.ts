@@ -1,0 +1,215 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
+
+const CONSENT_TEXT =
+  '亲爱的用户，我们深知个人信息对您的重要性，我们将按照法律法规的规定，保护您的个人信息及隐私安全。您可以查看完整版' +
+  '《隐私政策》和《用户协议》,如果您是14周岁以下的未成年人，您需要和您的监护人一起仔细阅读《儿童隐私保护声明》' +
+  '，并在征得您的监护人同意后，使用我们的产品、服务或向我们提供信息，如果您同意，请点击下方同意按钮开始接受我们的服务';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function withPage<T>(
+  run: (page: Page, context: BrowserContext) => Promise<T>,
+  options: { colorScheme?: 'light' | 'dark' } = {},
+): Promise<T> {
+  const context = await newPhoneContext(browser, options);
+  const page = await context.newPage();
+  try {
+    return await run(page, context);
+  } finally {
+    await context.close();
+  }
+}
+
+const consentHeading = (page: Page) => page.getByRole('heading', { name: '个人信息保护指引' });
+const mainNav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
+const tab = (page: Page, label: string) => mainNav(page).getByRole('button', { name: label });
+const storedFlag = (page: Page) => page.evaluate(() => localStorage.getItem('isFirstOpen'));
+
+async function setThemeMode(page: Page, mode: 1 | 2): Promise<void> {
+  await page.addInitScript((value) => localStorage.setItem('themeMode', String(value)), mode);
+}
+
+describe('consent', () => {
+  it('a first run shows only the consent page, with its text exactly', async () => {
+    await withPage(async (page) => {
+      await page.goto('/');
+      await consentHeading(page).waitFor();
+      expect(await mainNav(page).count()).toBe(0);
+      expect(await page.getByTestId('consent-text').textContent()).toBe(CONSENT_TEXT);
+      for (const text of ['我们需要申请的权限：', '相册(存储)权限', '剪切板权限', '不同意', '同意']) {
+        expect(await page.getByText(text, { exact: true }).count()).toBeGreaterThan(0);
+      }
+      const detail = await page.getByText(/^目的: 读取音频文件进行转码/).innerText();
+      expect(detail).toBe('目的: 读取音频文件进行转码\n方式: 安卓官方提供api\n范围: 读取写入');
+      expect(await storedFlag(page)).toBeNull();
+    });
+  });
+
+  it('"同意" opens the main frame; back does not return to consent; a reload skips it', async () => {
+    await withPage(async (page) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await mainNav(page).waitFor();
+      expect(await consentHeading(page).count()).toBe(0);
+      expect(await storedFlag(page)).toBe('false');
+      expect(await page.evaluate(() => history.length)).toBe(2); // about:blank, then the app's one entry
+
+      // A pushed route is popped by the back action; the main frame is still as it was.
+      await page.getByRole('button', { name: '音频格式转换' }).click();
+      await page.getByRole('heading', { name: '选择音频' }).waitFor();
+      await page.goBack();
+      await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+      expect(await page.locator('[data-route="AudioSelectRoute"]').count()).toBe(0);
+
+      // Back from the main frame leaves the app; coming forward again shows the main frame.
+      await page.goBack();
+      expect(page.url()).toBe('about:blank');
+      await page.goForward();
+      await mainNav(page).waitFor();
+      expect(await consentHeading(page).count()).toBe(0);
+
+      await page.reload();
+      await mainNav(page).waitFor();
+      expect(await consentHeading(page).count()).toBe(0);
+    });
+  });
+
+  it('"不同意" ends the app on a blank screen and stores nothing; the next start asks again', async () => {
+    await withPage(async (page) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: '不同意' }).click();
+      await page.getByRole('main', { name: '已退出' }).waitFor();
+      expect(await page.locator('body').innerText()).toBe('');
+      expect(await page.evaluate(() => localStorage.length)).toBe(0);
+      await page.reload();
+      await consentHeading(page).waitFor();
+      expect(await storedFlag(page)).toBeNull();
+    });
+  });
+});
+
+describe('main frame', () => {
+  it('works and account tabs are built on first visit and kept afterwards', async () => {
+    await withPage(async (page) => {
+      await skipConsent(page);
+      await page.goto('/');
+      await mainNav(page).waitFor();
+      const builtTabs = () =>
+        page
+          .locator('[data-tab-index]')
+          .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-tab-index')));
+      expect(await builtTabs()).toEqual(['0']);
+      expect(await tab(page, '首页').getAttribute('class')).toContain('Mui-selected');
+
+      for (const [label, index] of [
+        ['作品', '1'],
+        ['我的', '2'],
+      ] as const) {
+        await tab(page, label).click();
+        const pane = page.locator(`[data-tab-index="${index}"]`);
+        await pane.waitFor();
+        // Mark the page's own node; a page that is kept still carries the mark later.
+        await pane.evaluate((node) => ((node.firstElementChild as HTMLElement).dataset.visit = 'first'));
+      }
+      expect(await builtTabs()).toEqual(['0', '1', '2']);
+
+      // Scroll the home page, wander off and come back: the same nodes, the same scroll position.
+      await tab(page, '首页').click();
+      const home = page.locator('[data-tab-index="0"] main');
+      await home.evaluate((node) => {
+        node.style.paddingBottom = '2000px';
+        node.scrollTop = 300;
+      });
+      for (const label of ['作品', '我的', '首页']) await tab(page, label).click();
+      expect(await home.evaluate((node) => node.scrollTop)).toBe(300);
+      for (const index of ['1', '2']) {
+        const mark = await page
+          .locator(`[data-tab-index="${index}"]`)
+          .evaluate((node) => (node.firstElementChild as HTMLElement).dataset.visit);
+        expect(mark).toBe('first');
+      }
+      expect(await page.locator('[data-tab-index="1"]').isVisible()).toBe(false);
+    });
+  });
+
+  it('the home page draws its title, card, heading and three feature cards', async () => {
+    await withPage(async (page) => {
+      await skipConsent(page);
+      await page.goto('/');
+      await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+      await page
+        .getByText('非常感谢您使用本APP,本APP皆为打造一款小而美的音频转换软件,操作简单,界面简洁,多平台运行')
+        .waitFor();
+      await page.getByRole('heading', { name: '功能' }).waitFor();
+      const cards = await page.getByRole('button', { name: /^音频(提取|格式转换|倍速)$/ }).allInnerTexts();
+      expect(cards).toEqual(['音频提取', '音频格式转换', '音频倍速']);
+      for (const label of ['首页', '作品', '我的']) await tab(page, label).waitFor();
+    });
+  });
+});
+
+describe('installable app', () => {
+  it('passes the installability checks and, after a first visit, opens without a network', async () => {
+    await withPage(async (page, context) => {
+      await skipConsent(page);
+      await page.goto('/');
+      await mainNav(page).waitFor();
+      await page.waitForFunction(async () => {
+        await navigator.serviceWorker.ready;
+        return navigator.serviceWorker.controller !== null;
+      });
+      const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
+      expect(manifest).toMatchObject({ display: 'standalone', lang: 'zh-CN', start_url: '/' });
+      expect(manifest.name).toMatch(/音频/);
+      expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(
+        expect.arrayContaining(['192x192', '512x512']),
+      );
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      // A test context is an incognito profile, which no app can be installed from; that one is ours to ignore.
+      expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
+
+      await context.setOffline(true);
+      await page.reload();
+      await mainNav(page).waitFor();
+      await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+    });
+  });
+});
+
+describe('screens', () => {
+  it.each(['light', 'dark'] as const)('screenshots in %s', async (scheme) => {
+    await withPage(
+      async (page) => {
+        await setThemeMode(page, scheme === 'light' ? 1 : 2);
+        await page.goto('/');
+        await consentHeading(page).waitFor();
+        await screenshot(page, `shell-consent-${scheme}`);
+        await page.getByRole('button', { name: '同意', exact: true }).click();
+        await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+        await screenshot(page, `shell-home-${scheme}`);
+        await tab(page, '作品').click();
+        await screenshot(page, `shell-works-tab-${scheme}`);
+        await tab(page, '我的').click();
+        await screenshot(page, `shell-account-tab-${scheme}`);
+        await tab(page, '首页').click();
+        await page.getByRole('button', { name: '音频倍速' }).click();
+        await page.getByRole('heading', { name: '选择音频' }).waitFor();
+        await screenshot(page, `shell-placeholder-${scheme}`);
+      },
+      { colorScheme: scheme },
+    );
+  });
+});

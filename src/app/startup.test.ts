@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPreferences } from '../platform/preferences';
+import { ServiceRegistry } from '../state/ServiceRegistry';
+import { AppConfig, legalTextOrigin } from './config';
+import { DenpendencyInjection } from './DenpendencyInjection';
+import { EnvironmentConfig } from './EnvironmentConfig';
+import { H5Constants } from './H5Constants';
+import { InstallHelper, acceptingWeChatApi } from './InstallHelper';
+import { initSdk, setDeviceInfoSource } from './sdk';
+import { SharedPreferencesHelper } from './SharedPreferencesHelper';
+
+const packageInfo = {
+  appName: 'Velkin',
+  packageName: 'com.orvane.velkin',
+  version: '1.0.0',
+  buildNumber: '1',
+};
+
+async function start(stored: Record<string, boolean>) {
+  const preferences = createMemoryPreferences(stored);
+  await DenpendencyInjection.init({
+    preferences: async () => preferences,
+    packageInfo: async () => packageInfo,
+  });
+  return preferences;
+}
+
+describe('start-up', () => {
+  beforeEach(() => {
+    ServiceRegistry.reset();
+    InstallHelper.useApi(acceptingWeChatApi);
+    setDeviceInfoSource(async () => ({ sdkInt: 34 }));
+  });
+
+  it('registers preferences and package information; a first run has no device information', async () => {
+    await start({});
+    expect(ServiceRegistry.get('packageInfo').appName).toBe('Velkin');
+    expect(SharedPreferencesHelper.isFirstOpen()).toBe(true);
+    expect(ServiceRegistry.isRegistered('deviceInfo')).toBe(false);
+  });
+
+  it('setFirstFalse is visible at once and stored', async () => {
+    const preferences = await start({});
+    const write = SharedPreferencesHelper.setFirstFalse();
+    expect(SharedPreferencesHelper.isFirstOpen()).toBe(false);
+    await write;
+    expect(preferences.getBool('isFirstOpen')).toBe(false);
+  });
+
+  it('initSdk registers device information before it returns and the registration follows', async () => {
+    await start({ isFirstOpen: false });
+    let registered: unknown;
+    InstallHelper.useApi({
+      registerApp: async (registration) => {
+        registered = registration;
+        return true;
+      },
+    });
+    await initSdk();
+    expect(ServiceRegistry.get('deviceInfo').sdkInt).toBe(34);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(registered).toEqual({
+      appId: AppConfig.weChatAppId,
+      universalLink: AppConfig.weChatUniversalLink,
+    });
+  });
+
+  it('a failing WeChat registration does not reach start-up', async () => {
+    await start({ isFirstOpen: false });
+    InstallHelper.useApi({ registerApp: () => Promise.reject(new Error('no network')) });
+    await expect(initSdk()).resolves.toBeUndefined();
+  });
+});
+
+describe('settings', () => {
+  it('legal-text addresses: https base ending with "/#", path, query key and channel', () => {
+    expect(AppConfig.legalTextBaseUrl).toMatch(/^https:\/\/.+\/#$/);
+    expect(EnvironmentConfig.channel).toBe('vivo');
+    expect(H5Constants.userProtocolPage).toBe(`${AppConfig.legalTextBaseUrl}/userProtocolPage?channel=vivo`);
+    expect(H5Constants.privacyPolicyPage).toBe(
+      `${AppConfig.legalTextBaseUrl}/privacyPolicyPage?channel=vivo`,
+    );
+    expect(H5Constants.childrenPrivacyPolicyPage).toBe(
+      `${AppConfig.legalTextBaseUrl}/childrenPrivacyPolicy?channel=vivo`,
+    );
+  });
+
+  it('the blocked video site is not on the only origin the web page may frame', () => {
+    expect(AppConfig.blockedVideoSitePrefix.startsWith(legalTextOrigin())).toBe(false);
+  });
+
+  it('WeChat identifier is 18 characters and its universal link a secure address ending in "/"', () => {
+    expect(AppConfig.weChatAppId).toHaveLength(18);
+    expect(AppConfig.weChatUniversalLink).toMatch(/^https:\/\/.+\/$/);
+  });
+});

@@ -1,0 +1,190 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AudioSelectFile } from '../engine/convertItems';
+import { createMemoryPreferences } from '../platform/preferences';
+import { ServiceRegistry } from '../state/ServiceRegistry';
+import { SharedPreferencesHelper } from '../app/SharedPreferencesHelper';
+import { memoryHistory } from './history';
+import { ProtocolGuard } from './ProtocolGuard';
+import {
+  AudioSelectRoute,
+  AudioSpeedRouteArgs,
+  MainRoute,
+  MissingRequiredArgumentError,
+  PlayAudioRoute,
+  ProtocolRoute,
+  ROUTE_NAMES,
+  SettingRoute,
+  ThemeRoute,
+  WebviewRoute,
+  bareRoute,
+  requireArgs,
+} from './routes';
+import { AppRouter } from './stackRouter';
+
+function names(router: AppRouter): string[] {
+  return router.current.map((entry) => entry.route.routeName);
+}
+
+function freshRouter(stored: Record<string, boolean> = {}) {
+  ServiceRegistry.reset();
+  ServiceRegistry.register('preferences', createMemoryPreferences(stored));
+  const history = memoryHistory();
+  const router = new AppRouter({ MainRoute: [ProtocolGuard] });
+  router.start(history);
+  history.flush();
+  return { router, history };
+}
+
+describe('route table', () => {
+  it('lists the eleven routes in order, MainRoute initial and guarded', () => {
+    const router = new AppRouter({ MainRoute: [ProtocolGuard] });
+    expect(router.routes.map((route) => route.name)).toEqual([...ROUTE_NAMES]);
+    expect(ROUTE_NAMES).toHaveLength(11);
+    expect(router.routes.filter((route) => route.initial).map((route) => route.name)).toEqual(['MainRoute']);
+    expect(router.routes.filter((route) => route.guards.length > 0).map((route) => route.name)).toEqual([
+      'MainRoute',
+    ]);
+  });
+
+  it('pushed route values carry their record and empty address parts', () => {
+    const route = WebviewRoute({ url: 'https://example.org/#/a', title: '隐私政策' });
+    expect(route).toMatchObject({
+      routeName: 'WebviewRoute',
+      rawPathParams: {},
+      rawQueryParams: {},
+      fragment: '',
+    });
+    expect(String(requireArgs(route))).toBe(
+      'WebviewRouteArgs{key: null, url: https://example.org/#/a, title: 隐私政策}',
+    );
+  });
+
+  it.each([
+    ['AudioSelectRoute', () => String(requireArgs(AudioSelectRoute({ nextPage: 'audio_speed' })))],
+    ['AudioSpeedRouteArgs', () => String(new AudioSpeedRouteArgs({ key: 'k', initFile: sampleFile() }))],
+  ])('text form of %s', (_name, text) => {
+    expect(text()).toMatch(
+      /^Audio(Select|Speed)RouteArgs\{key: (null|k), (nextPage: AudioSelectNextPage\.audio_speed|initFile: .+)\}$/,
+    );
+  });
+
+  it('refuses to build a page whose record is missing, and records refuse missing fields', () => {
+    expect(() => requireArgs(bareRoute('AudioExtractRoute'))).toThrow(MissingRequiredArgumentError);
+    expect(() => requireArgs(bareRoute('AudioExtractRoute'))).toThrow(
+      'AudioExtractRoute: missing required argument',
+    );
+    expect(() => PlayAudioRoute({ audioItemData: undefined as never })).toThrow('audioItemData is required');
+  });
+});
+
+function sampleFile(): AudioSelectFile {
+  return new AudioSelectFile('/documents/a.mp3', 'a.mp3', 'mp3', 1, 1000);
+}
+
+describe('consent guard and stack', () => {
+  beforeEach(() => ServiceRegistry.reset());
+
+  it('first run: the stack holds the consent page only', () => {
+    const { router } = freshRouter();
+    expect(names(router)).toEqual(['ProtocolRoute']);
+  });
+
+  it('agreement replaces the consent page with the main frame, which is then alone', async () => {
+    const { router, history } = freshRouter();
+    void SharedPreferencesHelper.setFirstFalse();
+    expect(router.replace(MainRoute())).toBe(true);
+    history.flush();
+    expect(names(router)).toEqual(['MainRoute']);
+    expect(history.entries).toEqual([0]);
+    // Back from the main frame has nothing of ours to go to.
+    expect(router.pop()).toBe(false);
+    expect(names(router)).toEqual(['MainRoute']);
+  });
+
+  it('later runs open the main frame directly', () => {
+    const { router } = freshRouter({ isFirstOpen: false });
+    expect(names(router)).toEqual(['MainRoute']);
+  });
+
+  it('while the flag is true, a replace with MainRoute is redirected again', () => {
+    const { router } = freshRouter();
+    expect(router.replace(MainRoute())).toBe(false);
+    expect(names(router)).toEqual(['ProtocolRoute', 'ProtocolRoute']);
+  });
+});
+
+describe('history', () => {
+  it('each push adds a history entry and the back action pops the top route', () => {
+    const { router, history } = freshRouter({ isFirstOpen: false });
+    router.push(SettingRoute());
+    router.push(ThemeRoute());
+    expect(history.entries).toEqual([0, 1, 2]);
+    const covered = router.current[1];
+    history.go(-1); // the system back action
+    history.flush();
+    expect(names(router)).toEqual(['MainRoute', 'SettingRoute']);
+    expect(router.current[1]).toBe(covered); // the page beneath is the same entry, still built
+    history.go(-1);
+    history.flush();
+    expect(names(router)).toEqual(['MainRoute']);
+  });
+
+  it('popUntilRoot leaves the bottom route and rewinds the history; alone it changes nothing', () => {
+    const { router, history } = freshRouter({ isFirstOpen: false });
+    router.popUntilRoot();
+    history.flush();
+    expect(names(router)).toEqual(['MainRoute']);
+    expect(history.index).toBe(0);
+    router.push(SettingRoute());
+    router.push(WebviewRoute({ url: 'u', title: '隐私政策' }));
+    const popped = router.current.slice(1).map((entry) => entry.context);
+    router.popUntilRoot();
+    expect(names(router)).toEqual(['MainRoute']);
+    expect(popped.map((context) => context.mounted)).toEqual([false, false]);
+    history.flush();
+    expect(history.index).toBe(0);
+  });
+
+  it('a push issued before an earlier pop has landed ends in step with the stack', () => {
+    const { router, history } = freshRouter({ isFirstOpen: false });
+    router.push(SettingRoute());
+    router.pop();
+    router.push(ThemeRoute());
+    history.flush();
+    expect(names(router)).toEqual(['MainRoute', 'ThemeRoute']);
+    expect(history.entries.slice(0, history.index + 1)).toEqual([0, 1]);
+    history.go(-1);
+    history.flush();
+    expect(names(router)).toEqual(['MainRoute']);
+  });
+
+  it('forward to a popped route steps back again instead of showing it', () => {
+    const { router, history } = freshRouter({ isFirstOpen: false });
+    router.push(SettingRoute());
+    history.go(-1);
+    history.flush();
+    history.go(1); // browser forward
+    history.flush();
+    expect(names(router)).toEqual(['MainRoute']);
+    expect(history.index).toBe(0);
+  });
+
+  it('a reload deep in the history starts again from its first entry', () => {
+    ServiceRegistry.reset();
+    ServiceRegistry.register('preferences', createMemoryPreferences({ isFirstOpen: false }));
+    const history = memoryHistory();
+    history.push(1);
+    history.push(2);
+    const router = new AppRouter({ MainRoute: [ProtocolGuard] });
+    router.start(history);
+    history.flush();
+    expect(names(router)).toEqual(['MainRoute']);
+    expect(history.index).toBe(0);
+    expect(history.currentDepth()).toBe(0);
+  });
+
+  it('pushes the consent page only through the guard', () => {
+    const { router } = freshRouter();
+    expect(router.current[0].route.routeName).toBe(ProtocolRoute().routeName);
+  });
+});
