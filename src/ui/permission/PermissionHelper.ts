@@ -37,12 +37,10 @@ export const PermissionHelper = {
   async checkSaveAlbumPermission(platform: PermissionPlatform = permissionPlatform()): Promise<boolean> {
     const sdkInt = ServiceRegistry.isRegistered('deviceInfo') ? ServiceRegistry.get('deviceInfo').sdkInt : 33;
     const permission = sdkInt < 33 ? 'storage' : 'photos';
-    let granted = false;
-    try {
-      granted = (await platform.request([permission]))[0] === 'granted';
-    } catch {
-      granted = false;
-    }
+    const granted = await platform.request([permission]).then(
+      (answers) => answers[0] === 'granted',
+      () => false,
+    );
     if (!granted) showToast('请先同意存储权限');
     return granted;
   },

@@ -1,0 +1,237 @@
+import CheckBox from '@mui/icons-material/CheckBox';
+import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
+import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useAtomValue, useStore } from 'jotai';
+import { useMemo, useRef, type ReactNode } from 'react';
+import { TopBar } from '../../app/shell/TopBar';
+import { useScreenContext } from '../../navigation/screenContext';
+import type { AudioItemData } from '../../store/AudioItemData';
+import { refOf } from '../../state/container';
+import { EmptyView } from '../../ui/EmptyView';
+import { errorBuild } from '../../ui/ErrorPage';
+import { Loading } from '../../ui/Loading';
+import { AudioManagerItem, BLOCK_GAP, ROW_HEIGHT } from './AudioManagerItem';
+import { audioManagerService } from './AudioManagerService';
+import {
+  audioItemStream,
+  currentWorks,
+  MultipleMode,
+  MultipleSelectIds,
+  MultipleSelectIdsOps,
+  toggleMultipleMode,
+} from './worksState';
+
+const sameTime = (a: AudioItemData | undefined, b: AudioItemData | undefined) =>
+  Math.floor((a?.createdAt?.getTime() ?? 0) / 1000) === Math.floor((b?.createdAt?.getTime() ?? 0) / 1000);
+
+/** Where each block of works saved together starts and ends. */
+function groupFlags(list: readonly AudioItemData[]): { start: boolean[]; end: boolean[] } {
+  const start = list.map((item, i) => i === 0 || !sameTime(item, list[i - 1]));
+  const end = list.map((item, i) => i === list.length - 1 || !sameTime(item, list[i + 1]));
+  return { start, end };
+}
+
+function WorksList({ list, isMultipleMode }: { list: readonly AudioItemData[]; isMultipleMode: boolean }) {
+  const service = useAtomValue(audioManagerService);
+  const selectIds = useAtomValue(MultipleSelectIds);
+  const ref = refOf(useStore());
+  const context = useScreenContext();
+  const scroller = useRef<HTMLDivElement>(null);
+  const flags = useMemo(() => groupFlags(list), [list]);
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (i) => ROW_HEIGHT + (flags.end[i] ? BLOCK_GAP : 0),
+    getItemKey: (i) => list[i]?.id ?? i,
+    overscan: 6,
+  });
+  return (
+    <Box
+      ref={scroller}
+      role="list"
+      aria-label="音频作品列表"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+    >
+      <Box
+        sx={{
+          position: 'relative',
+          mx: '15px',
+          height: virtualizer.getTotalSize(),
+          // Scrollable even when short.
+          minHeight: 'calc(100% + 1px)',
+        }}
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = list[row.index];
+          if (!item) return null;
+          return (
+            <Box
+              role="listitem"
+              key={row.key}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${row.start}px)`,
+              }}
+            >
+              <AudioManagerItem
+                item={item}
+                isMultipleMode={isMultipleMode}
+                selectIds={selectIds}
+                isGroupStart={flags.start[row.index] ?? true}
+                isGroupEnd={flags.end[row.index] ?? true}
+                onSelect={(id, selected) =>
+                  selected ? MultipleSelectIdsOps.add(ref, id) : MultipleSelectIdsOps.remove(ref, id)
+                }
+                onPlay={(work) => service.playAudio(work, context)}
+                onEdit={(work) => void service.showEditDialog(context, work)}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function sameMembers(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
+  if (a.size !== b.size) return false;
+  for (const id of a) if (!b.has(id)) return false;
+  return true;
+}
+
+/** Select all, the counter, delete and save, shown in multi-select mode. */
+export function AudioManagerBottomAction() {
+  const service = useAtomValue(audioManagerService);
+  const stream = useAtomValue(audioItemStream);
+  const selectIds = useAtomValue(MultipleSelectIds);
+  const ref = refOf(useStore());
+  const context = useScreenContext();
+  const allIds = useMemo(() => new Set(currentWorks(stream).map((item) => item.id)), [stream]);
+  const allSelected = sameMembers(selectIds, allIds);
+  const empty = selectIds.size === 0;
+  return (
+    <Box
+      role="toolbar"
+      aria-label="多选操作"
+      sx={{
+        flexShrink: 0,
+        height: 64,
+        px: '12px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        bgcolor: 'background.paper',
+        boxShadow: '0 -2px 8px rgba(0,0,0,0.08)',
+        zIndex: 1,
+      }}
+    >
+      <ButtonBase
+        onClick={() =>
+          allSelected ? MultipleSelectIdsOps.clear(ref) : MultipleSelectIdsOps.setNew(ref, allIds)
+        }
+        sx={{ display: 'flex', alignItems: 'center', gap: '4px', borderRadius: '6px', px: '4px', py: '6px' }}
+      >
+        {allSelected ? <CheckBox color="primary" /> : <CheckBoxOutlineBlank />}
+        <Typography sx={{ fontSize: 14, whiteSpace: 'nowrap' }}>
+          {allSelected ? '取消全选' : '全选'}
+        </Typography>
+      </ButtonBase>
+      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
+        <Typography
+          data-testid="selected-count"
+          noWrap
+          sx={{ fontSize: 13, px: '10px', py: '3px', borderRadius: '12px', bgcolor: 'action.hover' }}
+        >
+          {`已选 ${selectIds.size} 个`}
+        </Typography>
+      </Box>
+      <Button
+        disabled={empty}
+        startIcon={<DeleteOutlined />}
+        onClick={() => void service.deleteAudioList()}
+        sx={{
+          color: '#d32f2f',
+          bgcolor: 'rgba(211,47,47,0.1)',
+          '&:hover': { bgcolor: 'rgba(211,47,47,0.16)' },
+          px: '12px',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        删除
+      </Button>
+      <Button
+        disabled={empty}
+        variant="contained"
+        disableElevation
+        startIcon={<FileDownloadOutlined />}
+        onClick={() => void service.saveToLocal(context)}
+        sx={{ px: '12px', whiteSpace: 'nowrap' }}
+      >
+        保存
+      </Button>
+    </Box>
+  );
+}
+
+/** The works tab: every stored work, newest first, in blocks of works saved together. */
+export function AudioManagerPage({ showBack = false }: { showBack?: boolean }) {
+  useAtomValue(audioManagerService);
+  const stream = useAtomValue(audioItemStream);
+  const isMultipleMode = useAtomValue(MultipleMode);
+  const ref = refOf(useStore());
+  const toggle = () => {
+    toggleMultipleMode(ref);
+    MultipleSelectIdsOps.clear(ref);
+  };
+  let body;
+  if (stream.status === 'loading')
+    body = (
+      <Centered>
+        <Loading />
+      </Centered>
+    );
+  else if (stream.status === 'error') body = errorBuild(stream.error, stream.stackTrace);
+  else if (stream.data.length === 0)
+    body = (
+      <Centered>
+        <EmptyView />
+      </Centered>
+    );
+  else body = <WorksList list={stream.data} isMultipleMode={isMultipleMode} />;
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
+      <TopBar
+        title="音频作品"
+        showBack={showBack}
+        actions={
+          <Button onClick={toggle} sx={{ whiteSpace: 'nowrap' }}>
+            {isMultipleMode ? '取消多选' : '多选'}
+          </Button>
+        }
+      />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', pt: '4px' }}>{body}</Box>
+      {isMultipleMode ? <AudioManagerBottomAction /> : null}
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
+  );
+}

@@ -1,0 +1,176 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setPermissionPlatform, webPermissions, type Permission } from '../../platform/permissions';
+import { ServiceRegistry } from '../../state/ServiceRegistry';
+import type { AudioItemData } from '../../store/AudioItemData';
+import { PermissionHelper } from '../../ui/permission/PermissionHelper';
+import { AudioExtractService } from '../extract/AudioExtractService';
+import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
+import { AudioManagerService, savedText, WORKS_TEXTS } from './AudioManagerService';
+import {
+  audioItemStream,
+  currentWorks,
+  MultipleMode,
+  MultipleSelectIds,
+  MultipleSelectIdsOps,
+} from './worksState';
+
+let world: FeatureWorld;
+let service: AudioManagerService;
+let unwatch: () => void;
+
+beforeEach(() => {
+  world = featureWorld();
+  service = new AudioManagerService(world.ref);
+  unwatch = world.store.sub(audioItemStream, () => {});
+  world.store.sub(MultipleSelectIds, () => {});
+  world.store.sub(MultipleMode, () => {});
+});
+afterEach(() => {
+  unwatch();
+  setPermissionPlatform(webPermissions);
+  ServiceRegistry.reset();
+  world.close();
+});
+
+const works = () => currentWorks(world.ref.get(audioItemStream));
+
+async function waitFor<T>(read: () => T | undefined): Promise<T> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const value = read();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Extracts and saves `count` videos in one save; resolves the list once it holds `total` works. */
+async function saveWorks(count: number, total = count): Promise<AudioItemData[]> {
+  const extract = new AudioExtractService(world.ref);
+  extract.selectVideo.setSelectVideo(Array.from({ length: count }, () => world.pick('video', 1)));
+  await extract.extractAudio();
+  await extract.save({ mounted: true });
+  return waitFor(() => (works().length === total ? [...works()] : undefined));
+}
+
+function scriptedDialogs(answers: { sheet?: number; input?: string }) {
+  const asked: unknown[] = [];
+  service.dialogs = {
+    bottomSelect: async (request) => (
+      asked.push(['sheet', request.title, request.items.map((i) => i.title)]),
+      answers.sheet
+    ),
+    input: async (request) => (asked.push(['input', request]), answers.input),
+  };
+  return asked;
+}
+
+describe('AudioManagerService', () => {
+  type Answers = (stored: string) => { sheet?: number; input?: string };
+  it.each<[string, Answers, (stored: string) => string, number]>([
+    [
+      'confirming the proposed text writes the same name',
+      (n) => ({ sheet: 0, input: n.slice(0, -4) }),
+      (n) => n,
+      1,
+    ],
+    ['a new name gets the file extension', () => ({ sheet: 0, input: '会议录音' }), () => '会议录音.mp3', 1],
+    ['an empty text gives the extension alone', () => ({ sheet: 0, input: '' }), () => '.mp3', 1],
+    ['the stored name with its extension writes nothing', (n) => ({ sheet: 0, input: n }), (n) => n, 0],
+    ['closing the sheet writes nothing', () => ({ input: 'x' }), (n) => n, 0],
+    ['dismissing the input writes nothing', () => ({ sheet: 0 }), (n) => n, 0],
+  ])('rename: %s', async (_name, answers, expected, expectedWrites) => {
+    const [work] = await saveWorks(1);
+    const stored = work!.name;
+    const asked = scriptedDialogs(answers(stored));
+    let writes = 0;
+    const off = world.database.onChanged(() => writes++);
+    await service.showEditDialog(undefined, work!);
+    off();
+    expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名']]);
+    if (answers(stored).sheet !== undefined) {
+      expect(asked[1]).toEqual(['input', { maxLength: 100, text: stored.replace(/\.mp3$/, '') }]);
+    }
+    expect(writes).toBe(expectedWrites);
+    await waitFor(() => (works()[0]?.name === expected(stored) ? true : undefined));
+  });
+
+  it('getSelectAudio follows the list order, not the order of selection, and ignores unknown ids', async () => {
+    await saveWorks(1);
+    const list = await saveWorks(1, 2);
+    const [newer, older] = list;
+    MultipleSelectIdsOps.add(world.ref, older!.id);
+    MultipleSelectIdsOps.add(world.ref, 9999);
+    MultipleSelectIdsOps.add(world.ref, newer!.id);
+    expect(service.getSelectAudio().map((item) => item.id)).toEqual([newer!.id, older!.id]);
+  });
+
+  it('deletes the selected rows and their files, and drops their ids from the selection', async () => {
+    const list = await saveWorks(3);
+    const [first, second, third] = list;
+    MultipleSelectIdsOps.setNew(world.ref, [first!.id, third!.id]);
+    await service.deleteAudioList();
+    await waitFor(() => (works().length === 1 ? true : undefined));
+    expect(works().map((item) => item.id)).toEqual([second!.id]);
+    expect(await world.files.exists(first!.file)).toBe(false);
+    expect(await world.files.exists(third!.file)).toBe(false);
+    expect(await world.files.exists(second!.file)).toBe(true);
+    expect([...world.ref.get(MultipleSelectIds)]).toEqual([]);
+    expect(world.toasts).toEqual([EXTRACT_ALL]);
+  });
+
+  it('saving with nothing selected shows the bar for one second', async () => {
+    await service.saveToLocal();
+    expect(world.bars).toEqual([{ message: WORKS_TEXTS.selectFirst, durationMs: 1000 }]);
+  });
+
+  it('a refused permission toasts once per work, then the failure bar; mode and selection stay', async () => {
+    const list = await saveWorks(2);
+    world.bars.length = 0;
+    world.ref.set(MultipleMode, true);
+    MultipleSelectIdsOps.setNew(
+      world.ref,
+      list.map((item) => item.id),
+    );
+    setPermissionPlatform({
+      status: async (p) => p.map(() => 'denied'),
+      request: async (p) => p.map(() => 'denied'),
+    });
+    await service.saveToLocal();
+    expect(world.toasts.filter((text) => text === '请先同意存储权限')).toHaveLength(2);
+    expect(world.bars).toEqual([{ message: WORKS_TEXTS.saveFailed, durationMs: 1000 }]);
+    expect(world.ref.get(MultipleMode)).toBe(true);
+    expect(world.ref.get(MultipleSelectIds).size).toBe(2);
+  });
+
+  it.each([
+    [30, 'storage'],
+    [33, 'photos'],
+    [35, 'photos'],
+  ])('at API level %i saving asks for the %s permission', async (sdkInt, expected) => {
+    ServiceRegistry.register('deviceInfo', { sdkInt });
+    const asked: Permission[][] = [];
+    const granted = await PermissionHelper.checkSaveAlbumPermission({
+      status: async (p) => p.map(() => 'granted'),
+      request: async (p) => (asked.push([...p]), p.map(() => 'granted')),
+    });
+    expect(granted).toBe(true);
+    expect(asked).toEqual([[expected]]);
+  });
+
+  it.each([
+    [
+      { kind: 'folder', folderName: 'Music', relativePath: 'Music/音频转换' } as const,
+      WORKS_TEXTS.savedToMusic,
+    ],
+    [
+      { kind: 'folder', folderName: '音乐', relativePath: '音乐/音频转换' } as const,
+      '音频保存成功,文件位置:音乐->音频转换 目录下',
+    ],
+    [{ kind: 'download' } as const, '音频保存成功,文件位置:浏览器的下载目录'],
+  ])('the success text tells where the copies went (%o)', (destination, text) => {
+    expect(savedText(destination)).toBe(text);
+  });
+});
+
+const EXTRACT_ALL = '全部提取完成';

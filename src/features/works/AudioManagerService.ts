@@ -1,0 +1,129 @@
+import { extensionOf, withoutExtension } from '../../engine/utils';
+import { appRouter } from '../../navigation/appRouter';
+import { PlayAudioRoute } from '../../navigation/routes';
+import type { ScreenContext } from '../../navigation/screenContext';
+import { FileSystemError } from '../../platform/fileSystem';
+import type { GallerySaveResult, SaveDestination } from '../../platform/gallerySaver';
+import type { AudioItemData } from '../../store/AudioItemData';
+import { BaseService, serviceHolder } from '../../state/container';
+import { showBottomSelectDialog } from '../../ui/BottomSelectDialog';
+import { showInputDialog } from '../../ui/InputDialog';
+import { showSnackBar, showToast } from '../../ui/toast';
+import { worksDao } from '../worksDatabase';
+import { ImageSaveHelper } from './ImageSaveHelper';
+import {
+  audioItemStream,
+  currentWorks,
+  MultipleSelectIds,
+  MultipleSelectIdsOps,
+  toggleMultipleMode,
+} from './worksState';
+
+export const WORKS_TEXTS = {
+  selectFirst: '请选择音频',
+  saveFailed: '音频保存失败',
+  savedToMusic: '音频保存成功,文件位置:文件管理->Music->音频转换 目录下',
+  deleteFailed: '音频删除失败',
+  renameFailed: '音频重命名失败',
+} as const;
+
+/** The success text, true to where the copies went. */
+export function savedText(destination: SaveDestination | undefined): string {
+  if (!destination || destination.kind === 'download') return '音频保存成功,文件位置:浏览器的下载目录';
+  if (destination.folderName === 'Music') return WORKS_TEXTS.savedToMusic;
+  return `音频保存成功,文件位置:${destination.relativePath.split('/').join('->')} 目录下`;
+}
+
+/** What the dialogs of the edit sheet are; the screen passes the shared ones, tests their own answers. */
+export interface EditDialogs {
+  bottomSelect(request: {
+    title: string;
+    items: { title: string; onTap: () => void }[];
+  }): Promise<number | undefined>;
+  input(request: { maxLength: number; text: string }): Promise<string | undefined>;
+}
+
+const sharedDialogs: EditDialogs = {
+  bottomSelect: (request) => showBottomSelectDialog(request),
+  input: (request) => showInputDialog(request),
+};
+
+export class AudioManagerService extends BaseService {
+  dialogs: EditDialogs = sharedDialogs;
+
+  /** The selected works in list order (newest first); ids without a work are ignored. */
+  getSelectAudio(): AudioItemData[] {
+    const ids = this.ref.get(MultipleSelectIds);
+    return currentWorks(this.ref.get(audioItemStream)).filter((item) => ids.has(item.id));
+  }
+
+  playAudio(item: AudioItemData, _context?: ScreenContext): void {
+    appRouter.push(PlayAudioRoute({ audioItemData: item }));
+  }
+
+  async showEditDialog(_context: ScreenContext | undefined, item: AudioItemData): Promise<void> {
+    const items = [{ title: '重命名', onTap: () => this.rename(item) }];
+    const index = await this.dialogs.bottomSelect({ title: '音频修改', items });
+    if (index === undefined) return;
+    await items[index]?.onTap();
+  }
+
+  /** Proposes the name without its extension; a confirmed text gets the file's extension back. */
+  async rename(item: AudioItemData): Promise<void> {
+    const text = await this.dialogs.input({ maxLength: 100, text: withoutExtension(item.name) });
+    if (text === undefined || text === item.name) return;
+    await this.modificationName(item.id, text + extensionOf(item.file));
+  }
+
+  async modificationName(id: number, name: string): Promise<void> {
+    try {
+      await worksDao().updateItemAudioName(id, name);
+    } catch (error) {
+      console.log(`updateItemAudioName failed: ${String(error)}`);
+      showToast(WORKS_TEXTS.renameFailed);
+    }
+  }
+
+  /**
+   * Deletes the selected works, rows first, then files. The deleted ids leave the selection so that
+   * the counter and the buttons speak of works that still exist; the mode stays.
+   */
+  async deleteAudioList(): Promise<void> {
+    const selected = this.getSelectAudio();
+    if (selected.length === 0) return;
+    try {
+      await worksDao().deleteAudio(selected);
+    } catch (error) {
+      // A file already gone is no failure for the user: its row is gone too.
+      if (!(error instanceof FileSystemError)) {
+        console.log(`deleteAudio failed: ${String(error)}`);
+        showToast(WORKS_TEXTS.deleteFailed);
+        return;
+      }
+    }
+    const deleted = new Set(selected.map((item) => item.id));
+    MultipleSelectIdsOps.setNew(
+      this.ref,
+      [...this.ref.get(MultipleSelectIds)].filter((id) => !deleted.has(id)),
+    );
+  }
+
+  async saveToLocal(_context?: ScreenContext): Promise<void> {
+    const selected = this.getSelectAudio();
+    if (selected.length === 0) {
+      showSnackBar({ message: WORKS_TEXTS.selectFirst, durationMs: 1000 });
+      return;
+    }
+    const results: GallerySaveResult[] = [];
+    for (const item of selected) results.push(await ImageSaveHelper.saveFileWithResult(item.name, item.file));
+    if (results.some((result) => !result.isSuccess)) {
+      showSnackBar({ message: WORKS_TEXTS.saveFailed, durationMs: 1000 });
+      return;
+    }
+    showSnackBar({ message: savedText(results[0]?.destination), durationMs: 3000 });
+    toggleMultipleMode(this.ref);
+    MultipleSelectIdsOps.clear(this.ref);
+  }
+}
+
+export const audioManagerService = serviceHolder((ref) => new AudioManagerService(ref));

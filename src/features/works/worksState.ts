@@ -1,0 +1,69 @@
+import { atom, type PrimitiveAtom } from 'jotai';
+import type { AudioItemData } from '../../store/AudioItemData';
+import { autoDisposeHolder, type Ref } from '../../state/container';
+import { worksDao } from '../worksDatabase';
+
+export type AudioItemStreamState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly data: readonly AudioItemData[] }
+  | { readonly status: 'error'; readonly error: unknown; readonly stackTrace: string };
+
+const LOADING: AudioItemStreamState = Object.freeze({ status: 'loading' });
+
+/**
+ * The live list of works, newest first. The query is subscribed while something watches this
+ * holder and dropped when nothing does; watching again starts a new subscription.
+ */
+export const audioItemStream: PrimitiveAtom<AudioItemStreamState> = (() => {
+  const holder = atom<AudioItemStreamState>(LOADING);
+  holder.onMount = (set) => {
+    const unsubscribe = worksDao()
+      .selectAllAudio()
+      .subscribe(
+        (data) => set({ status: 'data', data }),
+        (error) =>
+          set({
+            status: 'error',
+            error,
+            stackTrace: error instanceof Error ? (error.stack ?? '') : '',
+          }),
+      );
+    return () => {
+      unsubscribe();
+      set(LOADING);
+    };
+  };
+  return holder;
+})();
+
+/** Whether the works screen is in multi-select mode. */
+export const MultipleMode = autoDisposeHolder(() => false);
+
+export function toggleMultipleMode(ref: Ref): void {
+  ref.set(MultipleMode, !ref.get(MultipleMode));
+}
+
+/** The ids of the selected works, in the order they were selected; every change publishes a new set. */
+export const MultipleSelectIds = autoDisposeHolder<ReadonlySet<number>>(() => new Set());
+
+export const MultipleSelectIdsOps = {
+  add(ref: Ref, id: number): void {
+    ref.set(MultipleSelectIds, new Set([...ref.get(MultipleSelectIds), id]));
+  },
+  remove(ref: Ref, id: number): void {
+    const next = new Set(ref.get(MultipleSelectIds));
+    next.delete(id);
+    ref.set(MultipleSelectIds, next);
+  },
+  clear(ref: Ref): void {
+    ref.set(MultipleSelectIds, new Set());
+  },
+  setNew(ref: Ref, ids: Iterable<number>): void {
+    ref.set(MultipleSelectIds, new Set(ids));
+  },
+};
+
+/** The works of the current list, or an empty list while loading or after an error. */
+export function currentWorks(state: AudioItemStreamState): readonly AudioItemData[] {
+  return state.status === 'data' ? state.data : [];
+}
