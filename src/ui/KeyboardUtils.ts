@@ -1,13 +1,3 @@
-function isTextEntry(element: Element): boolean {
-  if (element instanceof HTMLTextAreaElement) return true;
-  if (element instanceof HTMLInputElement) {
-    return !['button', 'checkbox', 'radio', 'range', 'reset', 'submit', 'file', 'color', 'image'].includes(
-      element.type,
-    );
-  }
-  return element instanceof HTMLElement && element.isContentEditable;
-}
-
 export const KeyboardUtils = {
   /**
    * Closes the on-screen keyboard by taking the focus away from the element that holds it, when
@@ -19,6 +9,4 @@ export const KeyboardUtils = {
     if (!scope.contains(focused)) return;
     if (focused instanceof HTMLElement) focused.blur();
   },
-
-  isTextEntry,
 };

@@ -63,28 +63,26 @@ export function SettingPage() {
           </Box>
         </Box>
 
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 2 }}>
-          <Typography component="p" sx={{ fontSize: 12 }}>
-            <LinkText onClick={() => void NavigatorHelper.pushWebPage(H5Constants.userProtocolPage)}>
-              《用户协议》
-            </LinkText>
-            <Box component="span" sx={{ color: 'primary.main' }}>
-              和
-            </Box>
-            <LinkText onClick={() => void NavigatorHelper.pushWebPage(H5Constants.privacyPolicyPage)}>
-              《隐私政策》
-            </LinkText>
-          </Typography>
-          <ButtonBase
-            onClick={() => launchExternal(AppConfig.icpRegistryUrl)}
-            sx={{ borderRadius: 1, px: 1 }}
-          >
-            <Typography
-              sx={{ fontSize: 12, color: 'text.secondary' }}
-            >{`ICP备案/许可证号: ${AppConfig.icpNumber}`}</Typography>
-          </ButtonBase>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>Orvane</Typography>
-        </Box>
+        <Typography component="p" sx={{ fontSize: 12, textAlign: 'center' }}>
+          <LinkText onClick={() => void NavigatorHelper.pushWebPage(H5Constants.userProtocolPage)}>
+            《用户协议》
+          </LinkText>
+          <Box component="span" sx={{ color: 'primary.main' }}>
+            和
+          </Box>
+          <LinkText onClick={() => void NavigatorHelper.pushWebPage(H5Constants.privacyPolicyPage)}>
+            《隐私政策》
+          </LinkText>
+        </Typography>
+        <ButtonBase
+          onClick={() => launchExternal(AppConfig.icpRegistryUrl)}
+          sx={{ borderRadius: 1, px: 1, alignSelf: 'center' }}
+        >
+          <Typography
+            sx={{ fontSize: 12, color: 'text.secondary' }}
+          >{`ICP备案/许可证号: ${AppConfig.icpNumber}`}</Typography>
+        </ButtonBase>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'center' }}>Orvane</Typography>
 
         {loginData ? (
           <Button
