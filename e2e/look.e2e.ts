@@ -182,6 +182,20 @@ describe('account and about pages', () => {
   });
 });
 
+describe('legal links', () => {
+  it.each(['《用户协议》', '《隐私政策》'])(
+    '%s opens the in-app web page titled "隐私政策"',
+    async (link) => {
+      const context = await newPhoneContext(browser);
+      const page = await openApp(context);
+      await openSettingPage(page);
+      await page.getByRole('button', { name: link }).click();
+      await page.getByRole('heading', { name: '隐私政策' }).waitFor();
+      await context.close();
+    },
+  );
+});
+
 describe('screenshots', () => {
   it.each(['light', 'dark'] as const)('theme page, account tab and about page in %s', async (scheme) => {
     const context = await newPhoneContext(browser, { colorScheme: scheme });
