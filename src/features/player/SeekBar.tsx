@@ -59,6 +59,7 @@ export function SeekBar({ duration, position, bufferedPosition, onChangeEnd }: S
       />
       <Slider
         aria-label="播放进度"
+        data-testid="seek-slider"
         min={0}
         max={max}
         step={1}

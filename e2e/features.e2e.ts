@@ -1,0 +1,355 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
+import { fixture } from './support/media';
+
+const WORK_NAME = /^\d{4}-\d\d-\d\d_\d\d:\d\d:\d\d音频提取\.mp3$/;
+const SAVED_TO_MUSIC = '音频保存成功,文件位置:文件管理->Music->音频转换 目录下';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function withPage<T>(
+  run: (page: Page, context: BrowserContext) => Promise<T>,
+  options: { colorScheme?: 'light' | 'dark'; consent?: boolean } = {},
+): Promise<T> {
+  const context = await newPhoneContext(browser, options);
+  const page = await context.newPage();
+  if (options.consent !== false) await skipConsent(page);
+  await trackMedia(page);
+  try {
+    return await run(page, context);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Remembers every media element that was asked to play, so that a journey can tell whether it stopped. */
+async function trackMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played: HTMLMediaElement[] = [];
+    (window as unknown as { __played: HTMLMediaElement[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!played.includes(this)) played.push(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The folder picker is a prompt nobody can answer here: it hands out an OPFS folder named Music. */
+async function stubFolderPicker(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (
+      window as unknown as { showDirectoryPicker: () => Promise<FileSystemDirectoryHandle> }
+    ).showDirectoryPicker = async () =>
+      (await navigator.storage.getDirectory()).getDirectoryHandle('Music', { create: true });
+  });
+}
+
+/** Names of the files in an OPFS folder ([] when it does not exist). */
+function opfsFiles(page: Page, path: string): Promise<string[]> {
+  return page.evaluate(async (segments) => {
+    try {
+      let folder = await navigator.storage.getDirectory();
+      for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+      const names: string[] = [];
+      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'file') names.push(name);
+      }
+      return names.sort();
+    } catch {
+      return [];
+    }
+  }, path.split('/').filter(Boolean));
+}
+
+const mainNav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
+const tiles = (page: Page) => page.getByTestId('extract-tile');
+const rows = (page: Page) => page.getByTestId('work-row');
+const rowNames = (page: Page) => rows(page).locator('p').allInnerTexts();
+
+async function pickVideos(page: Page, paths: string[]): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '音频提取' }).click(),
+  ]);
+  expect(chooser.isMultiple()).toBe(true);
+  await chooser.setFiles(paths);
+  await page.getByRole('heading', { name: '已选择视频列表' }).waitFor();
+  await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(Math.min(paths.length, 9));
+}
+
+async function extract(page: Page, toast: string): Promise<void> {
+  await page.getByRole('button', { name: '开始转换' }).click();
+  await page.getByText(toast, { exact: true }).waitFor({ timeout: 120_000 });
+}
+
+async function saveAndOpenWorks(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '保存' }).click();
+  await page.getByText('已保存完毕,可到我的音频查看').waitFor();
+  await page.getByRole('button', { name: '立即查看' }).click();
+  await page.getByRole('heading', { name: '音频作品' }).waitFor();
+  await rows(page).first().waitFor();
+}
+
+async function tileStates(page: Page): Promise<string[]> {
+  return tiles(page).evaluateAll((list) => list.map((tile) => tile.getAttribute('data-state') ?? ''));
+}
+
+describe('extraction and works', () => {
+  it('the typical request: consent, pick, extract, save, see the work, reload, play', async () => {
+    const video = fixture('video', 3);
+    await withPage(
+      async (page) => {
+        await page.goto('/');
+        await page.getByRole('button', { name: '同意', exact: true }).click();
+        await mainNav(page).waitFor();
+        await pickVideos(page, [video]);
+        expect(await page.getByTestId('设置比特率(kbps):-value').innerText()).toBe('256');
+        expect(await page.getByTestId('设置采样率(hz):-value').innerText()).toBe('16000');
+        expect(await page.getByRole('radio', { name: 'mp3' }).getAttribute('aria-checked')).toBe('true');
+        expect(await page.getByRole('button', { name: '保存' }).count()).toBe(0);
+        await extract(page, '全部提取完成');
+        expect(await tileStates(page)).toEqual(['completed']);
+        const outputs = await opfsFiles(page, '/documents/videoToAudio');
+        expect(outputs).toEqual([expect.stringMatching(/^[0-9a-f]{32}_256_16000\.AudioType\.mp3$/)]);
+        await screenshot(page, 'features-extract-light');
+
+        await saveAndOpenWorks(page);
+        const [name] = await rowNames(page);
+        expect(name).toMatch(WORK_NAME);
+        expect(await rows(page).first().innerText()).toContain('00:03');
+        await screenshot(page, 'features-works-light');
+
+        await page.reload();
+        await page.getByRole('button', { name: '作品' }).click();
+        await rows(page).first().waitFor();
+        expect(await rowNames(page)).toEqual([name]);
+
+        await rows(page)
+          .first()
+          .getByRole('button', { name: `播放 ${name}` })
+          .click();
+        await page.getByRole('heading', { name: '试听' }).waitFor();
+        await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 20_000 });
+        await expect.poll(() => page.getByTestId('remaining-time').innerText()).toMatch(/^00:0[0-3]$/);
+      },
+      { consent: false },
+    );
+  });
+
+  it('three videos, one not a video: partial result, error mark, two works in one block', async () => {
+    await withPage(async (page) => {
+      await page.goto('/');
+      await pickVideos(page, [fixture('video', 2), fixture('textAsMp4'), fixture('video', 3)]);
+      await extract(page, '部分提取完成');
+      expect(await tileStates(page)).toEqual(['completed', 'failed', 'completed']);
+      const failed = tiles(page).nth(1);
+      expect(await failed.getByRole('button', { name: '删除' }).count()).toBe(1);
+      expect(await tiles(page).nth(0).getByRole('button', { name: '删除' }).count()).toBe(0);
+      await failed.getByRole('button', { name: '提取失败' }).click();
+      await page.getByText('该视频提取失败', { exact: true }).waitFor();
+      expect(await opfsFiles(page, '/documents/videoToAudio')).toHaveLength(2);
+
+      await saveAndOpenWorks(page);
+      await expect.poll(() => rows(page).count()).toBe(2);
+      const corners = await rows(page).evaluateAll((list) =>
+        list.map((row) => {
+          const style = getComputedStyle(row);
+          return [style.borderTopLeftRadius, style.borderBottomLeftRadius];
+        }),
+      );
+      expect(corners).toEqual([
+        ['12px', '0px'],
+        ['0px', '12px'],
+      ]);
+    });
+  });
+
+  it('a silent video, a zero-byte file and a text file named .mp4 each fail and leave no output', async () => {
+    await withPage(async (page) => {
+      await page.goto('/');
+      await pickVideos(page, [fixture('silentVideo'), fixture('zeroByte'), fixture('textAsMp4')]);
+      await extract(page, '全部提取失败');
+      expect(await tileStates(page)).toEqual(['failed', 'failed', 'failed']);
+      expect(await opfsFiles(page, '/documents/videoToAudio')).toEqual([]);
+      expect(await page.getByRole('button', { name: '保存' }).count()).toBe(0);
+    });
+  });
+
+  it('more than nine picked: the first nine are kept, with a toast saying so', async () => {
+    const dir = '.e2e-media/ten';
+    mkdirSync(dir, { recursive: true });
+    const paths = Array.from({ length: 10 }, (_, i) => {
+      const path = join(dir, `clip-${i + 1}.mp4`);
+      copyFileSync(fixture('video', 1), path);
+      return path;
+    });
+    await withPage(async (page) => {
+      await page.goto('/');
+      await pickVideos(page, paths);
+      await page.getByText('最多只能选择9个视频,已保留前9个').waitFor();
+      expect(
+        await tiles(page).evaluateAll((list) => list.map((tile) => tile.getAttribute('aria-label'))),
+      ).toEqual(paths.slice(0, 9).map((path) => path.split('/').pop()));
+    });
+  });
+
+  it('a format change clears the states and the save button; changing back reuses the outputs', async () => {
+    await withPage(async (page) => {
+      await page.goto('/');
+      await pickVideos(page, [fixture('video', 2)]);
+      await extract(page, '全部提取完成');
+      await page.getByRole('radio', { name: 'wav' }).click();
+      expect(await tileStates(page)).toEqual(['none']);
+      expect(await page.getByRole('button', { name: '保存' }).count()).toBe(0);
+      await page.getByRole('button', { name: /设置采样率/ }).click();
+      await page.getByRole('menuitem', { name: '16000', exact: true }).click();
+      expect(await tileStates(page)).toEqual(['none']);
+      await page.getByRole('radio', { name: 'mp3' }).click();
+      await page.getByRole('button', { name: '开始转换' }).click();
+      await expect.poll(() => tileStates(page)).toEqual(['completed']);
+      await expect.poll(() => page.getByText('全部提取完成', { exact: true }).count()).toBe(2);
+      expect(await opfsFiles(page, '/documents/videoToAudio')).toHaveLength(1);
+    });
+  });
+});
+
+describe('works screen', () => {
+  async function twoWorks(page: Page): Promise<string[]> {
+    await page.goto('/');
+    await pickVideos(page, [fixture('video', 2), fixture('video', 3)]);
+    await extract(page, '全部提取完成');
+    await saveAndOpenWorks(page);
+    await expect.poll(() => rows(page).count()).toBe(2);
+    return rowNames(page);
+  }
+
+  it('rename, multi-select, save to the Music folder, then delete', async () => {
+    await withPage(async (page) => {
+      await stubFolderPicker(page);
+      const [first, second] = await twoWorks(page);
+
+      await rows(page)
+        .nth(0)
+        .getByRole('button', { name: `修改 ${first}` })
+        .click();
+      await page.getByText('音频修改').waitFor();
+      await screenshot(page, 'features-edit-sheet-light');
+      await page.getByRole('button', { name: '确认' }).click();
+      const input = page.getByRole('textbox', { name: '输入内容' });
+      expect(await input.inputValue()).toBe(first!.replace(/\.mp3$/, ''));
+      await input.fill('我的录音');
+      await page.getByRole('button', { name: '确认' }).click();
+      await expect.poll(() => rowNames(page)).toEqual(['我的录音.mp3', second]);
+
+      await page.getByRole('button', { name: '多选', exact: true }).click();
+      const bar = page.getByRole('toolbar', { name: '多选操作' });
+      expect(await bar.getByTestId('selected-count').innerText()).toBe('已选 0 个');
+      expect(await bar.getByRole('button', { name: '删除' }).isDisabled()).toBe(true);
+      await bar.getByRole('button', { name: '全选' }).click();
+      expect(await bar.getByTestId('selected-count').innerText()).toBe('已选 2 个');
+      await bar.getByRole('button', { name: '取消全选' }).click();
+      await page.getByRole('checkbox', { name: `选择 ${second}` }).check();
+      await page.getByRole('checkbox', { name: '选择 我的录音.mp3' }).check();
+      await bar.getByRole('button', { name: '取消全选' }).waitFor();
+      await screenshot(page, 'features-multiselect-light');
+      await bar.getByRole('button', { name: '保存' }).click();
+      await page.getByText(SAVED_TO_MUSIC).waitFor();
+      expect(await page.getByRole('toolbar', { name: '多选操作' }).count()).toBe(0);
+      expect(await opfsFiles(page, '/Music/音频转换')).toEqual(
+        [second!.replace(/:/g, '_'), '我的录音.mp3'].sort(),
+      );
+
+      const filesBefore = await opfsFiles(page, '/documents/videoToAudio');
+      await page.getByRole('button', { name: '多选', exact: true }).click();
+      await page.getByRole('checkbox', { name: '选择 我的录音.mp3' }).check();
+      await page.getByRole('toolbar', { name: '多选操作' }).getByRole('button', { name: '删除' }).click();
+      await expect.poll(() => rowNames(page)).toEqual([second]);
+      expect(await page.getByTestId('selected-count').innerText()).toBe('已选 0 个');
+      await expect
+        .poll(() => opfsFiles(page, '/documents/videoToAudio'))
+        .toHaveLength(filesBefore.length - 1);
+      await page.reload();
+      await page.getByRole('button', { name: '作品' }).click();
+      await rows(page).first().waitFor();
+      expect(await rowNames(page)).toEqual([second]);
+    });
+  });
+
+  it('the player plays, pauses, seeks and stops when left', async () => {
+    await withPage(async (page) => {
+      await page.goto('/');
+      await pickVideos(page, [fixture('video', 20)]);
+      await extract(page, '全部提取完成');
+      await saveAndOpenWorks(page);
+      await rows(page).first().locator('button').first().click();
+      await page.getByRole('heading', { name: '试听' }).waitFor();
+      const remaining = page.getByTestId('remaining-time');
+      await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 20_000 });
+      await expect.poll(() => remaining.innerText()).toMatch(/^00:1[0-9]$/);
+      await expect
+        .poll(() => page.getByTestId('record').locator('..').getAttribute('data-rotating'))
+        .toBe('true');
+
+      await page.getByRole('button', { name: '暂停' }).click();
+      await page.getByRole('button', { name: '播放', exact: true }).waitFor();
+      const pausedAt = await remaining.innerText();
+      const angle = () =>
+        page
+          .getByTestId('record')
+          .locator('..')
+          .evaluate((element) => (element as HTMLElement).style.transform);
+      const stoppedAngle = await angle();
+      await page.waitForTimeout(700);
+      expect(await remaining.innerText()).toBe(pausedAt);
+      expect(await angle()).toBe(stoppedAngle);
+      await screenshot(page, 'features-player-light');
+
+      const box = (await page.getByTestId('seek-slider').boundingBox())!;
+      await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+      await expect.poll(() => remaining.innerText()).toMatch(/^00:0[4-6]$/);
+
+      await page.getByRole('button', { name: '播放', exact: true }).click();
+      await page.getByRole('button', { name: '暂停' }).waitFor();
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('heading', { name: '音频作品' }).waitFor();
+      const stopped = await page.evaluate(() =>
+        (window as unknown as { __played: HTMLMediaElement[] }).__played.map((media) => media.paused),
+      );
+      expect(stopped.length).toBeGreaterThan(0);
+      expect(stopped.every(Boolean)).toBe(true);
+    });
+  });
+});
+
+describe('dark theme', () => {
+  it('extraction, works and player screens', async () => {
+    await withPage(
+      async (page) => {
+        await page.goto('/');
+        await pickVideos(page, [fixture('video', 2), fixture('textAsMp4'), fixture('video', 3)]);
+        await extract(page, '部分提取完成');
+        await screenshot(page, 'features-extract-dark');
+        await saveAndOpenWorks(page);
+        await page.getByRole('button', { name: '多选', exact: true }).click();
+        await page.getByRole('checkbox').first().check();
+        await screenshot(page, 'features-works-dark');
+        await page.getByRole('button', { name: '取消多选' }).click();
+        await rows(page).first().locator('button').first().click();
+        await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 20_000 });
+        await screenshot(page, 'features-player-dark');
+      },
+      { colorScheme: 'dark' },
+    );
+  });
+});
