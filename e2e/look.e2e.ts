@@ -206,6 +206,8 @@ describe('screenshots', () => {
     await page.getByRole('button', { name: '主题色' }).click();
     await page.getByRole('heading', { name: '主题', exact: true }).waitFor();
     await screenshot(page, `look-theme-${scheme}`);
+    await page.locator('[data-scheme-index="34"]').scrollIntoViewIfNeeded();
+    await screenshot(page, `look-theme-end-${scheme}`);
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('heading', { name: '关于' }).waitFor();
