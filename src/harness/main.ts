@@ -9,4 +9,5 @@ export function expose(members: Record<string, unknown>): void {
 
 // Modules register themselves below.
 import './storeHarness';
+import './engineHarness';
 import './uiHarness';

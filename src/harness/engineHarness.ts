@@ -1,0 +1,119 @@
+import { FfempgHelper, type FfmpegSession } from '../engine/FfempgHelper';
+import { createWasmFfmpegRunner } from '../platform/ffmpeg/wasmFfmpegRunner';
+import type { MediaAsset } from '../platform/mediaLibrary';
+import { isMediaPath, mediaLibrary, virtualPath } from '../platform/mediaLibrary';
+import { OpfsFileSystem } from '../platform/opfsFileSystem';
+import { fileSystem, setPlatform } from '../platform/platform';
+import { expose } from './main';
+
+// The engine's entry points for browser journeys and benchmarks: the shipped wasm runner behind
+// FfempgHelper, with picked files coming from a real file input (tests fill it with setInputFiles).
+
+try {
+  fileSystem();
+} catch {
+  setPlatform({ fileSystem: new OpfsFileSystem() });
+}
+
+const runner = createWasmFfmpegRunner({
+  fileSystem: fileSystem(),
+  resolveInput: (path) => (isMediaPath(path) ? mediaLibrary.blobForPath(path) : fileSystem().readFile(path)),
+});
+setPlatform({ ffmpeg: runner, mediaLibrary });
+
+const input = document.createElement('input');
+input.type = 'file';
+input.multiple = true;
+input.id = 'engine-files';
+document.body.append(input);
+
+export interface EngineJobOutcome {
+  state: string;
+  returnCode: number;
+  /** From handing the job over to the completion callback. */
+  ms: number;
+  lastProgress: number;
+  log: string[];
+}
+
+function waitFor(
+  start: (onComplete: (session: FfmpegSession) => void) => Promise<void>,
+): Promise<EngineJobOutcome> {
+  const log: string[] = [];
+  const originalLog = console.log;
+  // Keep the job's own lines for the test's failure messages; the console still gets them.
+  console.log = (...parts: unknown[]) => {
+    log.push(parts.map(String).join(' '));
+    if (log.length > 200) log.splice(0, log.length - 200);
+    originalLog(...parts);
+  };
+  const started = performance.now();
+  return new Promise<EngineJobOutcome>((resolve, reject) => {
+    start(async (session) => {
+      console.log = originalLog;
+      resolve({
+        state: await session.getState(),
+        returnCode: await session.getReturnCode(),
+        ms: performance.now() - started,
+        lastProgress,
+        log,
+      });
+    }).catch((error: unknown) => {
+      console.log = originalLog;
+      reject(error instanceof Error ? error : new Error(String(error)));
+    });
+  });
+}
+
+let lastProgress = 0;
+const onProgress = (seconds: number) => (lastProgress = seconds);
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+expose({
+  engine: {
+    /** Adds the files of the harness's file input to the media library; returns their virtual paths. */
+    pickFiles(): string[] {
+      return Array.from(input.files ?? [], (file, index) => {
+        const asset: MediaAsset = {
+          id: `${virtualPath(file)}#${index}`,
+          kind: file.type.startsWith('audio') ? 'audio' : 'video',
+          title: file.name,
+          duration: 0,
+          thumbnail: new Uint8Array(),
+          exists: true,
+        };
+        mediaLibrary.add(asset, file);
+        return virtualPath(file);
+      });
+    },
+    extract(output: string, hz: number, kbps: number, source: string): Promise<EngineJobOutcome> {
+      lastProgress = 0;
+      return waitFor((done) => FfempgHelper.extractAudio(output, done, hz, kbps, source, { onProgress }));
+    },
+    changeSpeed(output: string, source: string, speed: number): Promise<EngineJobOutcome> {
+      lastProgress = 0;
+      return waitFor((done) => FfempgHelper.changeSpeed(output, done, source, speed, { onProgress }));
+    },
+    /** The stored file as base64, or null when there is none. */
+    async read(path: string): Promise<string | null> {
+      if (!(await fileSystem().exists(path))) return null;
+      return toBase64(new Uint8Array(await (await fileSystem().readFile(path)).arrayBuffer()));
+    },
+    async write(path: string, base64: string): Promise<void> {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      await fileSystem().writeFile(path, bytes);
+    },
+    exists: (path: string) => fileSystem().exists(path),
+    size: (path: string) => fileSystem().size(path),
+    async remove(path: string): Promise<void> {
+      if (await fileSystem().exists(path)) await fileSystem().delete(path);
+    },
+    stats: () => runner.stats(),
+  },
+});
