@@ -1,12 +1,4 @@
-import { LoginData, LoginDataUser } from '../../json/entities/login';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
+import { isJsonMap, jsonConvert, type LoginData } from '../../json';
 
 /**
  * Reads the stored signed-in user. Only a complete record counts: text that is not JSON, or a
@@ -20,17 +12,6 @@ export function parseStoredLoginData(stored: string | undefined): LoginData | un
   } catch {
     return undefined;
   }
-  if (!isRecord(json) || !isRecord(json.user)) return undefined;
-  const user = json.user;
-  return new LoginData(
-    new LoginDataUser(
-      typeof user.userId === 'number' && Number.isFinite(user.userId) ? Math.trunc(user.userId) : 0,
-      text(user.nickname) ?? '',
-      text(user.avatar) ?? '',
-      text(user.description),
-      user.vip === true,
-    ),
-    text(json.tokenName) ?? '',
-    text(json.tokenValue) ?? '',
-  );
+  if (!isJsonMap(json)) return undefined;
+  return jsonConvert.convert<LoginData>('LoginData', json);
 }
