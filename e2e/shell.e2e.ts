@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
@@ -158,6 +159,90 @@ describe('main frame', () => {
   });
 });
 
+const webPageTitle = (page: Page) => page.getByRole('heading', { name: '隐私政策' });
+
+async function openPrivacyPolicy(page: Page): Promise<void> {
+  await skipConsent(page);
+  await page.goto('/');
+  await tab(page, '我的').click();
+  await page.getByText('设置', { exact: true }).click();
+  await page.getByText('《隐私政策》').click();
+  await webPageTitle(page).waitFor();
+}
+
+const LEGAL_PAGE = `<!doctype html><meta charset="utf-8"><title>legal</title>
+<h1 id="legal">隐私政策正文</h1>
+<a id="video" href="https://m.v.qq.com/x/page/abc.html">video</a>`;
+
+/** Serves the legal-text site and records every request that reaches the blocked video site. */
+async function fakeSites(context: BrowserContext): Promise<string[]> {
+  const blockedHits: string[] = [];
+  await context.route('https://h5.orvane.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: LEGAL_PAGE }),
+  );
+  await context.route('https://m.v.qq.com/**', (route) => {
+    blockedHits.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'text/html', body: 'video site' });
+  });
+  return blockedHits;
+}
+
+describe('web page', () => {
+  it('shows the address in a sandboxed frame under "隐私政策"; the compass opens it outside; back leaves', async () => {
+    await withPage(async (page, context) => {
+      const blockedHits = await fakeSites(context);
+      await openPrivacyPolicy(page);
+      const frame = page.locator('[data-route="WebviewRoute"] iframe');
+      const src = await frame.getAttribute('src');
+      expect(src).toMatch(/^https:\/\/.+\/#\/privacyPolicyPage\?channel=vivo$/);
+      expect(await frame.getAttribute('sandbox')).toContain('allow-scripts');
+      await page.frameLocator('[data-route="WebviewRoute"] iframe').locator('#legal').waitFor();
+      await page.getByRole('progressbar', { name: '加载中' }).waitFor({ state: 'detached' });
+
+      // A link inside the page to the blocked video site never reaches it.
+      await page.frameLocator('[data-route="WebviewRoute"] iframe').locator('#video').click();
+      await page.waitForTimeout(300);
+      expect(blockedHits).toEqual([]);
+
+      const [outside] = await Promise.all([
+        context.waitForEvent('page'),
+        page.getByRole('button', { name: '在浏览器中打开' }).click(),
+      ]);
+      await outside.waitForLoadState('domcontentloaded');
+      expect(outside.url()).toBe(src);
+      expect(await outside.evaluate(() => window.opener)).toBeNull();
+      await outside.close();
+      await page.goBack();
+      await page.getByRole('heading', { name: '关于' }).waitFor();
+      expect(await page.locator('[data-route="WebviewRoute"]').count()).toBe(0);
+    });
+  });
+
+  it('the blocked video site can never be framed', async () => {
+    await withPage(async (page) => {
+      await skipConsent(page);
+      await page.goto('/');
+      await mainNav(page).waitFor();
+      const violated = await page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            document.addEventListener(
+              'securitypolicyviolation',
+              (event) => resolve(event.effectiveDirective),
+              {
+                once: true,
+              },
+            );
+            const frame = document.createElement('iframe');
+            frame.src = 'https://m.v.qq.com/x/page/abc.html';
+            document.body.append(frame);
+          }),
+      );
+      expect(violated).toBe('frame-src');
+    });
+  });
+});
+
 describe('installable app', () => {
   it('passes the installability checks and, after a first visit, opens without a network', async () => {
     await withPage(async (page, context) => {
@@ -181,10 +266,24 @@ describe('installable app', () => {
       // A test context is an incognito profile, which no app can be installed from; that one is ours to ignore.
       expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
 
+      // The FFmpeg core is not precached; its first use (a job fetching it) keeps it for later.
+      const core = readdirSync('dist/assets')
+        .filter((name) => /^ffmpeg-core[^/]*\.(wasm|js)$/.test(name))
+        .map((name) => `/assets/${name}`);
+      expect(core).toHaveLength(2);
+      const fetchAll = (urls: string[]) =>
+        page.evaluate(
+          async (list) =>
+            Promise.all(list.map(async (url) => (await fetch(url)).arrayBuffer().then((b) => b.byteLength))),
+          urls,
+        );
+      const online = await fetchAll(core);
+
       await context.setOffline(true);
       await page.reload();
       await mainNav(page).waitFor();
       await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+      expect(await fetchAll(core)).toEqual(online);
     });
   });
 });
@@ -194,6 +293,7 @@ describe('screens', () => {
     await withPage(
       async (page) => {
         await setThemeMode(page, scheme === 'light' ? 1 : 2);
+        await fakeSites(page.context());
         await page.goto('/');
         await consentHeading(page).waitFor();
         await screenshot(page, `shell-consent-${scheme}`);
@@ -208,6 +308,12 @@ describe('screens', () => {
         await page.getByRole('button', { name: '音频倍速' }).click();
         await page.getByRole('heading', { name: '选择音频' }).waitFor();
         await screenshot(page, `shell-placeholder-${scheme}`);
+        await page.goBack();
+        await tab(page, '我的').click();
+        await page.getByText('设置', { exact: true }).click();
+        await page.getByText('《隐私政策》').click();
+        await webPageTitle(page).waitFor();
+        await screenshot(page, `shell-webview-${scheme}`);
       },
       { colorScheme: scheme },
     );

@@ -7,15 +7,10 @@ import { SharedPreferencesHelper } from './app/SharedPreferencesHelper';
 import { createLoadingOverlay } from './app/shell/loadingOverlay';
 import { registerServiceWorker } from './app/shell/serviceWorker';
 import { appRouter } from './navigation/appRouter';
-import type { FfmpegRunner } from './platform/ffmpegRunner';
-import { mediaLibrary } from './platform/mediaLibrary';
+import { createWasmFfmpegRunner } from './platform/ffmpeg/wasmFfmpegRunner';
+import { isMediaPath, mediaLibrary } from './platform/mediaLibrary';
 import { OpfsFileSystem } from './platform/opfsFileSystem';
 import { setPlatform } from './platform/platform';
-
-// FFMPEG RUNNER SLOT: replace with the engine's `createWasmFfmpegRunner()` from ./platform/ffmpeg.
-const ffmpegNotWired: FfmpegRunner = {
-  run: async () => ({ state: 'failed', returnCode: -1 }),
-};
 
 /**
  * Start-up. There is no process-wide HTTP client to install: the browser's own fetch is used as
@@ -24,7 +19,14 @@ const ffmpegNotWired: FfmpegRunner = {
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   createLoadingOverlay();
-  setPlatform({ fileSystem: new OpfsFileSystem(), mediaLibrary, ffmpeg: ffmpegNotWired });
+  const files = new OpfsFileSystem();
+  // The FFmpeg core itself is fetched on the first job, not here.
+  const ffmpeg = createWasmFfmpegRunner({
+    fileSystem: files,
+    resolveInput: (path) =>
+      isMediaPath(path) ? mediaLibrary.blobForPath(path) : files.readFile(path).catch(() => undefined),
+  });
+  setPlatform({ fileSystem: files, mediaLibrary, ffmpeg });
   try {
     await DenpendencyInjection.init();
     if (!SharedPreferencesHelper.isFirstOpen()) await initSdk();

@@ -4,6 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { appRouter } from '../navigation/appRouter';
 import { ServiceRegistry } from '../state/ServiceRegistry';
 import { appStore } from '../state/container';
+import { ClickDisMiss } from '../ui/ClickDisMiss';
 import { DialogHost } from '../ui/dialogHost';
 import { PermissionDialogHost } from '../ui/permission/PermissionDialog';
 import { pages } from './AppRouter';
@@ -56,11 +57,6 @@ export function initLoadingOverlay(): (child: ReactNode) => ReactNode {
       <LoadingOverlayHost />
     </>
   );
-}
-
-// Until the shared tap-to-dismiss wrapper lands: closes the keyboard on a tap outside a text field.
-function ClickDisMiss({ children }: { children: ReactNode }) {
-  return <>{children}</>;
 }
 
 const builder = initLoadingOverlay();

@@ -1,6 +1,9 @@
 import ExploreIcon from '@mui/icons-material/Explore';
-import { Box, CircularProgress, IconButton } from '@mui/material';
-import { useState } from 'react';
+import { Box, IconButton } from '@mui/material';
+import { Loading } from '../../ui/Loading';
+import { useRef, useState } from 'react';
+import { appRouter } from '../../navigation/appRouter';
+import { useScreenContext } from '../../navigation/screenContext';
 import { AppConfig } from '../config';
 import { launchExternal } from '../shell/externalLauncher';
 import { TopBar } from '../shell/TopBar';
@@ -23,9 +26,29 @@ export function sandboxFor(url: string): string {
   }
 }
 
+/**
+ * Navigations inside the frame join the browser's history, so the back action would step through
+ * the framed page's own history. A load that did not lengthen the history is such a step back:
+ * the page is left instead, as the back action promises.
+ */
+function useBackLeavesPage(): () => void {
+  const context = useScreenContext();
+  const loads = useRef(0);
+  const historyLength = useRef(0);
+  return () => {
+    loads.current += 1;
+    if (loads.current === 1 || history.length > historyLength.current) {
+      historyLength.current = history.length;
+      return;
+    }
+    if (context.mounted && appRouter.top?.context === context) appRouter.pop();
+  };
+}
+
 export function WebviewPage({ url, title }: { url: string; title: string }) {
   const allowed = mayLoadInWebView(url);
   const [isLoading, setIsLoading] = useState(allowed);
+  const onFrameLoad = useBackLeavesPage();
   return (
     <>
       <TopBar
@@ -42,7 +65,10 @@ export function WebviewPage({ url, title }: { url: string; title: string }) {
           src={allowed ? url : undefined}
           sandbox={sandboxFor(url)}
           referrerPolicy="no-referrer"
-          onLoad={() => setIsLoading(false)}
+          onLoad={() => {
+            setIsLoading(false);
+            onFrameLoad();
+          }}
           style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#fff' }}
         />
         {isLoading ? (
@@ -55,7 +81,7 @@ export function WebviewPage({ url, title }: { url: string; title: string }) {
               justifyContent: 'center',
             }}
           >
-            <CircularProgress aria-label="加载中" />
+            <Loading />
           </Box>
         ) : null}
       </Box>
