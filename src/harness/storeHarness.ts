@@ -3,7 +3,7 @@ import { OpfsFileSystem } from '../platform/opfsFileSystem';
 import { setPlatform } from '../platform/platform';
 import type { AudioItemJson } from '../store/AudioItemData';
 import { db } from '../store/db';
-import type { ConnectionStatus } from '../store/sql';
+import type { ConnectionStatus, SqlValue } from '../store/sql';
 import { expose } from './main';
 
 // The store's entry points for browser journeys and benchmarks. Results are plain values so that
@@ -130,6 +130,15 @@ const store = {
   watched: () => ({ lists: watched.length, last: watched.at(-1) ?? null, errors: [...watchErrors] }),
   statuses: () => [...statuses],
   takeOver: () => outcome(() => db.takeOver()),
+  /** Milliseconds to read the size of the sample file `count` times, one after another. */
+  sizeReads: (count: number) =>
+    outcome(async () => {
+      await ensureSampleFile();
+      const started = performance.now();
+      for (let i = 0; i < count; i++) await files.size(SAMPLE_FILE);
+      return performance.now() - started;
+    }),
+  execute: (sql: string, params: SqlValue[] = []) => outcome(() => db.execute(sql, params)),
 };
 
 export type StoreHarness = typeof store;

@@ -6,7 +6,6 @@ import type { AppDatabase } from './AppDatabase';
 import { AudioItemCompanion, Value } from './AudioItemCompanion';
 import type { AudioItemData } from './AudioItemData';
 import { LiveQuery } from './liveQuery';
-import { rowsOf } from './sql';
 
 /** The word in the middle of every work's name, whichever feature made it. */
 const NAME_WORD = '音频提取';
@@ -100,10 +99,7 @@ export class AudioItemDao {
   selectAllAudio(): LiveQuery<AudioItemData[]> {
     const table = this.table;
     return new LiveQuery(
-      async () => {
-        const result = await this.database.query(`SELECT * FROM "audio_item" ORDER BY "created_at" DESC`);
-        return rowsOf(result).map((row) => table.map(row));
-      },
+      async () => table.mapJsonRows((await this.database.query(table.selectAllSql)).rows[0]?.[0] ?? null),
       (onChange) => this.database.onChanged(onChange),
     );
   }

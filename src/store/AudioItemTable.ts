@@ -63,6 +63,25 @@ export class AudioItemTable {
     );
   }
 
+  /**
+   * All rows, newest `created_at` first, as one JSON array of column-ordered arrays. SQLite builds
+   * the text in one step, which reads a large table several times faster than value by value.
+   */
+  get selectAllSql(): string {
+    const columns = COLUMNS.map((column) => quote(column.name)).join(', ');
+    return `SELECT json_group_array(json_array(${columns}) ORDER BY "created_at" DESC) FROM ${quote(this.tableName)}`;
+  }
+
+  /** Records from the text of `selectAllSql`. */
+  mapJsonRows(text: SqlValue): AudioItemData[] {
+    const rows = JSON.parse(typeof text === 'string' ? text : '[]') as SqlValue[][];
+    return rows.map((values) => {
+      const row: Record<string, SqlValue> = {};
+      COLUMNS.forEach((column, index) => (row[column.name] = values[index] ?? null));
+      return this.map(row);
+    });
+  }
+
   /** SQL row to record; `alias` reads columns written as `alias.column` (joined queries). */
   map(row: SqlRow, alias?: string): AudioItemData {
     const prefix = alias ? `${alias}.` : '';
