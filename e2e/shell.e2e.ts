@@ -243,6 +243,61 @@ describe('web page', () => {
   });
 });
 
+describe('toasts and bars', () => {
+  it('toasts sit bottom centre 30 px up in a dark rounded box, and a new one keeps the last', async () => {
+    await withPage(async (page) => {
+      await skipConsent(page);
+      await page.goto('/');
+      await tab(page, '我的').click();
+      await page.getByText('主题色', { exact: true }).click();
+      await page.getByText('深色模式', { exact: true }).click();
+      await page.getByText('深色模式', { exact: true }).click();
+      const toasts = page.locator('.toast');
+      await page.getByText('已切换至跟随系统').waitFor();
+      await page.getByText('已切换至白天模式').waitFor();
+      expect(await toasts.allInnerTexts()).toEqual(['已切换至跟随系统', '已切换至白天模式']);
+      const look = await toasts.last().evaluate((node) => {
+        const style = getComputedStyle(node);
+        const box = node.getBoundingClientRect();
+        return {
+          background: style.backgroundColor,
+          radius: style.borderRadius,
+          pointerEvents: getComputedStyle(node.parentElement!).pointerEvents,
+          fromBottom: Math.round(innerHeight - box.bottom),
+          centre: Math.round(box.left + box.width / 2),
+        };
+      });
+      expect(look).toEqual({
+        background: 'rgba(0, 0, 0, 0.87)',
+        radius: '4px',
+        pointerEvents: 'none',
+        fromBottom: 30,
+        centre: 195,
+      });
+      await screenshot(page, 'shell-toasts');
+      await toasts.first().waitFor({ state: 'detached' });
+    });
+  });
+
+  it('a floating bar with one action', async () => {
+    await withPage(async (page) => {
+      await skipConsent(page);
+      await page.goto('/');
+      await tab(page, '我的').click();
+      await page.getByText('QQ反馈群', { exact: true }).click();
+      const bar = page.getByRole('alert').filter({ hasText: 'QQ群: ' });
+      await bar.waitFor();
+      expect(await bar.getByRole('button', { name: '复制' }).count()).toBe(1);
+      // Above the navigation bar, not over it.
+      const [barBox, navBox] = [await bar.boundingBox(), await mainNav(page).boundingBox()];
+      expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(navBox!.y);
+      await page.waitForTimeout(300);
+      await screenshot(page, 'shell-snackbar');
+      expect(await bar.evaluate((node) => getComputedStyle(node).borderRadius)).toBe('10px');
+    });
+  });
+});
+
 describe('installable app', () => {
   it('passes the installability checks and, after a first visit, opens without a network', async () => {
     await withPage(async (page, context) => {

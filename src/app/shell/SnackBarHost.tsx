@@ -1,6 +1,15 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { appRouter } from '../../navigation/appRouter';
 import { onSnackBar, type SnackBarRequest } from '../../ui/toast';
+
+/** Bars sit above the main frame's navigation bar, as they would inside its scaffold. */
+function useBottomBarHeight(): number {
+  return useSyncExternalStore(
+    (listener) => appRouter.subscribe(listener),
+    () => (appRouter.top?.route.routeName === 'MainRoute' ? 80 : 0),
+  );
+}
 
 const DEFAULT_SNACK_BAR_MS = 4000;
 
@@ -15,6 +24,7 @@ export function SnackBarHost() {
   const [queue, setQueue] = useState<Shown[]>([]);
   const [open, setOpen] = useState(true);
   const current = queue[0];
+  const above = useBottomBarHeight();
 
   useEffect(
     () =>
@@ -44,24 +54,36 @@ export function SnackBarHost() {
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={
         floating
-          ? { bottom: 'calc(16px + env(safe-area-inset-bottom, 0px)) !important', left: 16, right: 16 }
-          : { left: '0 !important', right: '0 !important', bottom: '0 !important' }
+          ? {
+              bottom: `calc(${above + 16}px + env(safe-area-inset-bottom, 0px)) !important`,
+              left: 16,
+              right: 16,
+            }
+          : {
+              left: '0 !important',
+              right: '0 !important',
+              bottom: above
+                ? `calc(${above}px + env(safe-area-inset-bottom, 0px)) !important`
+                : '0 !important',
+            }
       }
     >
       <SnackbarContent
         message={current.message}
-        sx={{
+        sx={(theme) => ({
           width: '100%',
           borderRadius: floating ? '10px' : 0,
           fontSize: 14,
-          ...(floating ? {} : { paddingBottom: 'calc(6px + env(safe-area-inset-bottom, 0px))' }),
-        }}
+          bgcolor: theme.colorScheme.inverseSurface,
+          color: theme.colorScheme.onInverseSurface,
+          ...(floating || above ? {} : { paddingBottom: 'calc(6px + env(safe-area-inset-bottom, 0px))' }),
+        })}
         action={
           current.action ? (
             <Button
               size="small"
               color="inherit"
-              sx={{ fontSize: 14, color: 'primary.light' }}
+              sx={(theme) => ({ fontSize: 14, color: theme.colorScheme.inversePrimary })}
               onClick={() => {
                 current.action?.onClick();
                 close();
