@@ -118,7 +118,10 @@ describe('the works database in the browser', () => {
     expect(await call(second, 'count')).toMatchObject({ error: 'DatabaseInUseError' });
     expect(Date.now() - started).toBeLessThan(2000);
 
+    expect(await call(second, 'statuses')).toEqual(['inUse']);
+
     value(await call(second, 'takeOver'));
+    expect(await call(second, 'statuses')).toEqual(['inUse', 'ready']);
     expect(value(await call(second, 'count'))).toBe(2);
     value(await call(second, 'insert', 1));
     await expect.poll(() => call(first, 'statuses')).toContain('inUse');

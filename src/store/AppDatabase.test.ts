@@ -6,8 +6,8 @@ import {
   temporaryDatabaseName,
 } from './nodeSqlConnection.node';
 import { workFolder } from './daoTestSupport.node';
-import { DatabaseOpenError, SqlError } from './storeErrors';
-import { rowsOf } from './sql';
+import { DatabaseInUseError, DatabaseOpenError, SqlError } from './storeErrors';
+import { rowsOf, type ConnectionStatus, type SqlConnection } from './sql';
 
 // Dates are read back as local time; a zone far from UTC makes that visible.
 process.env.TZ = 'Asia/Shanghai';
@@ -164,5 +164,39 @@ describe('opening the works database', () => {
     await expect(database.batch([good, bad])).rejects.toBeInstanceOf(SqlError);
     expect((await database.query(`SELECT "name" FROM "audio_item"`)).rows).toEqual([['a.mp3']]);
     expect((await database.query('PRAGMA integrity_check')).rows).toEqual([['ok']]);
+  });
+});
+
+describe('a database held by another window', () => {
+  it('fails statements at once, then serves them and refreshes live lists when the file is free', async () => {
+    const inner = new NodeSqlConnection();
+    let held = true;
+    const listeners = new Set<(status: ConnectionStatus) => void>();
+    const elsewhere: SqlConnection = {
+      open: async () => {
+        if (held) throw new DatabaseInUseError();
+        await inner.open();
+      },
+      query: (sql, params) => inner.query(sql, params),
+      execute: (sql, params) => inner.execute(sql, params),
+      batch: (statements) => inner.batch(statements),
+      onStatus: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const { database } = createNodeDatabase({ connect: () => elsewhere });
+    const seen: string[] = [];
+    database.audioItemDao.selectAllAudio().subscribe(
+      (list) => seen.push(`list of ${list.length}`),
+      (error) => seen.push((error as Error).message),
+    );
+    await expect(database.query('SELECT 1')).rejects.toBeInstanceOf(DatabaseInUseError);
+    await expect.poll(() => seen).toEqual(['应用已在其他窗口打开']);
+
+    held = false;
+    for (const listener of listeners) listener('ready');
+    await expect.poll(() => seen).toEqual(['应用已在其他窗口打开', 'list of 0']);
+    expect(database.status).toBe('ready');
   });
 });

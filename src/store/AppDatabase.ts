@@ -22,6 +22,7 @@ export class AppDatabase {
   private dao: AudioItemDao | undefined;
   private connection: Promise<SqlConnection> | undefined;
   private opening: Promise<SqlConnection> | undefined;
+  private lastStatus: ConnectionStatus | undefined;
   private readonly changeListeners = new Set<() => void>();
   private readonly statusListeners = new Set<(status: ConnectionStatus) => void>();
   readonly requestPersistence: () => void;
@@ -56,6 +57,11 @@ export class AppDatabase {
     return () => this.statusListeners.delete(listener);
   }
 
+  /** The last availability the connection reported; undefined before it reported any. */
+  get status(): ConnectionStatus | undefined {
+    return this.lastStatus;
+  }
+
   /**
    * Takes the file from another window of the app that holds it; that window's statements then
    * fail with `DatabaseInUseError` until it takes the file back.
@@ -70,6 +76,7 @@ export class AppDatabase {
   private connect(): Promise<SqlConnection> {
     return (this.connection ??= Promise.resolve(this.options.connect()).then((connection) => {
       connection.onStatus((status) => {
+        this.lastStatus = status;
         if (status !== 'ready') this.opening = undefined;
         for (const listener of [...this.statusListeners]) listener(status);
         // Readers that failed while the file was elsewhere get their lists now.

@@ -151,6 +151,7 @@ async function open(file: string): Promise<void> {
     const granted = await holdLock(file, { signal: AbortSignal.timeout(LOCK_GRACE_MS) });
     if (!granted) {
       state = 'inUse';
+      setStatus('inUse');
       waitForLock();
       throw new DatabaseInUseError();
     }
