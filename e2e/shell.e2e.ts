@@ -356,8 +356,10 @@ describe('screens', () => {
         await page.getByRole('heading', { name: 'Velkin' }).waitFor();
         await screenshot(page, `shell-home-${scheme}`);
         await tab(page, '作品').click();
+        await page.getByText('暂无信息').waitFor();
         await screenshot(page, `shell-works-tab-${scheme}`);
         await tab(page, '我的').click();
+        await page.getByText('版本 1.0.0').waitFor();
         await screenshot(page, `shell-account-tab-${scheme}`);
         await tab(page, '首页').click();
         await page.getByRole('button', { name: '音频倍速' }).click();

@@ -72,6 +72,7 @@ export function MainPage({ tabs }: { tabs: MainTabPages }) {
                   bgcolor: i === index ? theme.colorScheme.secondaryContainer : 'transparent',
                   color: i === index ? theme.colorScheme.onSecondaryContainer : 'inherit',
                   transition: 'background-color 200ms',
+                  '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
                 })}
               >
                 {i === index ? page.selectedIcon : page.icon}
