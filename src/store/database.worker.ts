@@ -22,6 +22,7 @@ let state: 'idle' | 'opening' | 'ready' | 'inUse' = 'idle';
 let opening: Promise<void> | undefined;
 let waiting: AbortController | undefined;
 let releaseLock: (() => void) | undefined;
+let stolenWhileOpening = false;
 
 function post(reply: WorkerReply): void {
   self.postMessage(reply);
@@ -66,6 +67,12 @@ async function openWithRetry(file: string): Promise<void> {
       engine = new SqlEngine(sqlite, database);
       return;
     } catch (error) {
+      if (
+        typeof FileSystemFileHandle === 'undefined' ||
+        !('createSyncAccessHandle' in FileSystemFileHandle.prototype)
+      ) {
+        throw new DatabaseOpenError(`this browser cannot keep ${file}: no OPFS access handles`);
+      }
       if (attempt >= 12) throw new DatabaseOpenError(`cannot open ${file}: ${serializeError(error).message}`);
       await sleep(delay);
       delay = Math.min(delay * 2, 1000);
@@ -75,6 +82,9 @@ async function openWithRetry(file: string): Promise<void> {
 
 /** Holds the lock from `granted` until released or stolen; resolves false when the lock was not had. */
 function holdLock(file: string, options: LockOptions): Promise<boolean> {
+  // Without Web Locks the access handles alone keep a second window out (its open fails).
+  if (!('locks' in navigator)) return Promise.resolve(true);
+  let held = false;
   return new Promise<boolean>((resolve, reject) => {
     navigator.locks
       .request(lockName(file), options, async (lock) => {
@@ -82,6 +92,7 @@ function holdLock(file: string, options: LockOptions): Promise<boolean> {
           resolve(false);
           return;
         }
+        held = true;
         await new Promise<void>((release) => {
           releaseLock = release;
           resolve(true);
@@ -90,7 +101,8 @@ function holdLock(file: string, options: LockOptions): Promise<boolean> {
       .catch((error: unknown) => {
         if (error instanceof DOMException && (error.name === 'AbortError' || error.name === 'TimeoutError')) {
           // Either our wait was given up, or another window took the lock from us.
-          if (releaseLock && state === 'ready') lostLock();
+          if (held && state === 'ready') lostLock();
+          else if (held && state === 'opening') stolenWhileOpening = true;
           resolve(false);
         } else reject(error);
       });
@@ -113,14 +125,20 @@ function lostLock(): void {
 
 async function acquired(): Promise<void> {
   state = 'opening';
+  stolenWhileOpening = false;
   try {
     await openWithRetry(filename as string);
-    state = 'ready';
   } catch (error) {
     state = 'idle';
     releaseLock?.();
     releaseLock = undefined;
     throw error;
+  }
+  state = 'ready';
+  if (stolenWhileOpening) {
+    // Another window took the lock while the file was being opened: let it have the file.
+    lostLock();
+    throw new DatabaseInUseError();
   }
 }
 
