@@ -187,6 +187,40 @@ async function fakeSites(context: BrowserContext): Promise<string[]> {
   return blockedHits;
 }
 
+describe('text size', () => {
+  it("a larger font setting of the device leaves the app's text as it is", async () => {
+    const sizes = async (page: Page) =>
+      page.evaluate(() =>
+        [
+          ...document.querySelectorAll(
+            'h1, h2, [role="navigation"] .MuiBottomNavigationAction-label, main p',
+          ),
+        ].map((node) => getComputedStyle(node).fontSize),
+      );
+    await withPage(async (page, context) => {
+      await skipConsent(page);
+      await page.goto('/');
+      await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+      const normal = await sizes(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 32 } });
+      await page.reload();
+      await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+      // The setting is in force: the browser's own default size has grown.
+      expect(
+        await page.evaluate(() => {
+          const probe = document.createElement('div');
+          probe.style.fontSize = 'medium';
+          document.body.append(probe);
+          return getComputedStyle(probe).fontSize;
+        }),
+      ).toBe('32px');
+      expect(normal.length).toBeGreaterThan(4);
+      expect(await sizes(page)).toEqual(normal);
+    });
+  });
+});
+
 describe('web page', () => {
   it('shows the address in a sandboxed frame under "隐私政策"; the compass opens it outside; back leaves', async () => {
     await withPage(async (page, context) => {
