@@ -24,6 +24,9 @@ async function withPage<T>(
   const context = await newPhoneContext(browser, options);
   const page = await context.newPage();
   if (options.consent !== false) await skipConsent(page);
+  // The app starts in its dark theme; the light screenshots ask for the light one.
+  const themeMode = options.colorScheme === 'dark' ? 2 : 1;
+  await page.addInitScript((mode) => localStorage.setItem('themeMode', String(mode)), themeMode);
   await trackMedia(page);
   try {
     return await run(page, context);
@@ -99,6 +102,15 @@ async function saveAndOpenWorks(page: Page): Promise<void> {
   await page.getByRole('button', { name: '立即查看' }).click();
   await page.getByRole('heading', { name: '音频作品' }).waitFor();
   await rows(page).first().waitFor();
+}
+
+/** Lets the controls' colour transitions end before a screenshot. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    // A transition replaced by a newer one rejects its promise; either way it has ended.
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
 }
 
 async function tileStates(page: Page): Promise<string[]> {
@@ -262,6 +274,7 @@ describe('works screen', () => {
       await page.getByRole('checkbox', { name: `选择 ${second}` }).check();
       await page.getByRole('checkbox', { name: '选择 我的录音.mp3' }).check();
       await bar.getByRole('button', { name: '取消全选' }).waitFor();
+      await settled(page);
       await screenshot(page, 'features-multiselect-light');
       await bar.getByRole('button', { name: '保存' }).click();
       await page.getByText(SAVED_TO_MUSIC).waitFor();
@@ -343,6 +356,7 @@ describe('dark theme', () => {
         await saveAndOpenWorks(page);
         await page.getByRole('button', { name: '多选', exact: true }).click();
         await page.getByRole('checkbox').first().check();
+        await settled(page);
         await screenshot(page, 'features-works-dark');
         await page.getByRole('button', { name: '取消多选' }).click();
         await rows(page).first().locator('button').first().click();

@@ -71,14 +71,14 @@ export function AudioExtractItem({ item, onRemove, onPlay }: AudioExtractItemPro
             position: 'absolute',
             left: '50%',
             top: '50%',
-            transform: 'translate(-50%, -50%)',
-            p: '4px',
+            transform: 'translate(-50%, -60%)',
+            p: '3px',
             bgcolor: 'rgba(0,0,0,0.45)',
             color: '#4caf50',
             '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' },
           }}
         >
-          <PlayArrow />
+          <PlayArrow sx={{ fontSize: 22 }} />
         </IconButton>
       ) : null}
       <Box sx={{ width: '100%' }}>

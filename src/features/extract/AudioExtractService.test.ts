@@ -191,6 +191,16 @@ describe('AudioExtractService while a run is going', () => {
     expect(world.toasts).toEqual([EXTRACT_TOASTS.all]);
   });
 
+  it('leaving the screen during a run starts no further job and shows no toast', async () => {
+    service.selectVideo.setSelectVideo([world.pick('video'), world.pick('video', 1)]);
+    const run = service.extractAudio();
+    await until(() => world.jobs.length === 1);
+    service.onClose();
+    await run;
+    expect(world.jobs).toHaveLength(1);
+    expect(world.toasts).toEqual([]);
+  });
+
   it('an item removed during the run is not started and not counted', async () => {
     service.selectVideo.setSelectVideo([
       world.pick('video'),

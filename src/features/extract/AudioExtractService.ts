@@ -39,6 +39,7 @@ export class AudioExtractService extends BaseService {
   readonly selectVideo: AudioExtractSelectVideoNotifier;
   readonly audioInfo: AudioExtractAudioInfoNotifier;
   private run: { epoch: number; done: Promise<void> } | undefined;
+  private closed = false;
 
   constructor(ref: Ref) {
     super(ref);
@@ -48,6 +49,11 @@ export class AudioExtractService extends BaseService {
 
   get isRunning(): boolean {
     return this.run !== undefined && this.run.epoch === this.epoch;
+  }
+
+  /** Leaving the screen ends the run like a reset: the job in progress finishes unrecorded. */
+  override onClose(): void {
+    this.closed = true;
   }
 
   private get epoch(): number {
@@ -70,7 +76,7 @@ export class AudioExtractService extends BaseService {
 
   private async runOnce(startEpoch: number): Promise<void> {
     // A reset while the previous run was finishing its job leaves this run nothing to do.
-    if (this.epoch !== startEpoch) return;
+    if (this.closed || this.epoch !== startEpoch) return;
     const list = this.selectVideo.list;
     if (list.length === 0) return;
     for (const item of list) {
@@ -79,7 +85,7 @@ export class AudioExtractService extends BaseService {
     }
     this.selectVideo.refresh();
     const parameters = this.audioInfo.value;
-    const stillCurrent = () => this.epoch === startEpoch;
+    const stillCurrent = () => !this.closed && this.epoch === startEpoch;
     const inList = (item: ConvertInfo) => this.selectVideo.list.includes(item);
 
     for (const item of list) {
