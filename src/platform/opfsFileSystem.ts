@@ -23,10 +23,26 @@ export class OpfsFileSystem implements FileSystem {
     return '/support';
   }
 
-  private async directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let handle = await navigator.storage.getDirectory();
-    for (const segment of segments) handle = await handle.getDirectoryHandle(segment, { create });
-    return handle;
+  // Walking the folders costs several milliseconds per call, which adds up over a batch of
+  // thousands of files; folders are never removed, so their handles can be kept.
+  private readonly directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+  private directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    const key = segments.join('/');
+    const known = this.directories.get(key);
+    if (known) return known;
+    const opening = (async () => {
+      let handle =
+        segments.length === 0
+          ? await navigator.storage.getDirectory()
+          : await this.directory(segments.slice(0, -1), create);
+      if (segments.length > 0)
+        handle = await handle.getDirectoryHandle(segments[segments.length - 1], { create });
+      return handle;
+    })();
+    this.directories.set(key, opening);
+    opening.catch(() => this.directories.delete(key));
+    return opening;
   }
 
   private async fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
