@@ -1,6 +1,8 @@
 import { GlobalStyles } from '@mui/material';
+import { zhCN } from '@mui/material/locale';
+import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
 import { Provider, useAtomValue } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { appRouter } from '../navigation/appRouter';
 import { ServiceRegistry } from '../state/ServiceRegistry';
 import { appStore } from '../state/container';
@@ -61,6 +63,13 @@ export function initLoadingOverlay(): (child: ReactNode) => ReactNode {
 
 const builder = initLoadingOverlay();
 
+/** The component library's own texts in Chinese, on top of the theme in force. */
+function ChineseLocale({ children }: { children: ReactNode }) {
+  const theme = useTheme();
+  const localised = useMemo(() => createTheme(theme, zhCN), [theme]);
+  return <ThemeProvider theme={localised}>{children}</ThemeProvider>;
+}
+
 function Application() {
   const exited = useAtomValue(AppExited);
   useEffect(() => {
@@ -69,11 +78,13 @@ function Application() {
   if (exited) return <main aria-label="已退出" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
   return (
     <AppThemeProvider>
-      {globalStyles}
-      {builder(<StackNavigator router={appRouter} pages={pages} />)}
-      <PermissionDialogHost />
-      <DialogHost />
-      <SnackBarHost />
+      <ChineseLocale>
+        {globalStyles}
+        {builder(<StackNavigator router={appRouter} pages={pages} />)}
+        <PermissionDialogHost />
+        <DialogHost />
+        <SnackBarHost />
+      </ChineseLocale>
     </AppThemeProvider>
   );
 }
