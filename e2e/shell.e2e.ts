@@ -56,6 +56,24 @@ describe('consent', () => {
     });
   });
 
+  it('the titles in the consent text open their legal texts outside the app', async () => {
+    await withPage(async (page, context) => {
+      await fakeSites(context);
+      await page.goto('/');
+      for (const [title, path] of [
+        ['《隐私政策》', '/privacyPolicyPage'],
+        ['《用户协议》', '/userProtocolPage'],
+        ['《儿童隐私保护声明》', '/childrenPrivacyPolicy'],
+      ]) {
+        const [outside] = await Promise.all([context.waitForEvent('page'), page.getByText(title).click()]);
+        await outside.waitForLoadState('domcontentloaded');
+        expect(outside.url()).toMatch(new RegExp(`^https://.+/#${path}\\?channel=vivo$`));
+        await outside.close();
+      }
+      await consentHeading(page).waitFor();
+    });
+  });
+
   it('"同意" opens the main frame; back does not return to consent; a reload skips it', async () => {
     await withPage(async (page) => {
       await page.goto('/');
