@@ -7,9 +7,10 @@ import { appRouter } from '../navigation/appRouter';
 import { ServiceRegistry } from '../state/ServiceRegistry';
 import { appStore } from '../state/container';
 import { ClickDisMiss } from '../ui/ClickDisMiss';
-import { DialogHost } from '../ui/dialogHost';
+import { DialogHost, setDialogBackEntries } from '../ui/dialogHost';
 import { PermissionDialogHost } from '../ui/permission/PermissionDialog';
 import { pages } from './AppRouter';
+import { DatabaseInUseBar } from './shell/DatabaseInUseBar';
 import { AppExited } from './shell/exit';
 import { LoadingOverlayHost } from './shell/LoadingOverlayHost';
 import { SnackBarHost } from './shell/SnackBarHost';
@@ -63,6 +64,8 @@ export function initLoadingOverlay(): (child: ReactNode) => ReactNode {
 
 const builder = initLoadingOverlay();
 
+setDialogBackEntries((onBack) => appRouter.holdBackEntry(onBack));
+
 /** The component library's own texts in Chinese, on top of the theme in force. */
 function ChineseLocale({ children }: { children: ReactNode }) {
   const theme = useTheme();
@@ -84,6 +87,7 @@ function Application() {
         <PermissionDialogHost />
         <DialogHost />
         <SnackBarHost />
+        <DatabaseInUseBar />
       </ChineseLocale>
     </AppThemeProvider>
   );

@@ -129,6 +129,36 @@ describe('history', () => {
     expect(names(router)).toEqual(['MainRoute']);
   });
 
+  it('the back action closes a dialog over the top route before it pops the route', () => {
+    const { router, history } = freshRouter({ isFirstOpen: false });
+    router.push(SettingRoute());
+    const closed: string[] = [];
+    router.holdBackEntry(() => closed.push('sheet'));
+    expect(history.entries).toEqual([0, 1, 1]);
+    history.go(-1);
+    history.flush();
+    expect(closed).toEqual(['sheet']);
+    expect(names(router)).toEqual(['MainRoute', 'SettingRoute']);
+    history.go(-1);
+    history.flush();
+    expect(names(router)).toEqual(['MainRoute']);
+  });
+
+  it('a dialog closed by its own button gives its history entry back, also on the main frame', () => {
+    const { router, history } = freshRouter({ isFirstOpen: false });
+    const release = router.holdBackEntry(() => {
+      throw new Error('back was not pressed');
+    });
+    expect(history.entries).toEqual([0, 0]);
+    release();
+    history.flush();
+    expect(history.index).toBe(0);
+    router.push(SettingRoute());
+    history.flush();
+    expect(history.entries).toEqual([0, 1]);
+    expect(names(router)).toEqual(['MainRoute', 'SettingRoute']);
+  });
+
   it('popUntilRoot leaves the bottom route and rewinds the history; alone it changes nothing', () => {
     const { router, history } = freshRouter({ isFirstOpen: false });
     router.popUntilRoot();

@@ -39,6 +39,8 @@ export class AppRouter {
   private pendingTraversals = 0;
   /** History writes held back until our own traversals have landed. */
   private queuedWrites: (() => void)[] = [];
+  /** Dialogs open over the top route, newest last; each holds one history entry of its own. */
+  private heldEntries: (() => void)[] = [];
 
   constructor(private readonly guardsByRoute: Partial<Record<RouteName, readonly RouteGuard[]>> = {}) {}
 
@@ -57,6 +59,7 @@ export class AppRouter {
     this.stack = [];
     this.pendingTraversals = 0;
     this.queuedWrites = [];
+    this.heldEntries = [];
     this.unlisten = history.onPop((depth) => this.onHistoryPop(depth));
     const depth = history.currentDepth() ?? 0;
     if (depth > 0) this.traverse(-depth);
@@ -149,6 +152,25 @@ export class AppRouter {
     this.history.go(delta);
   }
 
+  /**
+   * Gives a dialog over the top route a history entry of its own, so that the system back action
+   * closes the dialog (calling `onBack`) instead of popping the route. The returned release removes
+   * the entry when the dialog closes by other means.
+   */
+  holdBackEntry(onBack: () => void): () => void {
+    const history = this.history;
+    if (!history) return () => {};
+    this.heldEntries = [...this.heldEntries, onBack];
+    const depth = this.stack.length - 1;
+    this.writeHistory(() => history.push(depth));
+    return () => {
+      const index = this.heldEntries.lastIndexOf(onBack);
+      if (index < 0) return;
+      this.heldEntries = this.heldEntries.filter((_, i) => i !== index);
+      this.traverse(-1);
+    };
+  }
+
   private writeHistory(write: () => void): void {
     if (this.pendingTraversals > 0) this.queuedWrites.push(write);
     else write();
@@ -166,6 +188,12 @@ export class AppRouter {
     }
     const top = this.stack.length - 1;
     const target = depth ?? 0;
+    if (target === top && this.heldEntries.length > 0) {
+      const onBack = this.heldEntries[this.heldEntries.length - 1];
+      this.heldEntries = this.heldEntries.slice(0, -1);
+      onBack();
+      return;
+    }
     if (target < top) {
       const removed = this.stack.slice(Math.max(target, 0) + 1);
       this.setStack(this.stack.slice(0, Math.max(target, 0) + 1));

@@ -37,14 +37,25 @@ export function openDialog<T>(render: (props: HostedDialogProps<T>) => ReactNode
   return new Promise((resolve) => {
     const id = nextId++;
     let settled = false;
-    const close = (result: unknown) => {
+    let releaseBackEntry: (() => void) | undefined;
+    const close = (result: unknown, byBack = false) => {
       if (settled) return;
       settled = true;
+      if (!byBack) releaseBackEntry?.();
       publish(requests.map((request) => (request.id === id ? { ...request, open: false } : request)));
       resolve(result as T | undefined);
     };
     publish([...requests, { id, open: true, render: render as Request['render'], close }]);
+    releaseBackEntry = holdBackEntry?.(() => close(undefined, true));
   });
+}
+
+type BackEntryHolder = (onBack: () => void) => () => void;
+let holdBackEntry: BackEntryHolder | undefined;
+
+/** Lets the system back action close the topmost dialog first (the navigator provides the entries). */
+export function setDialogBackEntries(holder: BackEntryHolder | undefined): void {
+  holdBackEntry = holder;
 }
 
 /**

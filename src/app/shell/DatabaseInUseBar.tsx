@@ -1,0 +1,50 @@
+import { Button, SnackbarContent } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { db } from '../../store/db';
+import { showToast } from '../../ui/toast';
+
+/**
+ * While another window of the app holds the works database, this window says so and offers to
+ * take it over; the bar goes away once the database is this window's again.
+ */
+export function DatabaseInUseBar() {
+  const [inUse, setInUse] = useState(db.status === 'inUse');
+  const [taking, setTaking] = useState(false);
+
+  useEffect(() => db.onStatus((status) => setInUse(status === 'inUse')), []);
+
+  if (!inUse) return null;
+  const takeOver = () => {
+    setTaking(true);
+    db.takeOver()
+      .catch(() => showToast('切换失败,请关闭其他窗口后重试'))
+      .finally(() => setTaking(false));
+  };
+  return (
+    <SnackbarContent
+      role="alert"
+      message="应用已在其他窗口打开"
+      sx={(theme) => ({
+        position: 'fixed',
+        top: 'calc(8px + env(safe-area-inset-top, 0px))',
+        left: 16,
+        right: 16,
+        zIndex: theme.zIndex.snackbar,
+        borderRadius: '10px',
+        fontSize: 14,
+        bgcolor: theme.colorScheme.inverseSurface,
+        color: theme.colorScheme.onInverseSurface,
+      })}
+      action={
+        <Button
+          size="small"
+          disabled={taking}
+          onClick={takeOver}
+          sx={(theme) => ({ fontSize: 14, color: theme.colorScheme.inversePrimary })}
+        >
+          在此窗口使用
+        </Button>
+      }
+    />
+  );
+}
