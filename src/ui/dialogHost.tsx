@@ -37,16 +37,16 @@ export function openDialog<T>(render: (props: HostedDialogProps<T>) => ReactNode
   return new Promise((resolve) => {
     const id = nextId++;
     let settled = false;
-    let releaseBackEntry: (() => void) | undefined;
+    const backEntry: { release?: () => void } = {};
     const close = (result: unknown, byBack = false) => {
       if (settled) return;
       settled = true;
-      if (!byBack) releaseBackEntry?.();
+      if (!byBack) backEntry.release?.();
       publish(requests.map((request) => (request.id === id ? { ...request, open: false } : request)));
       resolve(result as T | undefined);
     };
     publish([...requests, { id, open: true, render: render as Request['render'], close }]);
-    releaseBackEntry = holdBackEntry?.(() => close(undefined, true));
+    backEntry.release = holdBackEntry?.(() => close(undefined, true));
   });
 }
 
