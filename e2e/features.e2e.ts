@@ -251,6 +251,16 @@ describe('works screen', () => {
       await stubFolderPicker(page);
       const [first, second] = await twoWorks(page);
 
+      // The system back action closes the sheet and leaves the works tab where it was.
+      await rows(page)
+        .nth(0)
+        .getByRole('button', { name: `修改 ${first}` })
+        .click();
+      await page.getByText('音频修改').waitFor();
+      await page.goBack();
+      await page.getByText('音频修改').waitFor({ state: 'detached' });
+      expect(await rowNames(page)).toEqual([first, second]);
+
       await rows(page)
         .nth(0)
         .getByRole('button', { name: `修改 ${first}` })
