@@ -2,8 +2,9 @@ import { Delete, Error as ErrorIcon, PlayArrow } from '@mui/icons-material';
 import { Box, Card, IconButton, LinearProgress, Typography } from '@mui/material';
 import type { ConvertInfo } from '../../engine/convertItems';
 import { DurationUtils } from '../../engine/utils';
+import { CacheMemoryImageProvider } from '../../ui/CacheMemoryImageProvider';
+import { CachedMemoryImage } from '../../ui/CachedMemoryImage';
 import { showToast } from '../../ui/toast';
-import { useThumbnail } from './thumbnails';
 
 export const EXTRACT_FAILED_TOAST = '该视频提取失败';
 
@@ -21,7 +22,6 @@ function progressOf(item: ConvertInfo): number | undefined {
 
 /** One chosen video: thumbnail, duration, and the look of its job state. */
 export function AudioExtractItem({ item, onRemove, onPlay }: AudioExtractItemProps) {
-  const thumbnail = useThumbnail(item.asset);
   const { state } = item;
   const completed = state === 'completed';
   const pending = state === 'created' || state === 'running';
@@ -33,17 +33,19 @@ export function AudioExtractItem({ item, onRemove, onPlay }: AudioExtractItemPro
       aria-label={item.asset.title}
       sx={{
         position: 'relative',
+        isolation: 'isolate',
         aspectRatio: '1.5',
         bgcolor: 'action.hover',
-        backgroundImage: thumbnail ? `url(${thumbnail})` : undefined,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'flex-end',
         justifyContent: 'space-between',
       }}
     >
+      <CachedMemoryImage
+        provider={new CacheMemoryImageProvider(item.asset.id, item.asset.thumbnail)}
+        style={{ position: 'absolute', inset: 0, zIndex: -1 }}
+      />
       {!completed ? (
         <IconButton
           aria-label="删除"
