@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import coreUrl from '@ffmpeg/core?url';
 import { ReadAheadFile } from './readAheadFs';
-import { INPUT_DIR, OUTPUT_DIR, type FromWorker, type ToWorker } from './workerProtocol';
+import { INPUT_DIR, OUTPUT_DIR, type FromWorker, type JobTiming, type ToWorker } from './workerProtocol';
 
 // The parts of the Emscripten module of @ffmpeg/core that this worker uses.
 interface FsNode {
@@ -23,6 +23,7 @@ interface EmscriptenFs {
 }
 interface FfmpegCore {
   FS: EmscriptenFs;
+  HEAPU8: Uint8Array;
   exec(...args: string[]): number;
   setLogger(logger: (data: { type: string; message: string }) => void): void;
   setProgress(handler: (data: { progress: number; time: number }) => void): void;
@@ -61,7 +62,7 @@ async function load(module: WebAssembly.Module): Promise<void> {
   post({ type: 'ready', ms: performance.now() - started });
 }
 
-function mountInputs(fs: EmscriptenFs, inputs: { name: string; blob: Blob }[]): void {
+function mountInputs(fs: EmscriptenFs, inputs: { name: string; blob: Blob }[], timing: JobTiming): void {
   const reader = new FileReaderSync();
   fs.mkdir(INPUT_DIR);
   fs.mount(
@@ -71,10 +72,13 @@ function mountInputs(fs: EmscriptenFs, inputs: { name: string; blob: Blob }[]): 
   );
   for (const { name, blob } of inputs) {
     const node = fs.lookupPath(name).node;
-    const file = new ReadAheadFile(
-      blob.size,
-      (start, end) => new Uint8Array(reader.readAsArrayBuffer(blob.slice(start, end))),
-    );
+    const file = new ReadAheadFile(blob.size, (start, end) => {
+      const started = performance.now();
+      const bytes = new Uint8Array(reader.readAsArrayBuffer(blob.slice(start, end)));
+      timing.readMs += performance.now() - started;
+      timing.bytesRead += bytes.length;
+      return bytes;
+    });
     node.stream_ops = {
       ...node.stream_ops,
       read: (_stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number) =>
@@ -93,12 +97,16 @@ function takeOutput(fs: EmscriptenFs, name: string): Uint8Array | undefined {
 
 function run(args: string[], inputs: { name: string; blob: Blob }[], output: string): void {
   if (!core) throw new Error('engine not loaded');
-  mountInputs(core.FS, inputs);
+  const timing: JobTiming = { execMs: 0, readMs: 0, bytesRead: 0, heapBytes: 0 };
+  mountInputs(core.FS, inputs, timing);
   core.FS.mkdir(OUTPUT_DIR);
+  const started = performance.now();
   const returnCode = core.exec(...args);
+  timing.execMs = performance.now() - started;
+  timing.heapBytes = core.HEAPU8.length;
   const code = typeof returnCode === 'number' ? returnCode : -1;
   const bytes = code === 0 ? takeOutput(core.FS, output) : undefined;
-  post({ type: 'done', returnCode: code, output: bytes }, bytes ? [bytes.buffer as ArrayBuffer] : []);
+  post({ type: 'done', returnCode: code, output: bytes, timing }, bytes ? [bytes.buffer as ArrayBuffer] : []);
 }
 
 scope.onmessage = ({ data }: MessageEvent<ToWorker>) => {

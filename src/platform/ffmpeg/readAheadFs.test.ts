@@ -9,12 +9,12 @@ function source(size: number): Uint8Array {
 
 describe('ReadAheadFile', () => {
   const data = source(1000);
-  const open = (sliceSize = 64) => new ReadAheadFile(data.length, (s, e) => data.slice(s, e), sliceSize);
+  const open = (max = 64, min = 16) => new ReadAheadFile(data.length, (s, e) => data.slice(s, e), max, min);
 
   it.each([
     ['inside one slice', 10, 20],
     ['across a slice boundary', 60, 10],
-    ['longer than a slice', 5, 300],
+    ['longer than the largest slice', 5, 300],
     ['at the very end', 990, 50],
     ['from the start', 0, 1000],
   ])('returns the right bytes %s', (_label, position, length) => {
@@ -32,12 +32,27 @@ describe('ReadAheadFile', () => {
     expect(file.read(new Uint8Array(8), 0, 8, 5000)).toBe(0);
   });
 
-  it('reads a sequential scan in one slice read per slice, and keeps a recent slice for a jump back', () => {
-    const file = open(100);
-    const target = new Uint8Array(16);
-    for (let position = 0; position < 1000; position += 16) file.read(target, 0, 16, position);
+  it('grows its slices while reading straight on, and serves a jump back from what it holds', () => {
+    const file = open(128, 16);
+    const target = new Uint8Array(8);
+    for (let position = 0; position < 1000; position += 8) {
+      file.read(target, 0, 8, position);
+      expect(target).toEqual(data.subarray(position, position + 8));
+    }
+    // 16 + 32 + 64 + 128 * 7 covers 1000 bytes.
     expect(file.sliceReads).toBe(10);
-    file.read(target, 0, 16, 905);
+    expect(file.bytesRead).toBe(1000);
+    file.read(target, 0, 8, 900);
     expect(file.sliceReads).toBe(10);
+  });
+
+  it('reads little of what a reader jumps over', () => {
+    const file = open(128, 16);
+    const target = new Uint8Array(8);
+    for (let position = 0; position < 1000; position += 100) {
+      file.read(target, 0, 8, position);
+      expect(target).toEqual(data.subarray(position, position + 8));
+    }
+    expect(file.bytesRead).toBe(160);
   });
 });

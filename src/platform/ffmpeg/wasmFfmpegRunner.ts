@@ -2,7 +2,7 @@ import wasmUrl from '@ffmpeg/core/wasm?url';
 import type { FfmpegJobResult, FfmpegRunner, FfmpegRunOptions } from '../ffmpegRunner';
 import type { FileSystem } from '../fileSystem';
 import { JobPlanError, planJob, progressSeconds, type JobPlan } from './jobPlan';
-import { INPUT_DIR, OUTPUT_DIR, type FromWorker, type ToWorker } from './workerProtocol';
+import { INPUT_DIR, OUTPUT_DIR, type FromWorker, type JobTiming, type ToWorker } from './workerProtocol';
 
 /** The return code of a job that FFmpeg itself did not end: engine not loadable, crashed, bad input. */
 export const RUNNER_FAILURE = -1;
@@ -11,7 +11,7 @@ export interface WasmFfmpegRunnerOptions {
   fileSystem: FileSystem;
   /** The content behind one of our paths: a picked file's virtual path or a stored file. */
   resolveInput(path: string): Promise<Blob | undefined> | Blob | undefined;
-  /** Start the next job's instance while a job runs, so that replacing it costs nothing. */
+  /** Prepare the next job's instance as soon as a job ends, so that replacing it costs next to nothing. */
   prepareAhead?: boolean;
 }
 
@@ -23,6 +23,8 @@ export interface WasmEngineStats {
   /** Instantiation time of each instance, newest last. */
   instanceMs: number[];
   jobs: number;
+  /** The last finished job: FFmpeg's run, input reads within it, and storing the output. */
+  lastJob?: JobTiming & { storeMs: number };
 }
 
 export interface WasmFfmpegRunner extends FfmpegRunner {
@@ -131,7 +133,7 @@ async function compileCore(): Promise<WebAssembly.Module> {
 /**
  * FFmpeg compiled to WebAssembly, in a Web Worker, loaded on the first job. Every job runs on a
  * fresh instance: one that has failed is never trusted again, and a fresh one also gives back the
- * memory the last job grew. The next instance is prepared while a job runs.
+ * memory the last job grew. The next instance is prepared as soon as a job ends.
  */
 export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFfmpegRunner {
   const prepareAhead = options.prepareAhead ?? true;
@@ -217,21 +219,25 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     }
     if (firstJob) stats.firstLoadMs = performance.now() - started;
     stats.jobs++;
+    const outcome = await instance.run(plan, inputs, runOptions);
+    instance.terminate();
+    // Prepared after the old instance is gone, so that two never hold memory at once; it is ready
+    // (tens of milliseconds) while the output is being stored.
     if (prepareAhead) {
       spare = newInstance();
       spare.catch(() => {});
     }
-
-    const outcome = await instance.run(plan, inputs, runOptions);
-    instance.terminate();
     if (outcome.type === 'crash') {
       log(`FFmpeg stopped: ${outcome.message}`);
       return { state: 'failed', returnCode: RUNNER_FAILURE };
     }
     if (outcome.returnCode !== 0) return { state: 'failed', returnCode: outcome.returnCode };
+    stats.lastJob = { ...outcome.timing, storeMs: 0 };
     if (!outcome.output) return { state: 'completed', returnCode: 0 };
     try {
+      const storing = performance.now();
       await options.fileSystem.writeFile(plan.output.path, outcome.output);
+      stats.lastJob.storeMs = performance.now() - storing;
     } catch (error) {
       log(`output could not be stored: ${String(error)}`);
       return { state: 'failed', returnCode: RUNNER_FAILURE };
@@ -248,7 +254,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
         return { state: 'failed', returnCode: RUNNER_FAILURE } as const;
       });
     },
-    stats: () => ({ ...stats, instanceMs: [...stats.instanceMs] }),
+    stats: () => structuredClone(stats),
     dispose() {
       spare?.then(
         (instance) => instance.terminate(),

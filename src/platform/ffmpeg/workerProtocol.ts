@@ -13,9 +13,19 @@ export type FromWorker =
   | { type: 'log'; line: string }
   | { type: 'progress'; seconds: number }
   /** `output` holds the bytes of the output file when FFmpeg left one. */
-  | { type: 'done'; returnCode: number; output?: Uint8Array }
+  | { type: 'done'; returnCode: number; output?: Uint8Array; timing: JobTiming }
   /** The engine could not load, or broke down while running (out of memory, a trap). */
   | { type: 'crash'; message: string };
 
 export const INPUT_DIR = '/in';
 export const OUTPUT_DIR = '/out';
+
+/** Where a job's time went inside the worker. */
+export interface JobTiming {
+  execMs: number;
+  /** Time spent reading input slices, part of `execMs`. */
+  readMs: number;
+  bytesRead: number;
+  /** Size of the instance's memory when FFmpeg ended. */
+  heapBytes: number;
+}

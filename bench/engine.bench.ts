@@ -1,0 +1,320 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { FfempgHelper, type FfmpegSession } from '../src/engine/FfempgHelper';
+import { NativeFfmpegRunner } from '../src/platform/ffmpeg/nativeFfmpegRunner.node';
+import type { WasmEngineStats } from '../src/platform/ffmpeg/wasmFfmpegRunner';
+import { MediaLibrary } from '../src/platform/mediaLibrary';
+import { NodeFileSystem } from '../src/platform/nodeFileSystem.node';
+import { setPlatform } from '../src/platform/platform';
+import { baseUrl, launchBrowser } from '../e2e/support/browser';
+import { fixture } from '../e2e/support/media';
+
+// The job shapes of the app through the shipped wasm runner in headless Chromium and through the
+// host's FFmpeg in the same run, end to end: from the picked file to the output in its place.
+
+const DIR = '.bench';
+const REPEATS = 2;
+
+function generate(name: string, args: string[]): string {
+  mkdirSync(DIR, { recursive: true });
+  const path = join(DIR, name);
+  if (existsSync(path)) return path;
+  const partial = join(DIR, `partial-${name}`);
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args, partial]);
+  renameSync(partial, path);
+  return path;
+}
+
+interface Outcome {
+  state: string;
+  returnCode: number;
+  ms: number;
+}
+interface EngineApi {
+  pickFiles(): string[];
+  extract(output: string, hz: number, kbps: number, source: string): Promise<Outcome>;
+  changeSpeed(output: string, source: string, speed: number): Promise<Outcome>;
+  remove(path: string): Promise<void>;
+  stats(): WasmEngineStats;
+}
+type Harness = { velkin: { engine: EngineApi } };
+
+interface Job {
+  name: string;
+  source: 'video' | 'audio';
+  output: string;
+  /** Runs the job through FfempgHelper on whichever platform is set (the page's or Node's). */
+  kind: { extract: [hz: number, kbps: number] } | { speed: number };
+}
+
+const JOBS: Job[] = [
+  ...(['mp3', 'aac', 'm4a', 'wav', 'flac'] as const).map((format): Job => ({
+    name: `video-${format}-16000-256`,
+    source: 'video',
+    output: `/documents/videoToAudio/bench_256_16000.AudioType.${format}`,
+    kind: { extract: [16000, 256] },
+  })),
+  {
+    name: 'video-mp3-44100-320',
+    source: 'video',
+    output: '/documents/videoToAudio/bench_320_44100.AudioType.mp3',
+    kind: { extract: [44100, 320] },
+  },
+  {
+    name: 'wav-to-mp3-16000-256',
+    source: 'audio',
+    output: '/documents/audioTransforming/bench_256_16000.AudioType.mp3',
+    kind: { extract: [16000, 256] },
+  },
+  {
+    name: 'speed-2.0-mp3',
+    source: 'audio',
+    output: '/documents/audioTransforming/bench_256_16000_x2.0.AudioType.mp3',
+    kind: { speed: 2.0 },
+  },
+];
+
+/** PSS of every Chromium process started by this test process, in MB. */
+function browserMemoryMb(): number {
+  const parents = new Map<number, number>();
+  const names = new Map<number, string>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const close = stat.lastIndexOf(')');
+      names.set(Number(entry), stat.slice(stat.indexOf('(') + 1, close));
+      parents.set(Number(entry), Number(stat.slice(close + 2).split(' ')[1]));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  let kb = 0;
+  for (const [pid, name] of names) {
+    if (!/chrom/i.test(name)) continue;
+    let ancestor = parents.get(pid);
+    while (ancestor && ancestor !== process.pid) ancestor = parents.get(ancestor);
+    if (ancestor !== process.pid) continue;
+    try {
+      const match = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+      kb += match ? Number(match[1]) : 0;
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return kb / 1024;
+}
+
+async function sampledPeak<T>(action: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
+  let peakMb = browserMemoryMb();
+  const timer = setInterval(() => (peakMb = Math.max(peakMb, browserMemoryMb())), 100);
+  try {
+    const result = await action();
+    peakMb = Math.max(peakMb, browserMemoryMb());
+    return { result, peakMb };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+const media = { video: '', audio: '' };
+const picked = { video: '', audio: '' };
+const nativeRoot = mkdtempSync(join(tmpdir(), 'velkin-bench-'));
+const nativeFiles = new NodeFileSystem(nativeRoot);
+const native = new NativeFfmpegRunner({ fileSystem: nativeFiles });
+
+async function openHarness(files: string[]): Promise<string[]> {
+  page = await context.newPage();
+  await page.goto('/harness.html');
+  await page.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
+  await page.setInputFiles(
+    '#engine-files',
+    files.map((file) => resolve(file)),
+  );
+  return page.evaluate(() => (window as unknown as Harness).velkin.engine.pickFiles());
+}
+
+function inPage<T>(call: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([name, values]) =>
+      (
+        (window as unknown as Harness).velkin.engine as unknown as Record<
+          string,
+          (...a: unknown[]) => unknown
+        >
+      )[name](...values),
+    [call, args] as const,
+  ) as Promise<T>;
+}
+
+async function runWasm(job: Job): Promise<Outcome> {
+  await inPage('remove', job.output);
+  const source = picked[job.source];
+  return 'extract' in job.kind
+    ? inPage<Outcome>('extract', job.output, job.kind.extract[0], job.kind.extract[1], source)
+    : inPage<Outcome>('changeSpeed', job.output, source, job.kind.speed);
+}
+
+async function runNative(job: Job): Promise<Outcome> {
+  if (await nativeFiles.exists(job.output)) await nativeFiles.delete(job.output);
+  const started = performance.now();
+  const session = await new Promise<FfmpegSession>((done) => {
+    const source = `/media/bench/${job.source}`;
+    void ('extract' in job.kind
+      ? FfempgHelper.extractAudio(job.output, done, job.kind.extract[0], job.kind.extract[1], source)
+      : FfempgHelper.changeSpeed(job.output, done, source, job.kind.speed));
+  });
+  return {
+    state: await session.getState(),
+    returnCode: await session.getReturnCode(),
+    ms: performance.now() - started,
+  };
+}
+
+beforeAll(async () => {
+  media.audio = generate('audio-10min-stereo.wav', [
+    '-f',
+    'lavfi',
+    '-i',
+    'anoisesrc=color=pink:duration=600:sample_rate=44100:amplitude=0.3',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=330:duration=600:sample_rate=44100',
+    '-filter_complex',
+    '[0][1]amerge=inputs=2',
+    '-c:a',
+    'pcm_s16le',
+  ]);
+  // Light noise keeps x264 from compressing the test pattern to nothing: about 290 MB, like a phone video.
+  media.video = generate('video-5min-720p.mp4', [
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=1280x720:rate=30:duration=300,noise=alls=12:allf=t',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=300:sample_rate=48000',
+    '-ac',
+    '2',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-b:v',
+    '7500k',
+    '-maxrate',
+    '7500k',
+    '-bufsize',
+    '15000k',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '160k',
+    '-shortest',
+  ]);
+  native.addMedia('/media/bench/video', resolve(media.video));
+  native.addMedia('/media/bench/audio', resolve(media.audio));
+  setPlatform({ fileSystem: nativeFiles, ffmpeg: native, mediaLibrary: new MediaLibrary() });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+it('runs the job shapes through wasm and native FFmpeg', { timeout: 1_800_000 }, async () => {
+  const quiet = console.log;
+  const print = (line: string) => quiet(line);
+  // The helper's own diagnostic lines would bury the results.
+  console.log = () => {};
+  try {
+    // Core load: a fresh context has nothing cached; a second page of the same context has.
+    context = await browser.newContext({ baseURL: baseUrl() });
+    const loadOnce = async (name: string): Promise<{ stats: WasmEngineStats; idleMb: number }> => {
+      const [tiny] = await openHarness([fixture('video')]);
+      await settle(1000);
+      const idleMb = browserMemoryMb();
+      await inPage('extract', `/documents/videoToAudio/${name}_256_16000.AudioType.mp3`, 16000, 256, tiny);
+      const stats = await inPage<WasmEngineStats>('stats');
+      await page.close();
+      return { stats, idleMb };
+    };
+    const { stats: first, idleMb: idleBeforeLoad } = await loadOnce('first');
+    const { stats: warm } = await loadOnce('cached');
+    print(
+      `core load first ${(first.firstLoadMs! / 1000).toFixed(2)} s (compile ${(first.compileMs! / 1000).toFixed(2)} s)`,
+    );
+    print(
+      `core load cached ${(warm.firstLoadMs! / 1000).toFixed(2)} s (compile ${(warm.compileMs! / 1000).toFixed(2)} s)`,
+    );
+
+    [picked.video, picked.audio] = await openHarness([media.video, media.audio]);
+    await runWasm({
+      ...JOBS[0],
+      source: 'audio',
+      output: '/documents/audioTransforming/warm_256_8000.AudioType.mp3',
+      kind: { extract: [8000, 256] },
+    });
+
+    const ratios: number[] = [];
+    const memory: string[] = [];
+    const detail = new Map<string, string>();
+    for (const job of JOBS) {
+      const wasm: number[] = [];
+      const nat: number[] = [];
+      let peakAbove = 0;
+      let idle = 0;
+      for (let round = 0; round < REPEATS; round++) {
+        const natOutcome = await runNative(job);
+        expect(natOutcome, `native ${job.name}`).toMatchObject({ state: 'completed', returnCode: 0 });
+        nat.push(natOutcome.ms);
+        await settle(1000);
+        idle = browserMemoryMb();
+        const { result, peakMb } = await sampledPeak(() => runWasm(job));
+        expect(result, `wasm ${job.name}`).toMatchObject({ state: 'completed', returnCode: 0 });
+        wasm.push(result.ms);
+        peakAbove = Math.max(peakAbove, peakMb - idle);
+        const last = (await inPage<WasmEngineStats>('stats')).lastJob;
+        if (last && result.ms <= Math.min(...wasm)) {
+          detail.set(
+            job.name,
+            `detail ${job.name} ffmpeg ${(last.execMs / 1000).toFixed(2)} s of which input reads ` +
+              `${(last.readMs / 1000).toFixed(2)} s (${(last.bytesRead / 2 ** 20).toFixed(0)} MB), ` +
+              `store ${(last.storeMs / 1000).toFixed(2)} s, instance memory ${(last.heapBytes / 2 ** 20).toFixed(0)} MB`,
+          );
+        }
+      }
+      const w = Math.min(...wasm) / 1000;
+      const n = Math.min(...nat) / 1000;
+      ratios.push(w / n);
+      print(`${job.name} wasm ${w.toFixed(2)} native ${n.toFixed(2)} ratio ${(w / n).toFixed(2)}`);
+      memory.push(`memory ${job.name} idle ${idle.toFixed(0)} MB peak above idle ${peakAbove.toFixed(0)} MB`);
+    }
+    for (const line of memory) print(line);
+    for (const line of detail.values()) print(line);
+    const stats = await inPage<WasmEngineStats>('stats');
+    print(`memory idle before the core was loaded ${idleBeforeLoad.toFixed(0)} MB`);
+    print(`instance ready median ${median(stats.instanceMs).toFixed(0)} ms over ${stats.instanceMs.length}`);
+    print(`bench: ${ratios.length} jobs, median ratio ${median(ratios).toFixed(2)}`);
+  } finally {
+    console.log = quiet;
+  }
+});
