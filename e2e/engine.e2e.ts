@@ -213,3 +213,32 @@ describe('failures', () => {
     expect(await exists(output)).toBe(false);
   });
 });
+
+describe('loading the core', () => {
+  it('fails the job when the core cannot be fetched, and loads it on the next job', async () => {
+    const context = await browser.newContext({ baseURL: baseUrl() });
+    try {
+      const fresh = await context.newPage();
+      await fresh.route(/ffmpeg-core.*\.wasm$/, (route) => route.abort());
+      await fresh.goto('/harness.html');
+      await fresh.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
+      await fresh.setInputFiles('#engine-files', resolve(fixture('video')));
+      const [source] = await fresh.evaluate(() => (window as unknown as Harness).velkin.engine.pickFiles());
+      const run = (output: string) =>
+        fresh.evaluate(([o, s]) => (window as unknown as Harness).velkin.engine.extract(o, 16000, 256, s), [
+          output,
+          source,
+        ] as const);
+      const offline = await run('/documents/videoToAudio/e2e_offline_256_16000.AudioType.mp3');
+      expect(offline.state).toBe('failed');
+      expect(offline.returnCode).not.toBe(0);
+      expect(offline.log.some((line) => line.includes('FFmpeg could not be loaded'))).toBe(true);
+
+      await fresh.unroute(/ffmpeg-core.*\.wasm$/);
+      const online = await run('/documents/videoToAudio/e2e_online_256_16000.AudioType.mp3');
+      expect(online, online.log.join('\n')).toMatchObject({ state: 'completed', returnCode: 0 });
+    } finally {
+      await context.close();
+    }
+  });
+});

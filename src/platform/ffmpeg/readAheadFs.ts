@@ -27,7 +27,7 @@ export class ReadAheadFile {
     private readonly readSlice: (start: number, end: number) => Uint8Array,
     private readonly maxSlice = READ_AHEAD_SLICE,
     private readonly minSlice = Math.min(READ_AHEAD_MIN_SLICE, maxSlice),
-    private readonly keep = 3,
+    private readonly keep = 2,
   ) {}
 
   read(target: Uint8Array, offset: number, length: number, position: number): number {

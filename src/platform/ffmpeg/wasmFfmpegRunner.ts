@@ -7,6 +7,8 @@ import { INPUT_DIR, OUTPUT_DIR, type FromWorker, type JobTiming, type ToWorker }
 /** The return code of a job that FFmpeg itself did not end: engine not loadable, crashed, bad input. */
 export const RUNNER_FAILURE = -1;
 
+const SILENCE_LIMIT_MS = 120_000;
+
 export interface WasmFfmpegRunnerOptions {
   fileSystem: FileSystem;
   /** The content behind one of our paths: a picked file's virtual path or a stored file. */
@@ -85,7 +87,17 @@ class Instance {
         resolve({ type: 'crash', message: this.broken });
         return;
       }
+      // FFmpeg prints a progress line about twice a second while it works; a job that stays
+      // silent this long is stuck, and waiting for it would hang the run.
+      let watchdog = 0;
+      const watch = () => {
+        clearTimeout(watchdog);
+        watchdog = self.setTimeout(() => {
+          this.listener?.({ type: 'crash', message: `no progress for ${SILENCE_LIMIT_MS / 1000} s` });
+        }, SILENCE_LIMIT_MS);
+      };
       this.listener = (message) => {
+        watch();
         switch (message.type) {
           case 'log': {
             options.onLog?.(message.line);
@@ -93,17 +105,17 @@ class Instance {
             if (seconds !== undefined) options.onProgress?.(seconds);
             break;
           }
-          case 'progress':
-            options.onProgress?.(message.seconds);
-            break;
           case 'done':
           case 'crash':
+            clearTimeout(watchdog);
+            this.listener = undefined;
             resolve(message);
             break;
           case 'ready':
             break;
         }
       };
+      watch();
       this.post({
         type: 'run',
         args: plan.args,

@@ -11,7 +11,6 @@ export type ToWorker =
 export type FromWorker =
   | { type: 'ready'; ms: number }
   | { type: 'log'; line: string }
-  | { type: 'progress'; seconds: number }
   /** `output` holds the bytes of the output file when FFmpeg left one. */
   | { type: 'done'; returnCode: number; output?: Uint8Array; timing: JobTiming }
   /** The engine could not load, or broke down while running (out of memory, a trap). */
