@@ -8,6 +8,7 @@ import { INPUT_DIR, OUTPUT_DIR, type FromWorker, type JobTiming, type ToWorker }
 export const RUNNER_FAILURE = -1;
 
 const SILENCE_LIMIT_MS = 120_000;
+const SPARE_IDLE_MS = 60_000;
 
 export interface WasmFfmpegRunnerOptions {
   fileSystem: FileSystem;
@@ -152,6 +153,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
   const stats: WasmEngineStats = { instanceMs: [], jobs: 0 };
   let module: Promise<WebAssembly.Module> | undefined;
   let spare: Promise<Instance> | undefined;
+  let spareTimer = 0;
   let queue: Promise<unknown> = Promise.resolve();
 
   function coreModule(): Promise<WebAssembly.Module> {
@@ -172,7 +174,28 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     return new Instance(compiled, (ms) => stats.instanceMs.push(ms));
   }
 
+  function disposeSpare(): void {
+    clearTimeout(spareTimer);
+    spare?.then(
+      (instance) => instance.terminate(),
+      () => {},
+    );
+    spare = undefined;
+  }
+
+  function prepareSpare(): void {
+    const prepared = newInstance();
+    prepared.catch(() => {});
+    spare = prepared;
+    // An instance nobody asked for within a while is let go, with its memory.
+    clearTimeout(spareTimer);
+    spareTimer = self.setTimeout(() => {
+      if (spare === prepared) disposeSpare();
+    }, SPARE_IDLE_MS);
+  }
+
   async function takeInstance(): Promise<Instance> {
+    clearTimeout(spareTimer);
     const prepared = spare;
     spare = undefined;
     if (prepared) {
@@ -235,10 +258,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     instance.terminate();
     // Prepared after the old instance is gone, so that two never hold memory at once; it is ready
     // (tens of milliseconds) while the output is being stored.
-    if (prepareAhead) {
-      spare = newInstance();
-      spare.catch(() => {});
-    }
+    if (prepareAhead) prepareSpare();
     if (outcome.type === 'crash') {
       log(`FFmpeg stopped: ${outcome.message}`);
       return { state: 'failed', returnCode: RUNNER_FAILURE };
@@ -267,12 +287,6 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
       });
     },
     stats: () => structuredClone(stats),
-    dispose() {
-      spare?.then(
-        (instance) => instance.terminate(),
-        () => {},
-      );
-      spare = undefined;
-    },
+    dispose: disposeSpare,
   };
 }
