@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
-import { appPwa, legalFramePolicy } from './vite.pwa';
+import { appPwa, legalFramePolicy } from './vite.pwa.ts';
 
 export default defineConfig({
   plugins: [react(), appPwa(), legalFramePolicy()],

@@ -1,7 +1,7 @@
 // The installable app: web app manifest, the service worker, and the framing policy of index.html.
 import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { AppConfig, legalTextOrigin } from './src/app/config';
+import { AppConfig, legalTextOrigin } from './src/app/config.ts';
 
 export const THEME_COLOR = '#CD5758';
 const BACKGROUND_COLOR = '#1A1111';
