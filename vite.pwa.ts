@@ -1,7 +1,7 @@
 // The installable app: web app manifest, the service worker, and the framing policy of index.html.
 import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { AppConfig, legalTextOrigin } from './src/app/config.ts';
+import { AppConfig, FFMPEG_CORE_CACHE, legalTextOrigin } from './src/app/config.ts';
 
 export const THEME_COLOR = '#CD5758';
 const BACKGROUND_COLOR = '#1A1111';
@@ -32,8 +32,9 @@ export function appPwa(): PluginOption {
       ],
     },
     workbox: {
-      // The app shell and everything it loads at start (the SQLite wasm included) is precached;
-      // the FFmpeg core (about 30 MB) is cached the first time a job loads it.
+      // The app shell and everything it loads at start (the SQLite wasm included) is precached.
+      // The FFmpeg core (about 30 MB) stays out of the install: the page fetches it into its own
+      // cache once the app has settled, or the first job does.
       globPatterns: ['**/*.{js,css,html,png,svg,jpeg,jpg,webp,wasm,woff2}'],
       globIgnores: ['harness.html', 'assets/harness-*', '**/ffmpeg-core*'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -47,7 +48,7 @@ export function appPwa(): PluginOption {
           urlPattern: /\/ffmpeg-core[^/]*\.(?:wasm|js)(?:\?.*)?$/,
           handler: 'CacheFirst',
           options: {
-            cacheName: 'ffmpeg-core',
+            cacheName: FFMPEG_CORE_CACHE,
             expiration: { maxEntries: 6 },
             cacheableResponse: { statuses: [200] },
           },

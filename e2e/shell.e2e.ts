@@ -373,7 +373,7 @@ describe('installable app', () => {
       // A test context is an incognito profile, which no app can be installed from; that one is ours to ignore.
       expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
 
-      // The FFmpeg core is not precached; its first use (a job fetching it) keeps it for later.
+      // The FFmpeg core is not precached: the page or its first job fetches it, and the service worker keeps it.
       const core = readdirSync('dist/assets')
         .filter((name) => /^ffmpeg-core[^/]*\.(wasm|js)$/.test(name))
         .map((name) => `/assets/${name}`);

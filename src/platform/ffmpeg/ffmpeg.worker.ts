@@ -1,7 +1,13 @@
 /// <reference lib="webworker" />
-import coreUrl from '@ffmpeg/core?url';
 import { ReadAheadFile } from './readAheadFs';
-import { INPUT_DIR, OUTPUT_DIR, type FromWorker, type JobTiming, type ToWorker } from './workerProtocol';
+import {
+  INPUT_DIR,
+  OUTPUT_DIR,
+  type CoreAssets,
+  type FromWorker,
+  type JobTiming,
+  type ToWorker,
+} from './workerProtocol';
 
 // The parts of the Emscripten module of @ffmpeg/core that this worker uses.
 interface FsNode {
@@ -37,12 +43,15 @@ function post(message: FromWorker, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
 }
 
-async function load(module: WebAssembly.Module): Promise<void> {
+async function load({ module, scriptUrl }: CoreAssets): Promise<void> {
   const started = performance.now();
-  const { default: createFFmpegCore } = (await import(/* @vite-ignore */ coreUrl)) as {
+  const { default: createFFmpegCore } = (await import(/* @vite-ignore */ scriptUrl)) as {
     default: CoreFactory;
   };
   core = await createFFmpegCore({
+    // The script runs from an object URL, against which no file can be resolved; the module is
+    // handed in below, so nothing is ever fetched through this.
+    locateFile: (path: string) => path,
     // The runner compiles the module once and hands it to every worker, so a new instance costs
     // only its instantiation.
     instantiateWasm(
@@ -112,7 +121,7 @@ function run(args: string[], inputs: { name: string; blob: Blob }[], output: str
 scope.onmessage = ({ data }: MessageEvent<ToWorker>) => {
   try {
     if (data.type === 'load') {
-      load(data.module).catch((error: unknown) => post({ type: 'crash', message: `load: ${String(error)}` }));
+      load(data.core).catch((error: unknown) => post({ type: 'crash', message: `load: ${String(error)}` }));
     } else {
       run(data.args, data.inputs, data.output);
     }

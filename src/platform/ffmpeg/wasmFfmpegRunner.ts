@@ -1,8 +1,15 @@
-import wasmUrl from '@ffmpeg/core/wasm?url';
+import { FFMPEG_CORE_SCRIPT_URL as scriptUrl, FFMPEG_CORE_WASM_URL as wasmUrl } from './coreAssets';
 import type { FfmpegJobResult, FfmpegRunner, FfmpegRunOptions } from '../ffmpegRunner';
 import type { FileSystem } from '../fileSystem';
 import { JobPlanError, planJob, progressSeconds, type JobPlan } from './jobPlan';
-import { INPUT_DIR, OUTPUT_DIR, type FromWorker, type JobTiming, type ToWorker } from './workerProtocol';
+import {
+  INPUT_DIR,
+  OUTPUT_DIR,
+  type CoreAssets,
+  type FromWorker,
+  type JobTiming,
+  type ToWorker,
+} from './workerProtocol';
 
 /** The return code of a job that FFmpeg itself did not end: engine not loadable, crashed, bad input. */
 export const RUNNER_FAILURE = -1;
@@ -45,7 +52,7 @@ class Instance {
   private listener: Listener | undefined;
   private broken: string | undefined;
 
-  constructor(module: WebAssembly.Module, onReady: (ms: number) => void) {
+  constructor(core: CoreAssets, onReady: (ms: number) => void) {
     this.worker = new Worker(new URL('./ffmpeg.worker.ts', import.meta.url), {
       type: 'module',
       name: 'ffmpeg',
@@ -70,7 +77,7 @@ class Instance {
       fail(`worker error: ${event.message || 'unknown'}`);
     };
     this.worker.onmessageerror = () => fail('worker message could not be read');
-    this.post({ type: 'load', module });
+    this.post({ type: 'load', core });
   }
 
   post(message: ToWorker): void {
@@ -132,7 +139,7 @@ class Instance {
   }
 }
 
-async function compileCore(): Promise<WebAssembly.Module> {
+async function compileModule(): Promise<WebAssembly.Module> {
   const response = await fetch(wasmUrl);
   if (!response.ok) throw new Error(`FFmpeg core: HTTP ${response.status}`);
   try {
@@ -144,6 +151,22 @@ async function compileCore(): Promise<WebAssembly.Module> {
 }
 
 /**
+ * The page fetches the core's script itself and hands the workers an object URL of it: the
+ * page's fetches go through the service worker's cache, a worker's own module imports did not
+ * when offline.
+ */
+async function fetchScript(): Promise<string> {
+  const response = await fetch(scriptUrl);
+  if (!response.ok) throw new Error(`FFmpeg core script: HTTP ${response.status}`);
+  return URL.createObjectURL(new Blob([await response.arrayBuffer()], { type: 'text/javascript' }));
+}
+
+async function loadCore(): Promise<CoreAssets> {
+  const [module, script] = await Promise.all([compileModule(), fetchScript()]);
+  return { module, scriptUrl: script };
+}
+
+/**
  * FFmpeg compiled to WebAssembly, in a Web Worker, loaded on the first job. Every job runs on a
  * fresh instance: one that has failed is never trusted again, and a fresh one also gives back the
  * memory the last job grew. The next instance is prepared as soon as a job ends.
@@ -151,27 +174,27 @@ async function compileCore(): Promise<WebAssembly.Module> {
 export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFfmpegRunner {
   const prepareAhead = options.prepareAhead ?? true;
   const stats: WasmEngineStats = { instanceMs: [], jobs: 0 };
-  let module: Promise<WebAssembly.Module> | undefined;
+  let core: Promise<CoreAssets> | undefined;
   let spare: Promise<Instance> | undefined;
   let spareTimer = 0;
   let queue: Promise<unknown> = Promise.resolve();
 
-  function coreModule(): Promise<WebAssembly.Module> {
-    if (!module) {
+  function coreAssets(): Promise<CoreAssets> {
+    if (!core) {
       const started = performance.now();
-      module = compileCore().then((compiled) => {
+      core = loadCore().then((loaded) => {
         stats.compileMs = performance.now() - started;
-        return compiled;
+        return loaded;
       });
       // A failed load is forgotten so that the next job tries again.
-      module.catch(() => (module = undefined));
+      core.catch(() => (core = undefined));
     }
-    return module;
+    return core;
   }
 
   async function newInstance(): Promise<Instance> {
-    const compiled = await coreModule();
-    return new Instance(compiled, (ms) => stats.instanceMs.push(ms));
+    const loaded = await coreAssets();
+    return new Instance(loaded, (ms) => stats.instanceMs.push(ms));
   }
 
   function disposeSpare(): void {

@@ -1,6 +1,13 @@
+/** The core as the runner hands it to each worker: the compiled module and its script. */
+export interface CoreAssets {
+  module: WebAssembly.Module;
+  /** An object URL of the core's script, fetched once by the page. */
+  scriptUrl: string;
+}
+
 /** Messages between the FFmpeg runner and its worker. One worker runs one job. */
 export type ToWorker =
-  | { type: 'load'; module: WebAssembly.Module }
+  | { type: 'load'; core: CoreAssets }
   | {
       type: 'run';
       args: string[];
