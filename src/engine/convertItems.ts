@@ -1,7 +1,7 @@
 import { fileSystem, platform } from '../platform/platform';
 import type { MediaAsset } from '../platform/mediaLibrary';
 import type { AudioParameters, ConvertState } from './audioTypes';
-import { Md5Utils } from './utils';
+import { hashText, Md5Utils } from './utils';
 
 /** The working folders under the private documents folder. */
 export const AudioPath = {
@@ -104,10 +104,4 @@ export class AudioSelectFile {
   toString(): string {
     return `AudioSelectFile{path: ${this.path}, name: ${this.name}, format: ${this.format}, size: ${this.size}, duration: ${this.duration}, state: ${this.state}, outputPath: ${this.outputPath}}`;
   }
-}
-
-function hashText(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
 }

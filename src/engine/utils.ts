@@ -57,3 +57,10 @@ export function withoutExtension(name: string): string {
   const dot = segment.lastIndexOf('.');
   return dot > 0 ? segment.slice(0, dot) : segment;
 }
+
+/** A 32-bit hash of a text (31-based, like the platform's string hash), for record hash codes. */
+export function hashText(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}

@@ -1,4 +1,5 @@
 import type { AudioType } from '../engine/audioTypes';
+import { hashText } from '../engine/utils';
 import { dateTimeText, encodeDateTime } from './dateEncoding';
 import type { SqlValue } from './sql';
 
@@ -40,9 +41,7 @@ function hashOf(value: string | number | Date | undefined): number {
   if (typeof value === 'number') {
     return Number.isSafeInteger(value) ? (value | 0) ^ Math.floor(value / 2 ** 32) : hashOf(String(value));
   }
-  let hash = 0;
-  for (let i = 0; i < value.length; i++) hash = combine(hash, value.charCodeAt(i));
-  return hash;
+  return hashText(value);
 }
 
 const sameInstant = (a: Date | undefined, b: Date | undefined): boolean =>

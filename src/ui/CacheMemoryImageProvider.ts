@@ -1,3 +1,4 @@
+import { hashText } from '../engine/utils';
 /** A misuse of an object's state; the name the image cache's callers look for. */
 export class StateError extends Error {
   override name = 'StateError';
@@ -23,12 +24,6 @@ async function browserDecode(blob: Blob): Promise<{ width: number; height: numbe
   return size;
 }
 
-function hashOf(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i++) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
-  return hash;
-}
-
 /**
  * An image drawn from encoded bytes held in memory (a video thumbnail). It is its own cache key and
  * is identified by `tag` alone: a new provider with the same tag finds the image cached before.
@@ -49,7 +44,7 @@ export class CacheMemoryImageProvider {
   }
 
   get hashCode(): number {
-    return hashOf(this.tag);
+    return hashText(this.tag);
   }
 
   toString(): string {
