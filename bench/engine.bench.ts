@@ -277,7 +277,9 @@ it('runs the job shapes through wasm and native FFmpeg', { timeout: 1_800_000 },
     const ratios: number[] = [];
     const memory: string[] = [];
     const detail = new Map<string, string>();
-    for (const job of JOBS) {
+    // BENCH_JOBS=name,name runs only those job shapes, to look into one of them.
+    const only = process.env.BENCH_JOBS?.split(',').filter(Boolean);
+    for (const job of only ? JOBS.filter((candidate) => only.includes(candidate.name)) : JOBS) {
       const wasm: number[] = [];
       const nat: number[] = [];
       let peakAbove = 0;

@@ -1,5 +1,8 @@
-/** The largest slice read ahead in one go. */
-export const READ_AHEAD_SLICE = 8 * 1024 * 1024;
+/**
+ * The largest slice read ahead in one go. 8 MB read the big video about 0.25 s faster but held the
+ * browser some 15 MB higher while extracting it.
+ */
+export const READ_AHEAD_SLICE = 4 * 1024 * 1024;
 /** The slice read after a jump; it doubles for every read that carries straight on. */
 export const READ_AHEAD_MIN_SLICE = 256 * 1024;
 
