@@ -4,25 +4,31 @@ import {
   AudioSpeedInfoState,
   AudioTransformingInfoState,
 } from '../../engine/parameterStates';
+import type { AudioType } from '../../engine/audioTypes';
 import type { JsonMap } from '../jsonConvert';
 import { readAudioParameters } from './misc';
 
-export function audioExtractAudioInfoStateFromJson(map: JsonMap): AudioExtractAudioInfoState {
-  const { kbps, hz, audioType } = readAudioParameters('AudioExtractAudioInfoState', map);
-  return new AudioExtractAudioInfoState(kbps, hz, audioType);
+/** The `fromJson` of a parameter record: the three shared keys, refused as a whole when incomplete. */
+function parametersFromJson<T>(
+  typeName: string,
+  Record: new (kbps: number, hz: number, audioType: AudioType) => T,
+): (map: JsonMap) => T {
+  return (map) => {
+    const { kbps, hz, audioType } = readAudioParameters(typeName, map);
+    return new Record(kbps, hz, audioType);
+  };
 }
 
-export function audioSelectAudioInfoStateFromJson(map: JsonMap): AudioSelectAudioInfoState {
-  const { kbps, hz, audioType } = readAudioParameters('AudioSelectAudioInfoState', map);
-  return new AudioSelectAudioInfoState(kbps, hz, audioType);
-}
-
-export function audioSpeedInfoStateFromJson(map: JsonMap): AudioSpeedInfoState {
-  const { kbps, hz, audioType } = readAudioParameters('AudioSpeedInfoState', map);
-  return new AudioSpeedInfoState(kbps, hz, audioType);
-}
-
-export function audioTransformingInfoStateFromJson(map: JsonMap): AudioTransformingInfoState {
-  const { kbps, hz, audioType } = readAudioParameters('AudioTransformingInfoState', map);
-  return new AudioTransformingInfoState(kbps, hz, audioType);
-}
+export const audioExtractAudioInfoStateFromJson = parametersFromJson(
+  'AudioExtractAudioInfoState',
+  AudioExtractAudioInfoState,
+);
+export const audioSelectAudioInfoStateFromJson = parametersFromJson(
+  'AudioSelectAudioInfoState',
+  AudioSelectAudioInfoState,
+);
+export const audioSpeedInfoStateFromJson = parametersFromJson('AudioSpeedInfoState', AudioSpeedInfoState);
+export const audioTransformingInfoStateFromJson = parametersFromJson(
+  'AudioTransformingInfoState',
+  AudioTransformingInfoState,
+);
