@@ -11,7 +11,7 @@ import { appStore } from '../../state/container';
 import { AppConfig } from '../config';
 import { H5Constants } from '../H5Constants';
 import { launchExternal } from '../shell/externalLauncher';
-import { TopBar } from '../shell/TopBar';
+import { TopBar } from '../../ui/TopBar';
 import { autoUser } from './AutoUser';
 import { readIndividuation, storeIndividuation } from './individuation';
 

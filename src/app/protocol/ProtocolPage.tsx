@@ -12,7 +12,7 @@ import { initSdk } from '../sdk';
 import { SharedPreferencesHelper } from '../SharedPreferencesHelper';
 import { exitApp } from '../shell/exit';
 import { launchExternal } from '../shell/externalLauncher';
-import { TopBar } from '../shell/TopBar';
+import { TopBar } from '../../ui/TopBar';
 
 /** The consent text, run by run; a run with an address is a link. */
 export const CONSENT_RUNS: readonly { text: string; url?: () => string }[] = [

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { TopBar } from './TopBar';
+import { TopBar } from '../../ui/TopBar';
 
 /** Stands in for a screen that is not built yet, so that its route already leads somewhere. */
 export function PlaceholderPage({

@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import { useTheme } from '@mui/material/styles';
-import { TopBar } from '../shell/TopBar';
+import { TopBar } from '../../ui/TopBar';
 import { withOpacity } from './colorScheme';
 import { THEME_TRANSITION_MS } from './muiTheme';
 import { ThemeNotifier, themeNotifier } from './ThemeNotifier';

@@ -6,7 +6,7 @@ import { appRouter } from '../../navigation/appRouter';
 import { useScreenContext } from '../../navigation/screenContext';
 import { AppConfig } from '../config';
 import { launchExternal } from '../shell/externalLauncher';
-import { TopBar } from '../shell/TopBar';
+import { TopBar } from '../../ui/TopBar';
 
 /** Whether the in-app web page may load `url`: never an address of the blocked video site. */
 export function mayLoadInWebView(url: string): boolean {

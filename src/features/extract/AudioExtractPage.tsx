@@ -2,7 +2,7 @@ import { PlayCircleOutlined, Save } from '@mui/icons-material';
 import { Box, Button } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { TopBar } from '../../app/shell/TopBar';
+import { TopBar } from '../../ui/TopBar';
 import type { ConvertInfo } from '../../engine/convertItems';
 import { useScreenContext } from '../../navigation/screenContext';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';

@@ -2,7 +2,7 @@ import { Pause, PlayArrow } from '@mui/icons-material';
 import { Box, ButtonBase, useTheme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';
-import { TopBar } from '../../app/shell/TopBar';
+import { TopBar } from '../../ui/TopBar';
 import { RotationWidget } from '../../ui/RotationWidget';
 import { AnimationController } from './animationController';
 import { positionDataStream, ZERO_POSITION, type PositionData } from './PositionData';

@@ -6,7 +6,7 @@ import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useRef, type ReactNode } from 'react';
-import { TopBar } from '../../app/shell/TopBar';
+import { TopBar } from '../../ui/TopBar';
 import { useScreenContext } from '../../navigation/screenContext';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { refOf } from '../../state/container';

@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { appRouter } from '../../navigation/appRouter';
+import { appRouter } from '../navigation/appRouter';
 
 /** A page's top bar: back arrow when there is a route to go back to, title centred, no shadow. */
 export function TopBar({
