@@ -216,6 +216,21 @@ describe('extraction and works', () => {
     });
   });
 
+  it('the same video picked twice is kept once', async () => {
+    await withPage(async (page) => {
+      await page.goto('/');
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: '音频提取' }).click(),
+      ]);
+      await chooser.setFiles([fixture('video', 2), fixture('video', 3), fixture('video', 2)]);
+      await page.getByRole('heading', { name: '已选择视频列表' }).waitFor();
+      await expect
+        .poll(() => tiles(page).evaluateAll((list) => list.map((tile) => tile.getAttribute('aria-label'))))
+        .toEqual(['video-2s.mp4', 'video-3s.mp4']);
+    });
+  });
+
   it('a format change clears the states and the save button; changing back reuses the outputs', async () => {
     await withPage(async (page) => {
       await page.goto('/');

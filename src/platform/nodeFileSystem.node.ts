@@ -45,8 +45,9 @@ export class NodeFileSystem implements FileSystem {
     }
   }
   async delete(path: string): Promise<void> {
+    const host = this.hostPath(path);
     if (!(await this.exists(path))) throw new FileSystemError('notFound', path);
-    await rm(this.hostPath(path));
+    await rm(host);
   }
   async readFile(path: string): Promise<Blob> {
     try {

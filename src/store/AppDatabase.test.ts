@@ -187,12 +187,19 @@ describe('a database held by another window', () => {
     };
     const { database } = createNodeDatabase({ connect: () => elsewhere });
     const seen: string[] = [];
+    const statuses: ConnectionStatus[] = [];
+    database.onStatus((status) => statuses.push(status));
     database.audioItemDao.selectAllAudio().subscribe(
       (list) => seen.push(`list of ${list.length}`),
       (error) => seen.push((error as Error).message),
     );
     await expect(database.query('SELECT 1')).rejects.toBeInstanceOf(DatabaseInUseError);
     await expect.poll(() => seen).toEqual(['应用已在其他窗口打开']);
+    // A refused write tells the window's notice even when the connection has not reported it yet.
+    await expect(database.audioItemDao.updateItemAudioName(1, 'x.mp3')).rejects.toBeInstanceOf(
+      DatabaseInUseError,
+    );
+    expect([database.status, statuses]).toEqual(['inUse', ['inUse']]);
 
     held = false;
     for (const listener of listeners) listener('ready');

@@ -2,7 +2,7 @@ import { AudioItemDao } from './AudioItemDao';
 import { AudioItemTable } from './AudioItemTable';
 import { browserStorage, persistOnce } from './persistStorage';
 import type { ConnectionStatus, ExecResult, QueryResult, SqlConnection, SqlStatement, SqlValue } from './sql';
-import { DatabaseOpenError } from './storeErrors';
+import { DatabaseInUseError, DatabaseOpenError } from './storeErrors';
 
 export const DATABASE_FILE_NAME = 'audio_database.sqlite';
 
@@ -75,15 +75,17 @@ export class AppDatabase {
 
   private connect(): Promise<SqlConnection> {
     return (this.connection ??= Promise.resolve(this.options.connect()).then((connection) => {
-      connection.onStatus((status) => {
-        this.lastStatus = status;
-        if (status !== 'ready') this.opening = undefined;
-        for (const listener of [...this.statusListeners]) listener(status);
-        // Readers that failed while the file was elsewhere get their lists now.
-        if (status === 'ready') this.notifyChanged();
-      });
+      connection.onStatus((status) => this.setStatus(status));
       return connection;
     }));
+  }
+
+  private setStatus(status: ConnectionStatus): void {
+    this.lastStatus = status;
+    if (status !== 'ready') this.opening = undefined;
+    for (const listener of [...this.statusListeners]) listener(status);
+    // Readers that failed while the file was elsewhere get their lists now.
+    if (status === 'ready') this.notifyChanged();
   }
 
   /** The open, checked connection. A failure is not kept: the next statement tries again. */
@@ -112,15 +114,28 @@ export class AppDatabase {
   }
 
   async query(sql: string, params?: readonly SqlValue[]): Promise<QueryResult> {
-    return (await this.ready()).query(sql, params);
+    return this.run((connection) => connection.query(sql, params));
   }
 
   async execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult> {
-    return (await this.ready()).execute(sql, params);
+    return this.run((connection) => connection.execute(sql, params));
   }
 
   async batch(statements: readonly SqlStatement[]): Promise<ExecResult[]> {
-    return (await this.ready()).batch(statements);
+    return this.run((connection) => connection.batch(statements));
+  }
+
+  /**
+   * A statement refused because another window holds the file tells the status listeners too, so
+   * that every refused write (a save, a rename, a delete) brings up the same notice.
+   */
+  private async run<T>(statement: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    try {
+      return await statement(await this.ready());
+    } catch (error) {
+      if (error instanceof DatabaseInUseError && this.lastStatus !== 'inUse') this.setStatus('inUse');
+      throw error;
+    }
   }
 
   /** Live queries listen here; the DAO reports each of its writes. */

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { FileSystemError } from '../platform/fileSystem';
 import type { AudioItemData } from './AudioItemData';
 import { workFolder } from './daoTestSupport.node';
 import { createNodeDatabase, nodeSqlite3 } from './nodeSqlConnection.node';
+import { WorkFilesNotDeletedError } from './storeErrors';
 
 process.env.TZ = 'Asia/Shanghai';
 
@@ -231,33 +231,60 @@ describe('selectAllAudio', () => {
 });
 
 describe('deleteAudio', () => {
-  it('removes both rows, deletes the first file, then fails on the missing second file', async () => {
+  const shared = '/documents/videoToAudio/shared_256_16000.AudioType.mp3';
+  const own = '/documents/videoToAudio/own_256_16000.AudioType.mp3';
+  const gone = '/documents/videoToAudio/gone_256_16000.AudioType.mp3';
+
+  /** Works A and B share one file (a result saved twice), C has its own, D's file was removed outside. */
+  async function fourWorks() {
     const dir = workFolder();
-    const [first, second, kept] = [
-      '/documents/audioTransforming/1.mp3',
-      '/documents/audioTransforming/2.mp3',
-      '/documents/audioTransforming/3.mp3',
-    ];
-    for (const path of [first!, second!, kept!]) await dir.writeWork(path, 3);
+    for (const path of [shared, own, gone]) await dir.writeWork(path, 3);
     const { database } = createNodeDatabase();
     await database.audioItemDao.insertAudioTransformingList(
-      [first!, second!, kept!].map((p) => dir.selectFile(p)),
+      [shared, shared, own, gone].map((path) => dir.selectFile(path)),
       'mp3',
       16000,
       256,
     );
-    const works = await dir.firstList(database);
-    const byFile = (path: string) => works.find((item) => item.file === path)!;
-    await dir.files.delete(second!);
+    await dir.files.delete(gone);
+    const [a, b, c, d] = [...(await dir.firstList(database))].sort((x, y) => x.id - y.id);
+    return { dir, database, works: { a: a!, b: b!, c: c!, d: d! } };
+  }
 
+  type Name = 'a' | 'b' | 'c' | 'd';
+  it.each<[string, Name[], Name[], string[]]>([
+    ['one of two works on a shared file keeps the file', ['a'], ['b', 'c', 'd'], [shared, own]],
+    ['both works of a shared file delete it', ['b', 'a'], ['c', 'd'], [own]],
+    ['a shared file picked twice in one delete goes once', ['a', 'b', 'c'], ['d'], []],
+    ['a file already gone counts as deleted and the loop goes on', ['d', 'c', 'a'], ['b'], [shared]],
+    ['everything', ['a', 'b', 'c', 'd'], [], []],
+  ])('%s', async (_title, deleted, kept, filesLeft) => {
+    const { dir, database, works } = await fourWorks();
+    await database.audioItemDao.deleteAudio(deleted.map((name) => works[name]));
+    const ids = (await dir.firstList(database)).map((item) => item.id).sort((x, y) => x - y);
+    expect(ids).toEqual(kept.map((name) => works[name].id));
+    const present: string[] = [];
+    for (const path of [shared, own, gone]) if (await dir.files.exists(path)) present.push(path);
+    expect(present).toEqual(filesLeft);
+  });
+
+  it('tries every file and reports the ones it could not delete once, at the end', async () => {
+    const { dir, database, works } = await fourWorks();
+    // A row whose path the file system refuses (it would leave the private folders).
+    await database.execute(`UPDATE "audio_item" SET "file" = ? WHERE "id" = ?`, [
+      '/documents/../outside.mp3',
+      works.a.id,
+    ]);
+    const broken = works.a.copyWith({ file: '/documents/../outside.mp3' });
     const error = await database.audioItemDao
-      .deleteAudio([byFile(first!), byFile(second!)])
+      .deleteAudio([broken, works.d, works.b, works.c])
       .catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(FileSystemError);
-    expect((error as FileSystemError).code).toBe('notFound');
-    expect((await dir.firstList(database)).map((item) => item.file)).toEqual([kept]);
-    expect(await dir.files.exists(first!)).toBe(false);
-    expect(await dir.files.exists(kept!)).toBe(true);
+    expect(error).toBeInstanceOf(WorkFilesNotDeletedError);
+    expect((error as WorkFilesNotDeletedError).failures.map((f) => [f.code, f.path])).toEqual([
+      ['invalidPath', '/documents/../outside.mp3'],
+    ]);
+    expect(await dir.firstList(database)).toEqual([]);
+    expect([await dir.files.exists(shared), await dir.files.exists(own)]).toEqual([false, false]);
   });
 
   it('deletes nothing for an empty list', async () => {

@@ -1,11 +1,13 @@
 import type { AudioType } from '../engine/audioTypes';
 import type { AudioSelectFile, ConvertInfo } from '../engine/convertItems';
 import { AppDateUtils, extensionOf } from '../engine/utils';
+import { FileSystemError } from '../platform/fileSystem';
 import { fileSystem } from '../platform/platform';
 import type { AppDatabase } from './AppDatabase';
 import { AudioItemCompanion, Value } from './AudioItemCompanion';
 import type { AudioItemData } from './AudioItemData';
 import { LiveQuery } from './liveQuery';
+import { WorkFilesNotDeletedError } from './storeErrors';
 
 /** The word in the middle of every work's name, whichever feature made it. */
 const NAME_WORD = '音频提取';
@@ -104,16 +106,41 @@ export class AudioItemDao {
     );
   }
 
-  /** Removes the rows in one statement, then the files one after another. */
+  /**
+   * Removes the rows in one statement, then the files one after another. Several works can share
+   * one file (a result saved twice, or found again by a re-run), so a file is deleted only when no
+   * remaining work refers to it; that is read in the same transaction as the delete. A file that is
+   * already gone counts as deleted. Every file is tried; those that could not be deleted are
+   * reported together at the end as one `WorkFilesNotDeletedError`.
+   */
   async deleteAudio(items: readonly AudioItemData[]): Promise<void> {
-    if (items.length > 0) {
-      // One bound JSON array keeps this a single statement whatever the number of works.
-      await this.database.execute(`DELETE FROM "audio_item" WHERE "id" IN (SELECT value FROM json_each(?))`, [
-        JSON.stringify(items.map((item) => item.id)),
-      ]);
-      this.database.notifyChanged();
+    if (items.length === 0) return;
+    // Bound JSON arrays keep each a single statement whatever the number of works.
+    const [, unreferenced] = await this.database.batch([
+      {
+        sql: `DELETE FROM "audio_item" WHERE "id" IN (SELECT value FROM json_each(?))`,
+        params: [JSON.stringify(items.map((item) => item.id))],
+      },
+      {
+        sql: `SELECT DISTINCT value FROM json_each(?) WHERE value NOT IN (SELECT "file" FROM "audio_item")`,
+        params: [JSON.stringify(items.map((item) => item.file))],
+      },
+    ]);
+    this.database.notifyChanged();
+    const toDelete = new Set((unreferenced?.rows ?? []).map((row) => String(row[0])));
+    const failures: FileSystemError[] = [];
+    for (const item of items) {
+      if (!toDelete.delete(item.file)) continue;
+      try {
+        await fileSystem().delete(item.file);
+      } catch (error) {
+        if (error instanceof FileSystemError && error.code === 'notFound') continue;
+        failures.push(
+          error instanceof FileSystemError ? error : new FileSystemError('io', item.file, String(error)),
+        );
+      }
     }
-    for (const item of items) await fileSystem().delete(item.file);
+    if (failures.length > 0) throw new WorkFilesNotDeletedError(failures);
   }
 
   async updateItemAudioName(id: number, name: string): Promise<void> {

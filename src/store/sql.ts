@@ -11,6 +11,8 @@ export interface ExecResult {
   /** Rows changed by the statement. */
   readonly changes: number;
   readonly lastInsertRowid: number;
+  /** The rows a statement of a batch returned (a SELECT read inside the transaction); empty otherwise. */
+  readonly rows: readonly (readonly SqlValue[])[];
 }
 
 export interface QueryResult {

@@ -78,13 +78,18 @@ export class SqlEngine {
 
   private run(statement: PreparedStatement, params: readonly SqlValue[] | undefined): ExecResult {
     bindAll(statement, params);
+    const rows: SqlValue[][] = [];
+    const width = statement.columnCount;
     while (statement.step()) {
-      // Statements run for their effect; rows they return are not needed.
+      const row: SqlValue[] = new Array(width);
+      for (let i = 0; i < width; i++) row[i] = toJs(statement.get(i));
+      rows.push(row);
     }
     statement.reset();
     return {
       changes: this.database.changes(),
       lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.database)),
+      rows,
     };
   }
 }

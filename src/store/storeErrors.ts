@@ -1,8 +1,18 @@
+import type { FileSystemError } from '../platform/fileSystem';
+
 /** The database file is held by another window of the app; statements fail until it is free. */
 export class DatabaseInUseError extends Error {
   override readonly name = 'DatabaseInUseError';
   constructor(message = '应用已在其他窗口打开') {
     super(message);
+  }
+}
+
+/** The works' rows were deleted, but some of their files could not be; each failure is kept. */
+export class WorkFilesNotDeletedError extends Error {
+  override readonly name = 'WorkFilesNotDeletedError';
+  constructor(readonly failures: readonly FileSystemError[]) {
+    super(`${failures.length} file(s) could not be deleted: ${failures.map((f) => f.message).join('; ')}`);
   }
 }
 

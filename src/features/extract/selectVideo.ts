@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../navigation/screenContext';
 import { chooseMediaFiles, registerMedia } from '../../platform/mediaPicker';
-import type { MediaAsset } from '../../platform/mediaLibrary';
+import { virtualPath, type MediaAsset } from '../../platform/mediaLibrary';
 import { ServiceRegistry } from '../../state/ServiceRegistry';
 import { PermissionHelper } from '../../ui/permission/PermissionHelper';
 import { mediaPermissions } from '../../ui/permission/PermissionInfo';
@@ -16,8 +16,23 @@ function sdkInt(): number {
 /** The permission step, then the video chooser; undefined when refused or cancelled. */
 export async function selectVideo(context: ScreenContext): Promise<MediaAsset[] | undefined> {
   if (!(await PermissionHelper.checkPermissionDialog(context, mediaPermissions(sdkInt())))) return undefined;
-  const files = await chooseMediaFiles('video', true);
-  if (!files || files.length === 0) return undefined;
+  const chosen = await chooseMediaFiles('video', true);
+  if (!chosen || chosen.length === 0) return undefined;
+  const files = withoutRepeats(chosen);
   if (files.length > MAX_PICKED_VIDEOS) showToast(TOO_MANY_VIDEOS_TOAST);
   return registerMedia(files.slice(0, MAX_PICKED_VIDEOS), 'video');
+}
+
+/**
+ * The same file chosen twice would give two items with one output file, and so two works sharing
+ * it; the first choice is kept.
+ */
+function withoutRepeats(files: readonly File[]): File[] {
+  const seen = new Set<string>();
+  return files.filter((file) => {
+    const path = virtualPath(file);
+    if (seen.has(path)) return false;
+    seen.add(path);
+    return true;
+  });
 }

@@ -119,6 +119,32 @@ describe('AudioManagerService', () => {
     expect(world.toasts).toEqual([EXTRACT_ALL]);
   });
 
+  it('a result saved twice shares its file: it goes with the last work on it, and a missing file is no failure', async () => {
+    const extract = new AudioExtractService(world.ref);
+    extract.selectVideo.setSelectVideo([world.pick('video', 1), world.pick('video', 1)]);
+    await extract.extractAudio();
+    await extract.save({ mounted: true });
+    await extract.save({ mounted: true });
+    const list = await waitFor(() => (works().length === 4 ? [...works()] : undefined));
+    const [fileA, fileB] = [...new Set(list.map((item) => item.file))];
+    const onA = list.filter((item) => item.file === fileA);
+    const onB = list.filter((item) => item.file === fileB);
+
+    MultipleSelectIdsOps.setNew(world.ref, [onA[0]!.id]);
+    await service.deleteAudioList();
+    await waitFor(() => (works().length === 3 ? true : undefined));
+    expect(await world.files.exists(fileA!)).toBe(true);
+
+    // B's file was removed outside the app; deleting its works and A's last one still goes through.
+    await world.files.delete(fileB!);
+    MultipleSelectIdsOps.setNew(world.ref, [onB[0]!.id, onA[1]!.id, onB[1]!.id]);
+    await service.deleteAudioList();
+    await waitFor(() => (works().length === 0 ? true : undefined));
+    expect(await world.files.exists(fileA!)).toBe(false);
+    expect(world.toasts).toEqual([EXTRACT_ALL]);
+    expect([...world.ref.get(MultipleSelectIds)]).toEqual([]);
+  });
+
   it('saving with nothing selected shows the bar for one second', async () => {
     await service.saveToLocal();
     expect(world.bars).toEqual([{ message: WORKS_TEXTS.selectFirst, durationMs: 1000 }]);

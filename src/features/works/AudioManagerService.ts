@@ -2,9 +2,9 @@ import { extensionOf, withoutExtension } from '../../engine/utils';
 import { appRouter } from '../../navigation/appRouter';
 import { PlayAudioRoute } from '../../navigation/routes';
 import type { ScreenContext } from '../../navigation/screenContext';
-import { FileSystemError } from '../../platform/fileSystem';
 import type { GallerySaveResult, SaveDestination } from '../../platform/gallerySaver';
 import type { AudioItemData } from '../../store/AudioItemData';
+import { DatabaseInUseError, WorkFilesNotDeletedError } from '../../store/storeErrors';
 import { BaseService, serviceHolder } from '../../state/container';
 import { showBottomSelectDialog } from '../../ui/BottomSelectDialog';
 import { showInputDialog } from '../../ui/InputDialog';
@@ -80,13 +80,14 @@ export class AudioManagerService extends BaseService {
       await worksDao().updateItemAudioName(id, name);
     } catch (error) {
       console.log(`updateItemAudioName failed: ${String(error)}`);
-      showToast(WORKS_TEXTS.renameFailed);
+      if (!(error instanceof DatabaseInUseError)) showToast(WORKS_TEXTS.renameFailed);
     }
   }
 
   /**
-   * Deletes the selected works, rows first, then files. The deleted ids leave the selection so that
-   * the counter and the buttons speak of works that still exist; the mode stays.
+   * Deletes the selected works, rows first, then the files no other work refers to. The deleted ids
+   * leave the selection so that the counter and the buttons speak of works that still exist; the
+   * mode stays. Files that could not be deleted are told once, after all the others are done.
    */
   async deleteAudioList(): Promise<void> {
     const selected = this.getSelectAudio();
@@ -94,12 +95,10 @@ export class AudioManagerService extends BaseService {
     try {
       await worksDao().deleteAudio(selected);
     } catch (error) {
-      // A file already gone is no failure for the user: its row is gone too.
-      if (!(error instanceof FileSystemError)) {
-        console.log(`deleteAudio failed: ${String(error)}`);
-        showToast(WORKS_TEXTS.deleteFailed);
-        return;
-      }
+      console.log(`deleteAudio failed: ${String(error)}`);
+      // While another window holds the works, the shell's bar already says so.
+      if (!(error instanceof DatabaseInUseError)) showToast(WORKS_TEXTS.deleteFailed);
+      if (!(error instanceof WorkFilesNotDeletedError)) return;
     }
     const deleted = new Set(selected.map((item) => item.id));
     MultipleSelectIdsOps.setNew(
