@@ -6,6 +6,7 @@ import { initSdk } from './app/sdk';
 import { SharedPreferencesHelper } from './app/SharedPreferencesHelper';
 import { createLoadingOverlay } from './app/shell/loadingOverlay';
 import { registerServiceWorker } from './app/shell/serviceWorker';
+import { removeUnfinishedOutputs } from './engine/outputFiles';
 import { appRouter } from './navigation/appRouter';
 import { createWasmFfmpegRunner } from './platform/ffmpeg/wasmFfmpegRunner';
 import { isMediaPath, mediaLibrary } from './platform/mediaLibrary';
@@ -27,6 +28,9 @@ async function main(): Promise<void> {
       isMediaPath(path) ? mediaLibrary.blobForPath(path) : files.readFile(path).catch(() => undefined),
   });
   setPlatform({ fileSystem: files, mediaLibrary, ffmpeg });
+  void removeUnfinishedOutputs().then((removed) => {
+    if (removed.length > 0) console.log(`removed unfinished outputs: ${removed.join(', ')}`);
+  });
   try {
     await DenpendencyInjection.init();
     if (!SharedPreferencesHelper.isFirstOpen()) await initSdk();

@@ -18,6 +18,10 @@ export interface FileSystem {
   /** The file's content, read lazily where the platform allows it. */
   readFile(path: string): Promise<Blob>;
   writeFile(path: string, data: Blob | ArrayBuffer | Uint8Array): Promise<void>;
+  /** Moves a file to another path in the same folder, replacing a file already there. */
+  move(from: string, to: string): Promise<void>;
+  /** The names of the files (not folders) in a folder; none when the folder does not exist. */
+  listFiles(folder: string): Promise<string[]>;
 }
 
 export type FileSystemErrorCode = 'notFound' | 'invalidPath' | 'noSpace' | 'io';
@@ -52,4 +56,20 @@ export function dirname(path: string): string {
 
 export function basename(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+const TEMPORARY_PREFIX = '.partial-';
+
+/**
+ * A fresh temporary name beside `path`. Outputs are written under such a name and moved to their
+ * path only when they are whole, so that nothing half-written is ever found at a result's path.
+ */
+export function temporaryPath(path: string): string {
+  const folder = dirname(path);
+  return `${folder === '/' ? '' : folder}/${TEMPORARY_PREFIX}${crypto.randomUUID()}-${basename(path)}`;
+}
+
+/** A file left by a write that never finished: our temporary outputs and the browser's swap files. */
+export function isUnfinishedFileName(name: string): boolean {
+  return name.startsWith(TEMPORARY_PREFIX) || name.endsWith('.crswap');
 }

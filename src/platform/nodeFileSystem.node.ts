@@ -1,6 +1,13 @@
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { FileSystemError, pathSegments, type FileSystem } from './fileSystem';
+import { FileSystemError, pathSegments, temporaryPath, type FileSystem } from './fileSystem';
+
+function hostError(error: unknown, path: string): unknown {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOSPC' || code === 'EDQUOT') return new FileSystemError('noSpace', path);
+  if (code === 'ENOENT') return new FileSystemError('notFound', path);
+  return error;
+}
 
 /** The private file system over a folder of the host, for tests and native tools in Node. */
 export class NodeFileSystem implements FileSystem {
@@ -58,6 +65,26 @@ export class NodeFileSystem implements FileSystem {
   }
   async writeFile(path: string, data: Blob | ArrayBuffer | Uint8Array): Promise<void> {
     const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : new Uint8Array(data);
-    await writeFile(this.hostPath(path), bytes);
+    // Like the browser's writable streams, the file appears at its path only once it is whole.
+    const partial = this.hostPath(temporaryPath(path));
+    try {
+      await writeFile(partial, bytes);
+      await rename(partial, this.hostPath(path));
+    } catch (error) {
+      await rm(partial, { force: true });
+      throw hostError(error, path);
+    }
+  }
+  async move(from: string, to: string): Promise<void> {
+    if (!(await this.exists(from))) throw new FileSystemError('notFound', from);
+    await rename(this.hostPath(from), this.hostPath(to));
+  }
+  async listFiles(folder: string): Promise<string[]> {
+    try {
+      const entries = await readdir(this.hostPath(folder), { withFileTypes: true });
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    } catch {
+      return [];
+    }
   }
 }

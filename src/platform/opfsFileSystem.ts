@@ -1,5 +1,10 @@
 import { FileSystemError, pathSegments, type FileSystem } from './fileSystem';
 
+/** `move` is in Chromium but not yet in every browser, nor in the DOM types. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
 function isNotFound(error: unknown): boolean {
   return (
     error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
@@ -105,6 +110,41 @@ export class OpfsFileSystem implements FileSystem {
 
   async readFile(path: string): Promise<Blob> {
     return (await this.fileHandle(path)).getFile();
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const source = (await this.fileHandle(from)) as MovableFileHandle;
+    const segments = pathSegments(to);
+    const name = segments.pop();
+    if (!name) throw new FileSystemError('invalidPath', to);
+    try {
+      const parent = await this.directory(segments, true);
+      // A leftover at the destination (an empty file from an interrupted write) gives way.
+      await parent.removeEntry(name).catch((error: unknown) => {
+        if (!isNotFound(error)) throw error;
+      });
+      if (source.move) {
+        await source.move(parent, name);
+        return;
+      }
+    } catch (error) {
+      throw translate(error, to);
+    }
+    await this.writeFile(to, await source.getFile());
+    await this.delete(from);
+  }
+
+  async listFiles(folder: string): Promise<string[]> {
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await this.directory(pathSegments(folder), false);
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw translate(error, folder);
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of directory.entries()) if (handle.kind === 'file') names.push(name);
+    return names;
   }
 
   async writeFile(path: string, data: Blob | ArrayBuffer | Uint8Array): Promise<void> {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { featureWorld, type FeatureWorld, type MediaKind } from '../featureTestSupport.node';
+import { removeUnfinishedOutputs } from '../../engine/outputFiles';
+import { temporaryPath } from '../../platform/fileSystem';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { worksDao } from '../worksDatabase';
 import { AudioExtractService, EXTRACT_TOASTS, SAVED_MESSAGE } from './AudioExtractService';
@@ -111,6 +113,31 @@ describe('AudioExtractService.extractAudio', () => {
     await service.extractAudio();
     expect(world.jobs).toHaveLength(2);
     expect(world.toasts).toEqual([EXTRACT_TOASTS.all, EXTRACT_TOASTS.all, EXTRACT_TOASTS.all]);
+  });
+
+  it('an interrupted earlier write is cleaned up at start-up and its job runs again', async () => {
+    const video = world.pick('video');
+    service.selectVideo.setSelectVideo([video]);
+    const [item] = world.ref.get(AudioExtractSelectVideo);
+    const output = await item!.audioSavePath(new AudioExtractAudioInfoState());
+    const folder = output.slice(0, output.lastIndexOf('/'));
+    // What a closed page or a crash leaves: an empty file at the result's path, a temporary
+    // output of the job and the browser's swap file of the store.
+    await world.files.createDirectory(folder);
+    await world.files.writeFile(output, new Uint8Array());
+    const leftovers = [temporaryPath(output), `${output}.crswap`];
+    for (const path of leftovers) await world.files.writeFile(path, new Uint8Array(4096));
+
+    expect((await removeUnfinishedOutputs()).sort()).toEqual(
+      leftovers.map((path) => path.slice(folder.length + 1)).sort(),
+    );
+    expect(await world.files.listFiles(folder)).toEqual([output.slice(folder.length + 1)]);
+
+    await service.extractAudio();
+    expect(world.jobs).toHaveLength(1);
+    expect(item?.state).toBe('completed');
+    expect(await world.files.size(output)).toBeGreaterThan(1000);
+    expect(await world.files.listFiles(folder)).toEqual([output.slice(folder.length + 1)]);
   });
 
   it('choosing the value already selected keeps the states', async () => {

@@ -1,9 +1,10 @@
 import type { ConvertInfo } from '../../engine/convertItems';
 import { FfempgHelper } from '../../engine/FfempgHelper';
+import { hasOutput } from '../../engine/outputFiles';
 import { setMainSelectIndex } from '../../navigation/mainSelectIndex';
 import { NavigatorHelper } from '../../navigation/NavigatorHelper';
 import type { ScreenContext } from '../../navigation/screenContext';
-import { fileSystem, platform } from '../../platform/platform';
+import { platform } from '../../platform/platform';
 import { BaseService, serviceHolder, type Ref } from '../../state/container';
 import { showSnackBar, showToast } from '../../ui/toast';
 import { worksDao } from '../worksDatabase';
@@ -113,7 +114,6 @@ export class AudioExtractService extends BaseService {
     parameters: AudioExtractAudioInfoState,
     stillCurrent: () => boolean,
   ): Promise<{ state: 'completed' | 'failed'; outputPath?: string }> {
-    const files = fileSystem();
     let outputPath: string;
     let sourcePath: string;
     try {
@@ -125,7 +125,7 @@ export class AudioExtractService extends BaseService {
       console.log(`audioPath failed: ${String(error)}`);
       return { state: 'failed' };
     }
-    if (await files.exists(outputPath).catch(() => false)) {
+    if (await hasOutput(outputPath)) {
       console.log(`已存在 ${outputPath}`);
       return { state: 'completed', outputPath };
     }
@@ -144,7 +144,7 @@ export class AudioExtractService extends BaseService {
           try {
             const [state, returnCode] = await Promise.all([session.getState(), session.getReturnCode()]);
             console.log(`sessionState ${state} ${returnCode}`);
-            if (state === 'completed' && (await files.exists(outputPath)))
+            if (state === 'completed' && (await hasOutput(outputPath)))
               finish({ state: 'completed', outputPath });
             else finish({ state: 'failed' });
           } catch {

@@ -1,9 +1,8 @@
 import { spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { FfmpegJobResult, FfmpegRunner, FfmpegRunOptions } from '../ffmpegRunner';
+import { temporaryPath } from '../fileSystem';
 import type { NodeFileSystem } from '../nodeFileSystem.node';
 import { isMediaPath } from '../mediaLibrary';
 import { JobPlanError, planJob, progressSeconds, splitLogLines } from './jobPlan';
@@ -67,11 +66,9 @@ export class NativeFfmpegRunner implements FfmpegRunner {
       }
       temporary.set(input.name, host);
     }
-    const outputHost = this.options.fileSystem.hostPath(plan.output.path);
-    const partial = join(
-      dirname(outputHost),
-      `.partial-${randomUUID()}${plan.output.name.slice('output'.length)}`,
-    );
+    const files = this.options.fileSystem;
+    const partialPath = temporaryPath(plan.output.path);
+    const partial = files.hostPath(partialPath);
     temporary.set(plan.output.name, partial);
 
     // "file:" keeps a host path from being read as a protocol or an option.
@@ -106,9 +103,9 @@ export class NativeFfmpegRunner implements FfmpegRunner {
       });
     });
 
-    if (code === 0 && existsSync(partial)) {
+    if (code === 0 && (await files.size(partialPath).catch(() => 0)) > 0) {
       try {
-        await rename(partial, outputHost);
+        await files.move(partialPath, plan.output.path);
         return { state: 'completed', returnCode: 0 };
       } catch (error) {
         log(`output could not be stored: ${String(error)}`);

@@ -1,6 +1,6 @@
 import { FFMPEG_CORE_SCRIPT_URL as scriptUrl, FFMPEG_CORE_WASM_URL as wasmUrl } from './coreAssets';
 import type { FfmpegJobResult, FfmpegRunner, FfmpegRunOptions } from '../ffmpegRunner';
-import type { FileSystem } from '../fileSystem';
+import { temporaryPath, type FileSystem } from '../fileSystem';
 import { JobPlanError, planJob, progressSeconds, type JobPlan } from './jobPlan';
 import {
   INPUT_DIR,
@@ -291,7 +291,14 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     if (!outcome.output) return { state: 'completed', returnCode: 0 };
     try {
       const storing = performance.now();
-      await options.fileSystem.writeFile(plan.output.path, outcome.output);
+      const partial = temporaryPath(plan.output.path);
+      try {
+        await options.fileSystem.writeFile(partial, outcome.output);
+        await options.fileSystem.move(partial, plan.output.path);
+      } catch (error) {
+        await options.fileSystem.delete(partial).catch(() => {});
+        throw error;
+      }
       stats.lastJob.storeMs = performance.now() - storing;
     } catch (error) {
       log(`output could not be stored: ${String(error)}`);
