@@ -4,7 +4,8 @@ import { removeUnfinishedOutputs } from '../../engine/outputFiles';
 import { temporaryPath } from '../../platform/fileSystem';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { worksDao } from '../worksDatabase';
-import { AudioExtractService, EXTRACT_TOASTS, SAVED_MESSAGE } from './AudioExtractService';
+import { SAVED_MESSAGE } from '../savedBar';
+import { AudioExtractService, EXTRACT_TOASTS } from './AudioExtractService';
 import {
   AudioExtractAudioInfo,
   AudioExtractAudioInfoState,

@@ -1,12 +1,11 @@
 import type { ConvertInfo } from '../../engine/convertItems';
 import { FfempgHelper } from '../../engine/FfempgHelper';
-import { hasOutput } from '../../engine/outputFiles';
-import { setMainSelectIndex } from '../../navigation/mainSelectIndex';
-import { NavigatorHelper } from '../../navigation/NavigatorHelper';
+import { produceOutput, type OutputJobResult } from '../../engine/outputJob';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { platform } from '../../platform/platform';
 import { BaseService, serviceHolder, type Ref } from '../../state/container';
-import { showSnackBar, showToast } from '../../ui/toast';
+import { showToast } from '../../ui/toast';
+import { SAVE_FAILED_MESSAGE, showSavedBar } from '../savedBar';
 import { worksDao } from '../worksDatabase';
 import {
   AudioExtractAudioInfoNotifier,
@@ -20,12 +19,6 @@ export const EXTRACT_TOASTS = {
   some: '部分提取完成',
   none: '全部提取失败',
 } as const;
-
-export const SAVED_MESSAGE = '已保存完毕,可到我的音频查看';
-export const SAVE_FAILED_MESSAGE = '保存失败,请重试';
-
-/** The works tab of the main frame. */
-const WORKS_TAB = 1;
 
 /**
  * Extraction of the chosen videos, one FFmpeg job at a time, and the save of the results.
@@ -96,7 +89,7 @@ export class AudioExtractService extends BaseService {
       if (!stillCurrent()) return;
       item.state = result.state;
       item.progressSeconds = 0;
-      if (result.outputPath) item.outputPath = result.outputPath;
+      if (result.state === 'completed') item.outputPath = result.outputPath;
       this.selectVideo.refresh();
     }
 
@@ -113,7 +106,7 @@ export class AudioExtractService extends BaseService {
     item: ConvertInfo,
     parameters: AudioExtractAudioInfoState,
     stillCurrent: () => boolean,
-  ): Promise<{ state: 'completed' | 'failed'; outputPath?: string }> {
+  ): Promise<OutputJobResult> {
     let outputPath: string;
     let sourcePath: string;
     try {
@@ -125,46 +118,26 @@ export class AudioExtractService extends BaseService {
       console.log(`audioPath failed: ${String(error)}`);
       return { state: 'failed' };
     }
-    if (await hasOutput(outputPath)) {
-      console.log(`已存在 ${outputPath}`);
-      return { state: 'completed', outputPath };
-    }
-    item.state = 'running';
-    this.selectVideo.refresh();
-    return new Promise((resolve) => {
-      let settled = false;
-      const finish = (result: { state: 'completed' | 'failed'; outputPath?: string }) => {
-        if (settled) return;
-        settled = true;
-        resolve(result);
-      };
-      FfempgHelper.extractAudio(
-        outputPath,
-        async (session) => {
-          try {
-            const [state, returnCode] = await Promise.all([session.getState(), session.getReturnCode()]);
-            console.log(`sessionState ${state} ${returnCode}`);
-            if (state === 'completed' && (await hasOutput(outputPath)))
-              finish({ state: 'completed', outputPath });
-            else finish({ state: 'failed' });
-          } catch {
-            finish({ state: 'failed' });
-          }
-        },
-        parameters.hz,
-        parameters.kbps,
-        sourcePath,
-        {
-          onProgress: (seconds: number) => {
-            if (settled || !stillCurrent()) return;
-            item.progressSeconds = seconds;
-            this.selectVideo.refresh();
-          },
-        },
-      ).catch((error: unknown) => {
-        console.log(`extractAudio log: ${String(error)}`);
-        finish({ state: 'failed' });
-      });
+    return produceOutput({
+      outputPath,
+      start: (onComplete, options) =>
+        FfempgHelper.extractAudio(
+          outputPath,
+          onComplete,
+          parameters.hz,
+          parameters.kbps,
+          sourcePath,
+          options,
+        ),
+      onStart: () => {
+        item.state = 'running';
+        this.selectVideo.refresh();
+      },
+      onProgress: (seconds) => {
+        if (!stillCurrent()) return;
+        item.progressSeconds = seconds;
+        this.selectVideo.refresh();
+      },
     });
   }
 
@@ -179,17 +152,7 @@ export class AudioExtractService extends BaseService {
       showToast(SAVE_FAILED_MESSAGE);
       return;
     }
-    showSnackBar({
-      message: SAVED_MESSAGE,
-      durationMs: 3000,
-      action: {
-        label: '立即查看',
-        onClick: () => {
-          NavigatorHelper.popUntilRoot();
-          setMainSelectIndex(WORKS_TAB);
-        },
-      },
-    });
+    showSavedBar();
   }
 }
 

@@ -1,12 +1,12 @@
-import { Pause, PlayArrow } from '@mui/icons-material';
-import { Box, ButtonBase, useTheme } from '@mui/material';
+import { Box, useTheme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';
 import { TopBar } from '../../ui/TopBar';
 import { RotationWidget } from '../../ui/RotationWidget';
-import { AnimationController } from './animationController';
-import { positionDataStream, ZERO_POSITION, type PositionData } from './PositionData';
-import { SeekBar } from './SeekBar';
+import { AnimationController } from '../../ui/animationController';
+import { PlayPauseButton } from '../../ui/PlayPauseButton';
+import { positionDataStream, ZERO_POSITION, type PositionData } from '../../ui/PositionData';
+import { SeekBar } from '../../ui/SeekBar';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/${name}`;
 
@@ -31,36 +31,26 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
   const [playing, setPlaying] = useState(false);
   const [positionData, setPositionData] = useState<PositionData>(ZERO_POSITION);
   const arm = useRef<HTMLDivElement>(null);
-  const icon = useRef<HTMLSpanElement>(null);
-  const animations = useRef<{ arm: AnimationController; button: AnimationController } | null>(null);
+  const armAnimation = useRef<AnimationController | null>(null);
 
   useEffect(() => {
-    const armAnimation = new AnimationController(400);
-    const buttonAnimation = new AnimationController(300);
-    animations.current = { arm: armAnimation, button: buttonAnimation };
-    armAnimation.addListener((value) => {
+    const controller = new AnimationController(400);
+    armAnimation.current = controller;
+    controller.addListener((value) => {
       if (arm.current) arm.current.style.transform = `rotate(${armTurns(value)}turn)`;
     });
-    buttonAnimation.addListener((value) => icon.current?.style.setProperty('--morph', String(value)));
     return () => {
-      armAnimation.dispose();
-      buttonAnimation.dispose();
-      animations.current = null;
+      controller.dispose();
+      armAnimation.current = null;
     };
   }, []);
 
   useEffect(() => {
     const unsubscribe = player.playingStream.subscribe((isPlaying) => {
       setPlaying(isPlaying);
-      const running = animations.current;
-      if (!running) return;
-      if (isPlaying) {
-        running.arm.forward();
-        running.button.forward();
-      } else {
-        running.arm.stop();
-        running.button.reverse();
-      }
+      // The arm swings onto the record when sound starts and stays where it is when it stops.
+      if (isPlaying) armAnimation.current?.forward();
+      else armAnimation.current?.stop();
     });
     const unsubscribePosition = positionDataStream(player).subscribe(setPositionData);
     void player.setSource(audioItemData.file);
@@ -129,34 +119,7 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
         onChangeEnd={(ms) => player.seek(ms)}
       />
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-        <ButtonBase
-          aria-label={playing ? '暂停' : '播放'}
-          onClick={toggle}
-          sx={{ width: 64, height: 64, borderRadius: '50%', bgcolor: 'primary.main', color: '#fff' }}
-        >
-          <Box
-            component="span"
-            ref={icon}
-            sx={{
-              '--morph': 0,
-              position: 'relative',
-              width: 36,
-              height: 36,
-              '& > svg': { position: 'absolute', inset: 0, width: 36, height: 36 },
-              '& > .play': {
-                opacity: 'calc(1 - var(--morph))',
-                transform: 'rotate(calc(var(--morph) * 90deg))',
-              },
-              '& > .pause': {
-                opacity: 'var(--morph)',
-                transform: 'rotate(calc((var(--morph) - 1) * 90deg))',
-              },
-            }}
-          >
-            <PlayArrow className="play" />
-            <Pause className="pause" />
-          </Box>
-        </ButtonBase>
+        <PlayPauseButton playing={playing} onClick={toggle} />
       </Box>
     </Box>
   );

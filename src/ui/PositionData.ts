@@ -1,4 +1,4 @@
-import { combineLatest, type AudioPlayer, type ValueStream } from '../../platform/audioPlayer';
+import { combineLatest, type AudioPlayer, type ValueStream } from '../platform/audioPlayer';
 
 /** Milliseconds. */
 export interface PositionData {
