@@ -324,6 +324,66 @@ describe('works screen', () => {
     });
   });
 
+  it('a file removed outside the app: the row, the player and the save say so', async () => {
+    await withPage(async (page) => {
+      await stubFolderPicker(page);
+      const names = await twoWorks(page);
+      const [removed] = await opfsFiles(page, '/documents/videoToAudio');
+      await page.evaluate(async (name) => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('videoToAudio');
+        await folder.removeEntry(name);
+      }, removed!);
+      await page.reload();
+      await mainNav(page).getByText('作品').click();
+      await expect.poll(() => rows(page).filter({ hasText: '文件已丢失' }).count()).toBe(1);
+      const lost = rows(page).filter({ hasText: '文件已丢失' });
+      const lostName = await lost.locator('p').innerText();
+      expect(await lost.getByText(/\d+(\.\d+)? (B|KB|MB)$/).count()).toBe(0);
+      expect(await rows(page).filter({ hasNotText: '文件已丢失' }).getByText(/ KB$/).count()).toBe(1);
+      await screenshot(page, 'features-works-missing-file');
+
+      await lost.getByRole('button', { name: `播放 ${lostName}` }).click();
+      await page.getByRole('alert').filter({ hasText: '音频文件已丢失' }).waitFor();
+      await page.getByRole('button', { name: '返回' }).click();
+
+      await page.getByRole('button', { name: '多选', exact: true }).click();
+      const bar = page.getByRole('toolbar', { name: '多选操作' });
+      await bar.getByRole('button', { name: '全选' }).click();
+      await bar.getByRole('button', { name: '保存' }).click();
+      await page.getByText(`音频保存失败,音频文件已丢失:${lostName}`).waitFor();
+      expect(names).toContain(lostName);
+      expect(await bar.getByTestId('selected-count').innerText()).toBe('已选 2 个');
+    });
+  });
+
+  it('closing the folder chooser ends the whole save at once, with one message', async () => {
+    await withPage(async (page) => {
+      await page.addInitScript(() => {
+        const calls = { count: 0 };
+        (window as unknown as { __pickerCalls: typeof calls }).__pickerCalls = calls;
+        (window as unknown as { showDirectoryPicker: () => Promise<never> }).showDirectoryPicker =
+          async () => {
+            calls.count += 1;
+            throw new DOMException('The user aborted a request.', 'AbortError');
+          };
+      });
+      await twoWorks(page);
+      await page.getByRole('button', { name: '多选', exact: true }).click();
+      const bar = page.getByRole('toolbar', { name: '多选操作' });
+      await bar.getByRole('button', { name: '全选' }).click();
+      await bar.getByRole('button', { name: '保存' }).click();
+      await page.getByText('已取消保存').waitFor();
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { __pickerCalls: { count: number } }).__pickerCalls.count,
+        ),
+      ).toBe(1);
+      expect(await page.getByText('音频保存失败').count()).toBe(0);
+      expect(await bar.getByTestId('selected-count').innerText()).toBe('已选 2 个');
+    });
+  });
+
   it('the player plays, pauses, seeks and stops when left', async () => {
     await withPage(async (page) => {
       await page.goto('/');

@@ -1,4 +1,4 @@
-import { basename } from './fileSystem';
+import { basename, FileSystemError } from './fileSystem';
 import { fileSystem } from './platform';
 
 /**
@@ -13,6 +13,10 @@ export interface GallerySaveResult {
   destination?: SaveDestination;
   /** The name the copy was written under (a clash gets a numbered name). */
   savedName?: string;
+  /** The user closed the folder chooser: nothing was copied, and the rest of the save should stop. */
+  cancelled?: boolean;
+  /** The file to copy is no longer there. */
+  missing?: boolean;
   error?: string;
 }
 
@@ -197,12 +201,19 @@ export async function saveFileToGallery(request: SaveFileRequest): Promise<Galle
   try {
     blob = await fileSystem().readFile(request.path);
   } catch (error) {
-    return { isSuccess: false, error: `cannot read ${basename(request.path)}: ${String(error)}` };
+    return {
+      isSuccess: false,
+      missing: error instanceof FileSystemError && error.code === 'notFound',
+      error: `cannot read ${basename(request.path)}: ${String(error)}`,
+    };
   }
   try {
     if (canSaveToFolder()) return await saveIntoFolder(request, blob);
     return download(request.name, blob);
   } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError') {
+      return { isSuccess: false, cancelled: true, error: 'the folder chooser was closed' };
+    }
     return { isSuccess: false, error: String(error) };
   }
 }

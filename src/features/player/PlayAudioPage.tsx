@@ -1,12 +1,17 @@
-import { Box, useTheme } from '@mui/material';
+import { Box, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';
+import { isMediaPath } from '../../platform/mediaLibrary';
+import { fileSystem } from '../../platform/platform';
 import { TopBar } from '../../ui/TopBar';
 import { RotationWidget } from '../../ui/RotationWidget';
 import { AnimationController } from '../../ui/animationController';
 import { PlayPauseButton } from '../../ui/PlayPauseButton';
 import { positionDataStream, ZERO_POSITION, type PositionData } from '../../ui/PositionData';
 import { SeekBar } from '../../ui/SeekBar';
+
+/** What the player says when the work's file was removed outside the app. */
+export const LOST_FILE_TEXT = '音频文件已丢失';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}assets/${name}`;
 
@@ -30,6 +35,7 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
   const theme = useTheme();
   const [playing, setPlaying] = useState(false);
   const [positionData, setPositionData] = useState<PositionData>(ZERO_POSITION);
+  const [lost, setLost] = useState(false);
   const arm = useRef<HTMLDivElement>(null);
   const armAnimation = useRef<AnimationController | null>(null);
 
@@ -53,9 +59,17 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
       else armAnimation.current?.stop();
     });
     const unsubscribePosition = positionDataStream(player).subscribe(setPositionData);
-    void player.setSource(audioItemData.file);
+    let current = true;
+    void player.setSource(audioItemData.file).then(async (duration) => {
+      if (duration !== undefined || isMediaPath(audioItemData.file)) return;
+      const gone = !(await fileSystem()
+        .exists(audioItemData.file)
+        .catch(() => false));
+      if (current && gone) setLost(true);
+    });
     void player.play();
     return () => {
+      current = false;
       unsubscribe();
       unsubscribePosition();
     };
@@ -118,6 +132,11 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
         bufferedPosition={positionData.bufferedPosition}
         onChangeEnd={(ms) => player.seek(ms)}
       />
+      {lost ? (
+        <Typography role="alert" sx={{ textAlign: 'center', fontSize: 14, color: 'text.primary' }}>
+          {LOST_FILE_TEXT}
+        </Typography>
+      ) : null}
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
         <PlayPauseButton playing={playing} onClick={toggle} />
       </Box>

@@ -1,5 +1,6 @@
 import AudioFileOutlined from '@mui/icons-material/AudioFileOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import StorageOutlined from '@mui/icons-material/StorageOutlined';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { Box, ButtonBase, Checkbox, IconButton, Typography, alpha } from '@mui/material';
@@ -8,6 +9,7 @@ import { DurationUtils, formatSize } from '../../engine/utils';
 import type { AudioItemData } from '../../store/AudioItemData';
 
 export const ROW_HEIGHT = 72;
+export const MISSING_FILE_TEXT = '文件已丢失';
 export const BLOCK_GAP = 12;
 const RADIUS = '12px';
 
@@ -37,6 +39,8 @@ function InfoChip({ icon, text }: { icon: ReactNode; text: string }) {
 
 export interface AudioManagerItemProps {
   item: AudioItemData;
+  /** The work's file is no longer on disk: the row says so instead of giving its size. */
+  isMissing?: boolean;
   isMultipleMode: boolean;
   selectIds: ReadonlySet<number>;
   isGroupStart: boolean;
@@ -49,6 +53,7 @@ export interface AudioManagerItemProps {
 /** One work: name, duration, size and format, and its pencil button; a block of works shares one card. */
 export function AudioManagerItem({
   item,
+  isMissing = false,
   isMultipleMode,
   selectIds,
   isGroupStart,
@@ -106,7 +111,11 @@ export function AudioManagerItem({
           </Typography>
           <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
             <InfoChip icon={<TimerOutlined />} text={DurationUtils.formatDuration(item.duration)} />
-            <InfoChip icon={<StorageOutlined />} text={formatSize(item.size)} />
+            {isMissing ? (
+              <InfoChip icon={<ErrorOutline color="error" />} text={MISSING_FILE_TEXT} />
+            ) : (
+              <InfoChip icon={<StorageOutlined />} text={formatSize(item.size)} />
+            )}
             <InfoChip icon={<AudioFileOutlined />} text={item.format} />
           </Box>
         </ButtonBase>

@@ -15,6 +15,7 @@ import { errorBuild } from '../../ui/ErrorPage';
 import { Loading } from '../../ui/Loading';
 import { AudioManagerItem, BLOCK_GAP, ROW_HEIGHT } from './AudioManagerItem';
 import { audioManagerService } from './AudioManagerService';
+import { useMissingFiles } from './missingFiles';
 import {
   audioItemStream,
   currentWorks,
@@ -41,6 +42,7 @@ function WorksList({ list, isMultipleMode }: { list: readonly AudioItemData[]; i
   const context = useScreenContext();
   const scroller = useRef<HTMLDivElement>(null);
   const flags = useMemo(() => groupFlags(list), [list]);
+  const missing = useMissingFiles(list);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
@@ -81,6 +83,7 @@ function WorksList({ list, isMultipleMode }: { list: readonly AudioItemData[]; i
             >
               <AudioManagerItem
                 item={item}
+                isMissing={missing.has(item.file)}
                 isMultipleMode={isMultipleMode}
                 selectIds={selectIds}
                 isGroupStart={flags.start[row.index] ?? true}

@@ -5,7 +5,7 @@ import type { AudioItemData } from '../../store/AudioItemData';
 import { PermissionHelper } from '../../ui/permission/PermissionHelper';
 import { AudioExtractService } from '../extract/AudioExtractService';
 import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
-import { AudioManagerService, savedText, WORKS_TEXTS } from './AudioManagerService';
+import { AudioManagerService, missingFilesText, savedText, WORKS_TEXTS } from './AudioManagerService';
 import {
   audioItemStream,
   currentWorks,
@@ -167,6 +167,26 @@ describe('AudioManagerService', () => {
     expect(world.bars).toEqual([{ message: WORKS_TEXTS.saveFailed, durationMs: 1000 }]);
     expect(world.ref.get(MultipleMode)).toBe(true);
     expect(world.ref.get(MultipleSelectIds).size).toBe(2);
+  });
+
+  it('a save that meets works whose files are gone names them, and keeps the mode and selection', async () => {
+    const list = await saveWorks(3);
+    world.bars.length = 0;
+    world.ref.set(MultipleMode, true);
+    MultipleSelectIdsOps.setNew(
+      world.ref,
+      list.map((item) => item.id),
+    );
+    await service.modificationName(list[0]!.id, '第一.mp3');
+    await service.modificationName(list[2]!.id, '第三.mp3');
+    await waitFor(() => (works()[2]?.name === '第三.mp3' ? true : undefined));
+    await world.files.delete(list[0]!.file);
+    await world.files.delete(list[2]!.file);
+    await service.saveToLocal();
+    expect(world.bars).toEqual([{ message: missingFilesText(['第一.mp3', '第三.mp3']), durationMs: 3000 }]);
+    expect(world.bars[0]?.message).toBe('音频保存失败,音频文件已丢失:第一.mp3、第三.mp3');
+    expect(world.ref.get(MultipleMode)).toBe(true);
+    expect(world.ref.get(MultipleSelectIds).size).toBe(3);
   });
 
   it.each([

@@ -23,6 +23,7 @@ export const WORKS_TEXTS = {
   selectFirst: '请选择音频',
   saveFailed: '音频保存失败',
   savedToMusic: '音频保存成功,文件位置:文件管理->Music->音频转换 目录下',
+  saveCancelled: '已取消保存',
   deleteFailed: '音频删除失败',
   renameFailed: '音频重命名失败',
 } as const;
@@ -32,6 +33,11 @@ export function savedText(destination: SaveDestination | undefined): string {
   if (!destination || destination.kind === 'download') return '音频保存成功,文件位置:浏览器的下载目录';
   if (destination.folderName === 'Music') return WORKS_TEXTS.savedToMusic;
   return `音频保存成功,文件位置:${destination.relativePath.split('/').join('->')} 目录下`;
+}
+
+/** The failure text of a save that met works whose files are gone, naming them. */
+export function missingFilesText(names: readonly string[]): string {
+  return `${WORKS_TEXTS.saveFailed},音频文件已丢失:${names.join('、')}`;
 }
 
 /** What the dialogs of the edit sheet are; the screen passes the shared ones, tests their own answers. */
@@ -114,7 +120,21 @@ export class AudioManagerService extends BaseService {
       return;
     }
     const results: GallerySaveResult[] = [];
-    for (const item of selected) results.push(await ImageSaveHelper.saveFileWithResult(item.name, item.file));
+    const missing: string[] = [];
+    for (const item of selected) {
+      const result = await ImageSaveHelper.saveFileWithResult(item.name, item.file);
+      // Closing the folder chooser ends the whole save: it is not asked again for every work.
+      if (result.cancelled) {
+        showSnackBar({ message: WORKS_TEXTS.saveCancelled, durationMs: 1000 });
+        return;
+      }
+      if (result.missing) missing.push(item.name);
+      results.push(result);
+    }
+    if (missing.length > 0) {
+      showSnackBar({ message: missingFilesText(missing), durationMs: 3000 });
+      return;
+    }
     if (results.some((result) => !result.isSuccess)) {
       showSnackBar({ message: WORKS_TEXTS.saveFailed, durationMs: 1000 });
       return;
