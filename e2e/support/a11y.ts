@@ -1,0 +1,128 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { AxeResults, ImpactValue } from 'axe-core';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+declare global {
+  interface Window {
+    axe?: { run: (context: Document, options: object) => Promise<AxeResults> };
+  }
+}
+
+const BLOCKING: readonly ImpactValue[] = ['serious', 'critical'];
+
+/** One rule that failed, with where it failed, in a form that reads well in a test failure. */
+export interface AxeFinding {
+  rule: string;
+  impact: ImpactValue;
+  help: string;
+  nodes: string[];
+}
+
+/**
+ * Runs axe-core on the page as it is now and returns its serious and critical findings. The
+ * legal text is another site's page in a frame, so frames are left out.
+ */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  // Evaluated through the debugging protocol, so a content security policy does not stop it.
+  if (!(await page.evaluate(() => Boolean(window.axe)))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = window.axe;
+    if (!axe) throw new Error('axe-core did not load');
+    const results = await axe.run(document, { resultTypes: ['violations'], iframes: false });
+    return results.violations.map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact ?? 'minor',
+      help: violation.help,
+      nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+    }));
+  });
+  return violations.filter((finding) => BLOCKING.includes(finding.impact));
+}
+
+/** Fails when axe-core finds anything serious or critical on the screen called `screen`. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  expect(await axeFindings(page), `axe-core findings on ${screen}`).toEqual([]);
+}
+
+/** A control whose touch area is smaller than it should be. */
+export interface SmallTarget {
+  control: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Measures the touch area of every control on screen: buttons, links, tabs, switches, check
+ * boxes, sliders and text fields. A form control's area is its label where it has one (the whole
+ * row takes the tap) and a slider's is the slider's own box, since its range input is hidden.
+ * Controls outside the viewport or hidden are not measured.
+ */
+export async function smallTouchTargets(page: Page, minimum = 48): Promise<SmallTarget[]> {
+  return page.evaluate((minimum) => {
+    const selector = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'textarea',
+      'select',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="tab"]',
+      '[role="switch"]',
+      '[role="checkbox"]',
+      '[role="radio"]',
+      '[role="slider"]',
+      '[role="menuitem"]',
+      '[role="option"]',
+    ].join(',');
+    const describe = (element: Element) => {
+      const name =
+        element.getAttribute('aria-label') ??
+        element.getAttribute('title') ??
+        (element.textContent ?? '').trim().slice(0, 20);
+      const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
+      return `${role} "${name}"`;
+    };
+    const touchArea = (element: Element): Element => {
+      const label = element.closest('label');
+      if (label) return label;
+      if (element instanceof HTMLInputElement && element.type === 'range')
+        return element.closest('.MuiSlider-root') ?? element;
+      return element;
+    };
+    const visible = (element: Element) => {
+      if (element.closest('[aria-hidden="true"], [inert]')) return false;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none') return false;
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 && rect.height === 0) return false;
+      return rect.bottom > 0 && rect.right > 0 && rect.top < innerHeight && rect.left < innerWidth;
+    };
+    const seen = new Set<Element>();
+    const small: { control: string; width: number; height: number }[] = [];
+    for (const element of document.querySelectorAll(selector)) {
+      if (!visible(element)) continue;
+      const area = touchArea(element);
+      if (seen.has(area)) continue;
+      seen.add(area);
+      const rect = area.getBoundingClientRect();
+      // Half a pixel of slack for sub-pixel layout.
+      if (rect.width + 0.5 < minimum || rect.height + 0.5 < minimum)
+        small.push({
+          control: describe(element),
+          width: Math.round(rect.width),
+          height: Math.round(rect.height),
+        });
+    }
+    return small;
+  }, minimum);
+}
+
+/** Fails when a control on the screen called `screen` has a touch area under 48x48 px. */
+export async function expectTouchTargets(page: Page, screen: string): Promise<void> {
+  expect(await smallTouchTargets(page), `touch areas under 48x48 px on ${screen}`).toEqual([]);
+}
