@@ -169,7 +169,7 @@ describe('extraction and works', () => {
       expect(await failed.getByRole('button', { name: '删除' }).count()).toBe(1);
       expect(await tiles(page).nth(0).getByRole('button', { name: '删除' }).count()).toBe(0);
       await failed.getByRole('button', { name: '提取失败' }).click();
-      await page.getByText('该视频提取失败', { exact: true }).waitFor();
+      await page.getByText('该视频提取失败:文件已损坏或不是音视频文件', { exact: true }).waitFor();
       expect(await opfsFiles(page, '/documents/videoToAudio')).toHaveLength(2);
 
       await saveAndOpenWorks(page);

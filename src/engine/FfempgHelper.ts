@@ -12,6 +12,8 @@ export interface FfmpegSession {
 export type FfmpegCompleteCallback = (session: FfmpegSession) => void;
 
 export interface FfmpegJobOptions {
+  /** Every log line of the job, besides the console. */
+  onLog?: (line: string) => void;
   /** Seconds of output written so far, for a progress bar. */
   onProgress?: (seconds: number) => void;
 }
@@ -52,7 +54,10 @@ async function start(
   if (!(await files.directoryExists(folder))) await files.createDirectory(folder);
   void platform()
     .ffmpeg.run(args, {
-      onLog: (line) => console.log('extractAudio log: ' + line),
+      onLog: (line) => {
+        console.log('extractAudio log: ' + line);
+        options?.onLog?.(line);
+      },
       onProgress: options?.onProgress,
     })
     .then((result) => onComplete(session(result)))

@@ -35,6 +35,8 @@ export class ConvertInfo<T extends MediaAsset = MediaAsset> {
   outputPath: string | undefined = undefined;
   /** Output seconds written by the running job, for the tile's progress bar. */
   progressSeconds = 0;
+  /** Why the last job of this item failed, when that is known. */
+  failureReason: string | undefined = undefined;
 
   constructor(readonly asset: T) {}
 

@@ -1,19 +1,32 @@
+import type { AudioParameters } from './audioTypes';
+import { jobFailureReason } from './failureReason';
 import type { FfmpegCompleteCallback, FfmpegJobOptions } from './FfempgHelper';
 import { hasOutput } from './outputFiles';
 
-/** How one item's job ended: completed with the path of its output, or failed. */
+/**
+ * How one item's job ended: completed with the path of its output, failed (with the reason when
+ * it is known), or stopped because its run was stopped.
+ */
 export type OutputJobResult =
   | { readonly state: 'completed'; readonly outputPath: string; readonly reused: boolean }
-  | { readonly state: 'failed' };
+  | { readonly state: 'failed'; readonly reason?: string }
+  | { readonly state: 'stopped' };
 
 export interface OutputJob {
   readonly outputPath: string;
+  /** The format and rate of the output, to name a combination FFmpeg refuses as the reason. */
+  readonly parameters: Pick<AudioParameters, 'audioType' | 'hz'>;
   /** Hands the job to FFmpeg (`FfempgHelper.extractAudio` or `changeSpeed`) with these callbacks. */
   start(onComplete: FfmpegCompleteCallback, options: FfmpegJobOptions): Promise<void>;
   /** Called once the output was not found and the job is about to start. */
   onStart?: () => void;
   onProgress?: (seconds: number) => void;
+  /** Stops the job: the result is `stopped` at once. */
+  readonly signal?: AbortSignal;
 }
+
+/** How many of a job's last log lines are kept to tell why it failed. */
+const KEPT_LOG_LINES = 40;
 
 /**
  * The rule every feature follows for one item: an output already at its path is taken as the
@@ -21,19 +34,25 @@ export interface OutputJob {
  * it completed and its file is there with content. Never rejects.
  */
 export async function produceOutput(job: OutputJob): Promise<OutputJobResult> {
-  const { outputPath } = job;
+  const { outputPath, signal } = job;
   if (await hasOutput(outputPath)) {
     console.log(`已存在 ${outputPath}`);
     return { state: 'completed', outputPath, reused: true };
   }
+  if (signal?.aborted) return { state: 'stopped' };
   job.onStart?.();
+  const log: string[] = [];
+  const failed = (): OutputJobResult => ({ state: 'failed', reason: jobFailureReason(job.parameters, log) });
   return new Promise((resolve) => {
     let settled = false;
     const finish = (result: OutputJobResult) => {
       if (settled) return;
       settled = true;
+      signal?.removeEventListener('abort', onAbort);
       resolve(result);
     };
+    const onAbort = () => finish({ state: 'stopped' });
+    signal?.addEventListener('abort', onAbort);
     job
       .start(
         async (session) => {
@@ -42,12 +61,16 @@ export async function produceOutput(job: OutputJob): Promise<OutputJobResult> {
             console.log(`sessionState ${state} ${returnCode}`);
             if (state === 'completed' && (await hasOutput(outputPath)))
               finish({ state: 'completed', outputPath, reused: false });
-            else finish({ state: 'failed' });
+            else finish(failed());
           } catch {
-            finish({ state: 'failed' });
+            finish(failed());
           }
         },
         {
+          onLog: (line) => {
+            log.push(line);
+            if (log.length > KEPT_LOG_LINES) log.shift();
+          },
           onProgress: (seconds) => {
             if (!settled) job.onProgress?.(seconds);
           },
@@ -55,7 +78,8 @@ export async function produceOutput(job: OutputJob): Promise<OutputJobResult> {
       )
       .catch((error: unknown) => {
         console.log(`extractAudio log: ${String(error)}`);
-        finish({ state: 'failed' });
+        log.push(String(error));
+        finish(failed());
       });
   });
 }

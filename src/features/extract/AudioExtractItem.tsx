@@ -1,6 +1,7 @@
 import { Delete, Error as ErrorIcon, PlayArrow } from '@mui/icons-material';
 import { Box, Card, IconButton, LinearProgress, Typography } from '@mui/material';
 import type { ConvertInfo } from '../../engine/convertItems';
+import { failureToast } from '../../engine/failureReason';
 import { DurationUtils } from '../../engine/utils';
 import { CacheMemoryImageProvider } from '../../ui/CacheMemoryImageProvider';
 import { CachedMemoryImage } from '../../ui/CachedMemoryImage';
@@ -13,6 +14,13 @@ export interface AudioExtractItemProps {
   onRemove: (item: ConvertInfo) => void;
   onPlay: (item: ConvertInfo) => void;
 }
+
+/** Thick enough to read at a glance, in the primary colour on a track that shows over any picture. */
+const BAR = {
+  height: 6,
+  bgcolor: 'rgba(255,255,255,0.55)',
+  '& .MuiLinearProgress-bar': { bgcolor: 'primary.main' },
+} as const;
 
 function progressOf(item: ConvertInfo): number | undefined {
   const duration = item.asset.duration;
@@ -106,11 +114,28 @@ export function AudioExtractItem({ item, onRemove, onPlay }: AudioExtractItemPro
           >
             {DurationUtils.formatDuration(item.asset.duration * 1000)}
           </Typography>
+          {progress !== undefined ? (
+            <Typography
+              component="span"
+              data-testid="extract-percent"
+              sx={{
+                fontSize: 12,
+                fontWeight: 600,
+                lineHeight: '16px',
+                px: '4px',
+                borderRadius: '4px',
+                bgcolor: 'rgba(0,0,0,0.7)',
+                color: '#fff',
+              }}
+            >
+              {`${Math.floor(progress)}%`}
+            </Typography>
+          ) : null}
           {state === 'failed' ? (
             <IconButton
               aria-label="提取失败"
               size="small"
-              onClick={() => showToast(EXTRACT_FAILED_TOAST)}
+              onClick={() => showToast(failureToast(EXTRACT_FAILED_TOAST, item.failureReason))}
               sx={{
                 p: 0,
                 color: 'error.main',
@@ -123,12 +148,12 @@ export function AudioExtractItem({ item, onRemove, onPlay }: AudioExtractItemPro
           ) : null}
         </Box>
         {completed ? (
-          <LinearProgress variant="determinate" value={100} aria-label="提取进度" />
+          <LinearProgress variant="determinate" value={100} aria-label="提取进度" sx={BAR} />
         ) : pending ? (
           progress === undefined ? (
-            <LinearProgress aria-label="提取进度" />
+            <LinearProgress aria-label="提取进度" sx={BAR} />
           ) : (
-            <LinearProgress variant="determinate" value={progress} aria-label="提取进度" />
+            <LinearProgress variant="determinate" value={progress} aria-label="提取进度" sx={BAR} />
           )
         ) : null}
       </Box>

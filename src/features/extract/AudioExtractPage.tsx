@@ -1,4 +1,4 @@
-import { PlayCircleOutlined, Save } from '@mui/icons-material';
+import { Save } from '@mui/icons-material';
 import { Box, Button } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
@@ -7,10 +7,11 @@ import type { ConvertInfo } from '../../engine/convertItems';
 import { useScreenContext } from '../../navigation/screenContext';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';
 import type { MediaAsset } from '../../platform/mediaLibrary';
+import { RunStatusLine, StartStopButton } from '../../ui/RunControls';
 import { AudioExtractItem } from './AudioExtractItem';
 import { AudioParameterPanel } from './AudioExtractParameters';
 import { audioExtractService } from './AudioExtractService';
-import { AudioExtractAudioInfo, AudioExtractSelectVideo } from './audioExtractState';
+import { AudioExtractAudioInfo, AudioExtractRunStatus, AudioExtractSelectVideo } from './audioExtractState';
 
 /** One preview player for the whole screen: a new tap replaces what is playing; leaving stops it. */
 function usePreviewPlayer(): (path: string) => void {
@@ -30,33 +31,43 @@ function usePreviewPlayer(): (path: string) => void {
   };
 }
 
-function AudioExtractBottom({ onStart, onSave }: { onStart: () => void; onSave: () => void }) {
+function AudioExtractBottom({
+  onStart,
+  onStop,
+  onSave,
+}: {
+  onStart: () => void;
+  onStop: () => void;
+  onSave: () => void;
+}) {
   const list = useAtomValue(AudioExtractSelectVideo);
+  const status = useAtomValue(AudioExtractRunStatus);
   const canSave = list.some((item) => item.state === 'completed');
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        gap: '12px',
-        px: '16px',
-        pt: '8px',
-        pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
-      }}
-    >
-      <Button
-        variant="contained"
-        startIcon={<PlayCircleOutlined />}
-        onClick={onStart}
-        sx={{ flex: 1, height: 42 }}
+    <>
+      <RunStatusLine status={status} />
+      <Box
+        sx={{
+          display: 'flex',
+          gap: '12px',
+          px: '16px',
+          pt: '8px',
+          pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+        }}
       >
-        开始转换
-      </Button>
-      {canSave ? (
-        <Button variant="contained" startIcon={<Save />} onClick={onSave} sx={{ flex: 1, height: 42 }}>
-          保存
-        </Button>
-      ) : null}
-    </Box>
+        <StartStopButton
+          running={status !== undefined}
+          startLabel="开始转换"
+          onStart={onStart}
+          onStop={onStop}
+        />
+        {canSave ? (
+          <Button variant="contained" startIcon={<Save />} onClick={onSave} sx={{ flex: 1, height: 42 }}>
+            保存
+          </Button>
+        ) : null}
+      </Box>
+    </>
   );
 }
 
@@ -115,6 +126,7 @@ export function AudioExtractPage({ selectVideo }: { selectVideo: readonly MediaA
         />
         <AudioExtractBottom
           onStart={() => void service.extractAudio()}
+          onStop={() => service.stop()}
           onSave={() => void service.save(context)}
         />
       </Box>

@@ -9,8 +9,13 @@ import { AudioExtractService, EXTRACT_TOASTS } from './AudioExtractService';
 import {
   AudioExtractAudioInfo,
   AudioExtractAudioInfoState,
+  AudioExtractRunStatus,
   AudioExtractSelectVideo,
 } from './audioExtractState';
+import { FAILURE_REASONS } from '../../engine/failureReason';
+import type { RunStatus } from '../../engine/runProgress';
+import { setScreenWakeLock, webScreenWakeLock } from '../../platform/wakeLock';
+import { STOPPED_TOAST } from '../jobRun';
 
 let world: FeatureWorld;
 let service: AudioExtractService;
@@ -19,7 +24,10 @@ beforeEach(() => {
   world = featureWorld();
   service = new AudioExtractService(world.ref);
 });
-afterEach(() => world.close());
+afterEach(() => {
+  world.close();
+  setScreenWakeLock(webScreenWakeLock());
+});
 
 const states = () => world.ref.get(AudioExtractSelectVideo).map((item) => item.state);
 
@@ -83,21 +91,38 @@ describe('AudioExtractService.extractAudio', () => {
     expect(works[0]?.createdAt?.getTime()).toBe(works[1]?.createdAt?.getTime());
   });
 
-  it.each<MediaKind>(['silentVideo', 'zeroByte', 'textAsMp4'])(
-    'a %s fails and leaves no output file',
-    async (kind) => {
-      const asset = world.pick(kind);
-      service.selectVideo.setSelectVideo([asset]);
-      await service.extractAudio();
-      const [item] = world.ref.get(AudioExtractSelectVideo);
-      expect(item?.state).toBe('failed');
-      expect(item?.outputPath).toBeUndefined();
-      expect(await world.files.exists(await item!.audioSavePath(new AudioExtractAudioInfoState()))).toBe(
-        false,
-      );
-      expect(world.toasts).toEqual([EXTRACT_TOASTS.none]);
-    },
-  );
+  it.each<[MediaKind, string]>([
+    ['silentVideo', FAILURE_REASONS.noAudio],
+    ['zeroByte', FAILURE_REASONS.unreadable],
+    ['textAsMp4', FAILURE_REASONS.unreadable],
+  ])('a %s fails, says why, and leaves no output file', async (kind, reason) => {
+    const asset = world.pick(kind);
+    service.selectVideo.setSelectVideo([asset]);
+    await service.extractAudio();
+    const [item] = world.ref.get(AudioExtractSelectVideo);
+    expect(item?.state).toBe('failed');
+    expect(item?.failureReason).toBe(reason);
+    expect(item?.outputPath).toBeUndefined();
+    expect(await world.files.exists(await item!.audioSavePath(new AudioExtractAudioInfoState()))).toBe(false);
+    expect(world.toasts).toEqual([EXTRACT_TOASTS.none]);
+  });
+
+  it('a refused format and rate is named at once, and again as the reason of the failure', async () => {
+    service.selectVideo.setSelectVideo([world.pick('video', 1)]);
+    service.audioInfo.selectHz(50000);
+    expect(world.toasts).toEqual(['mp3 不支持 50000 Hz 采样率,提取会失败']);
+    service.audioInfo.selectAudioType('flac');
+    service.audioInfo.selectAudioType('aac');
+    service.audioInfo.selectKbps(320);
+    expect(world.toasts.slice(1)).toEqual([
+      'aac 不支持 50000 Hz 采样率,提取会失败',
+      'aac 不支持 50000 Hz 采样率,提取会失败',
+    ]);
+    await service.extractAudio();
+    const [item] = world.ref.get(AudioExtractSelectVideo);
+    expect(item).toMatchObject({ state: 'failed', failureReason: 'aac 不支持 50000 Hz 采样率' });
+    expect(world.jobs).toHaveLength(1);
+  });
 
   it('skips items whose output exists, also after a format change and back', async () => {
     service.selectVideo.setSelectVideo([world.pick('video'), world.pick('video', 1)]);
@@ -189,25 +214,26 @@ describe('AudioExtractService while a run is going', () => {
     expect(world.toasts).toEqual([EXTRACT_TOASTS.all]);
   });
 
-  it('a parameter change ends the run without marking results of the old parameters', async () => {
+  it('a parameter change stops the run at once, and the next run uses the new parameters', async () => {
     service.selectVideo.setSelectVideo([world.pick('video'), world.pick('video', 1)]);
     const run = service.extractAudio();
     await until(() => world.jobs.length === 1);
     service.audioInfo.selectHz(44100);
     await run;
+    expect(service.isRunning).toBe(false);
     expect(states()).toEqual([undefined, undefined]);
     expect(world.jobs).toHaveLength(1);
-    expect(world.toasts).toEqual([]);
+    expect(world.toasts).toEqual([STOPPED_TOAST]);
 
     await service.extractAudio();
     expect(states()).toEqual(['completed', 'completed']);
     expect(world.jobs.slice(1).map((args) => args[4])).toEqual(['44100', '44100']);
     for (const item of world.ref.get(AudioExtractSelectVideo))
       expect(item.outputPath).toMatch(/_256_44100\./);
-    expect(world.toasts).toEqual([EXTRACT_TOASTS.all]);
+    expect(world.toasts).toEqual([STOPPED_TOAST, EXTRACT_TOASTS.all]);
   });
 
-  it('a start right after a parameter change waits for the ended job, then runs alone', async () => {
+  it('a start right after a parameter change runs at once with the new format', async () => {
     service.selectVideo.setSelectVideo([world.pick('video')]);
     const run = service.extractAudio();
     await until(() => world.jobs.length === 1);
@@ -216,17 +242,63 @@ describe('AudioExtractService while a run is going', () => {
     await Promise.all([run, second]);
     expect(world.jobs.map((args) => args.at(-1)?.split('.').pop())).toEqual(['mp3', 'wav']);
     expect(states()).toEqual(['completed']);
-    expect(world.toasts).toEqual([EXTRACT_TOASTS.all]);
+    expect(world.toasts).toEqual([STOPPED_TOAST, EXTRACT_TOASTS.all]);
   });
 
-  it('leaving the screen during a run starts no further job and shows no toast', async () => {
+  it('leaving the screen during a run stops it: no further job, no result toast', async () => {
     service.selectVideo.setSelectVideo([world.pick('video'), world.pick('video', 1)]);
     const run = service.extractAudio();
     await until(() => world.jobs.length === 1);
     service.onClose();
     await run;
     expect(world.jobs).toHaveLength(1);
-    expect(world.toasts).toEqual([]);
+    expect(world.toasts).toEqual([STOPPED_TOAST]);
+  });
+
+  it('stop keeps finished results, puts unfinished items back and starts nothing more', async () => {
+    const holds: string[] = [];
+    setScreenWakeLock({
+      hold: () => {
+        holds.push('hold');
+        return () => holds.push('release');
+      },
+    });
+    service.selectVideo.setSelectVideo([
+      world.pick('video', 1),
+      world.pick('video', 8),
+      world.pick('video', 1),
+    ]);
+    const run = service.extractAudio();
+    await until(() => world.jobs.length === 2);
+    expect(holds).toEqual(['hold']);
+    service.stop();
+    await run;
+    expect(states()).toEqual(['completed', undefined, undefined]);
+    expect(world.ref.get(AudioExtractRunStatus)).toBeUndefined();
+    expect(world.toasts).toEqual([STOPPED_TOAST]);
+    expect(holds).toEqual(['hold', 'release']);
+    expect(world.jobs).toHaveLength(2);
+
+    await service.save({ mounted: true });
+    expect(await allWorks()).toHaveLength(1);
+    await service.extractAudio();
+    expect(states()).toEqual(['completed', 'completed', 'completed']);
+    expect(world.jobs).toHaveLength(4);
+    expect(holds).toEqual(['hold', 'release', 'hold', 'release']);
+  });
+
+  it('tells the position in the run, no time left before a measure, nothing after the end', async () => {
+    service.selectVideo.setSelectVideo([world.pick('video', 1), world.pick('video', 12)]);
+    const seen: RunStatus[] = [];
+    const off = world.store.sub(AudioExtractRunStatus, () => {
+      const status = world.ref.get(AudioExtractRunStatus);
+      if (status) seen.push(status);
+    });
+    await service.extractAudio();
+    off();
+    expect(seen[0]).toEqual({ position: 1, count: 2, secondsLeft: undefined });
+    expect(seen.some((status) => status.position === 2)).toBe(true);
+    expect(world.ref.get(AudioExtractRunStatus)).toBeUndefined();
   });
 
   it('an item removed during the run is not started and not counted', async () => {

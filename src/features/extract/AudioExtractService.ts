@@ -1,16 +1,18 @@
 import type { ConvertInfo } from '../../engine/convertItems';
+import { FAILURE_REASONS } from '../../engine/failureReason';
 import { FfempgHelper } from '../../engine/FfempgHelper';
 import { produceOutput, type OutputJobResult } from '../../engine/outputJob';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { platform } from '../../platform/platform';
 import { BaseService, serviceHolder, type Ref } from '../../state/container';
 import { showToast } from '../../ui/toast';
+import { JobRun } from '../jobRun';
 import { SAVE_FAILED_MESSAGE, showSavedBar } from '../savedBar';
 import { worksDao } from '../worksDatabase';
 import {
   AudioExtractAudioInfoNotifier,
   type AudioExtractAudioInfoState,
-  AudioExtractResetEpoch,
+  AudioExtractRunStatus,
   AudioExtractSelectVideoNotifier,
 } from './audioExtractState';
 
@@ -23,103 +25,104 @@ export const EXTRACT_TOASTS = {
 /**
  * Extraction of the chosen videos, one FFmpeg job at a time, and the save of the results.
  *
- * While a run is going, a second start is ignored. A parameter change (or any reset of the states)
- * ends the run: the job in progress finishes, since a job cannot be interrupted, but its result is
- * not recorded, no further job starts and no result toast is shown. A start after that waits for
- * the ended run's job and then runs with the new parameters. An item removed during a run is not
- * started, and the result toast counts only the items still in the list.
+ * While a run is going, a second start is ignored and `stop` ends it at once: the running job is
+ * ended, the items that had not finished get back their state from before the run, and nothing
+ * more starts. A parameter change and leaving the screen stop the run the same way. An item
+ * removed during a run is not started, and the result toast counts only the items still listed.
  */
 export class AudioExtractService extends BaseService {
   readonly selectVideo: AudioExtractSelectVideoNotifier;
   readonly audioInfo: AudioExtractAudioInfoNotifier;
-  private run: { epoch: number; done: Promise<void> } | undefined;
-  private closed = false;
+  private run: JobRun<ConvertInfo> | undefined;
 
   constructor(ref: Ref) {
     super(ref);
     this.selectVideo = new AudioExtractSelectVideoNotifier(ref);
-    this.audioInfo = new AudioExtractAudioInfoNotifier(ref);
+    this.audioInfo = new AudioExtractAudioInfoNotifier(ref, () => this.stop());
   }
 
   get isRunning(): boolean {
-    return this.run !== undefined && this.run.epoch === this.epoch;
+    return this.run !== undefined;
   }
 
-  /** Leaving the screen ends the run like a reset: the job in progress finishes unrecorded. */
   override onClose(): void {
-    this.closed = true;
+    this.stop();
   }
 
-  private get epoch(): number {
-    return this.ref.get(AudioExtractResetEpoch);
+  /** Ends the run in progress, if any. */
+  stop(): void {
+    const run = this.run;
+    this.run = undefined;
+    run?.stop();
   }
 
   async extractAudio(): Promise<void> {
-    const previous = this.run;
-    if (previous && previous.epoch === this.epoch) return previous.done;
-    const epoch = this.epoch;
-    const done = (previous?.done ?? Promise.resolve()).then(() => this.runOnce(epoch));
-    const entry = { epoch, done };
-    this.run = entry;
-    try {
-      await done;
-    } finally {
-      if (this.run === entry) this.run = undefined;
-    }
-  }
-
-  private async runOnce(startEpoch: number): Promise<void> {
-    // A reset while the previous run was finishing its job leaves this run nothing to do.
-    if (this.closed || this.epoch !== startEpoch) return;
+    if (this.run) return;
     const list = this.selectVideo.list;
     if (list.length === 0) return;
+    const inList = (item: ConvertInfo) => this.selectVideo.list.includes(item);
+    const run = new JobRun({
+      items: list,
+      durationOf: (item) => item.asset.duration,
+      inList,
+      publish: (status) => this.ref.set(AudioExtractRunStatus, status),
+      refresh: () => this.selectVideo.refresh(),
+    });
+    this.run = run;
     for (const item of list) {
       item.state = 'created';
       item.progressSeconds = 0;
+      item.failureReason = undefined;
     }
     this.selectVideo.refresh();
     const parameters = this.audioInfo.value;
-    const stillCurrent = () => !this.closed && this.epoch === startEpoch;
-    const inList = (item: ConvertInfo) => this.selectVideo.list.includes(item);
 
-    for (const item of list) {
-      if (!stillCurrent()) return;
+    for (const [index, item] of list.entries()) {
+      if (run.stopped) return;
       if (!inList(item)) continue;
-      const result = await this.extractOne(item, parameters, stillCurrent);
-      if (!stillCurrent()) return;
+      run.begin(index);
+      const result = await this.extractOne(item, parameters, run);
+      run.endJob(result.state === 'completed' && !result.reused);
+      if (run.stopped || result.state === 'stopped') return;
       item.state = result.state;
       item.progressSeconds = 0;
       if (result.state === 'completed') item.outputPath = result.outputPath;
+      else item.failureReason = result.reason;
       this.selectVideo.refresh();
     }
+    if (this.run === run) this.run = undefined;
 
     const counted = list.filter(inList);
     const successCount = counted.filter((item) => item.state === 'completed').length;
     console.log(`successCount {${successCount}}`);
-    if (counted.length === 0) return;
-    if (successCount === counted.length) showToast(EXTRACT_TOASTS.all);
-    else if (successCount > 0) showToast(EXTRACT_TOASTS.some);
-    else showToast(EXTRACT_TOASTS.none);
+    let toast: string | undefined;
+    if (counted.length === 0) toast = undefined;
+    else if (successCount === counted.length) toast = EXTRACT_TOASTS.all;
+    else if (successCount > 0) toast = EXTRACT_TOASTS.some;
+    else toast = EXTRACT_TOASTS.none;
+    await run.finish(toast);
   }
 
   private async extractOne(
     item: ConvertInfo,
     parameters: AudioExtractAudioInfoState,
-    stillCurrent: () => boolean,
+    run: JobRun<ConvertInfo>,
   ): Promise<OutputJobResult> {
     let outputPath: string;
     let sourcePath: string;
     try {
       const local = await platform().mediaLibrary.localFile(item.asset);
-      if (!local) return { state: 'failed' };
+      if (!local) return { state: 'failed', reason: FAILURE_REASONS.sourceMissing };
       sourcePath = local.path;
       outputPath = await item.audioSavePath(parameters);
     } catch (error) {
       console.log(`audioPath failed: ${String(error)}`);
-      return { state: 'failed' };
+      return { state: 'failed', reason: FAILURE_REASONS.sourceMissing };
     }
     return produceOutput({
       outputPath,
+      parameters,
+      signal: run.signal,
       start: (onComplete, options) =>
         FfempgHelper.extractAudio(
           outputPath,
@@ -134,8 +137,8 @@ export class AudioExtractService extends BaseService {
         this.selectVideo.refresh();
       },
       onProgress: (seconds) => {
-        if (!stillCurrent()) return;
         item.progressSeconds = seconds;
+        run.progress(seconds);
         this.selectVideo.refresh();
       },
     });

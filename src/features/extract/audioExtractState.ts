@@ -1,8 +1,11 @@
 import { ConvertInfo } from '../../engine/convertItems';
 import type { AudioType } from '../../engine/audioTypes';
 import { AudioExtractAudioInfoState } from '../../engine/parameterStates';
+import { refusedSettingWarning } from '../../engine/refusedSettings';
+import type { RunStatus } from '../../engine/runProgress';
 import type { MediaAsset } from '../../platform/mediaLibrary';
 import { autoDisposeHolder, type Ref } from '../../state/container';
+import { showToast } from '../../ui/toast';
 
 export { AudioExtractAudioInfoState };
 
@@ -12,8 +15,8 @@ export const AudioExtractSelectVideo = autoDisposeHolder<readonly ConvertInfo[]>
 /** The extraction parameters: 256 kbit/s, 16000 Hz, mp3 at first. */
 export const AudioExtractAudioInfo = autoDisposeHolder(() => new AudioExtractAudioInfoState());
 
-/** A counter that moves on whenever earlier results stop counting (a parameter change, a reset). */
-export const AudioExtractResetEpoch = autoDisposeHolder(() => 0);
+/** Where the run in progress is; undefined while none is going. */
+export const AudioExtractRunStatus = autoDisposeHolder<RunStatus | undefined>(() => undefined);
 
 export class AudioExtractSelectVideoNotifier {
   constructor(private readonly ref: Ref) {}
@@ -44,14 +47,18 @@ export class AudioExtractSelectVideoNotifier {
     for (const item of this.list) {
       item.state = undefined;
       item.progressSeconds = 0;
+      item.failureReason = undefined;
     }
-    this.ref.set(AudioExtractResetEpoch, (epoch) => epoch + 1);
     this.refresh();
   }
 }
 
 export class AudioExtractAudioInfoNotifier {
-  constructor(private readonly ref: Ref) {}
+  /** `beforeChange` runs before a new value replaces the current one (the service stops its run). */
+  constructor(
+    private readonly ref: Ref,
+    private readonly beforeChange: () => void = () => {},
+  ) {}
 
   get value(): AudioExtractAudioInfoState {
     return this.ref.get(AudioExtractAudioInfo);
@@ -70,7 +77,10 @@ export class AudioExtractAudioInfoNotifier {
   }
 
   private replace(next: AudioExtractAudioInfoState): void {
+    this.beforeChange();
     this.ref.set(AudioExtractAudioInfo, next);
     new AudioExtractSelectVideoNotifier(this.ref).resetExtractState();
+    const warning = refusedSettingWarning(next);
+    if (warning) showToast(warning);
   }
 }

@@ -1,0 +1,34 @@
+import type { AudioParameters } from './audioTypes';
+import { refusedSettingReason } from './refusedSettings';
+
+export const FAILURE_REASONS = {
+  noAudio: '文件中没有音轨',
+  unreadable: '文件已损坏或不是音视频文件',
+  noSpace: '存储空间不足',
+  sourceMissing: '找不到源文件',
+} as const;
+
+const LOG_REASONS: readonly [RegExp, string][] = [
+  [/does not contain any stream|matches no streams/i, FAILURE_REASONS.noAudio],
+  [/no space left|ENOSPC|QuotaExceeded|quota/i, FAILURE_REASONS.noSpace],
+  [/Invalid data found when processing input|moov atom not found/i, FAILURE_REASONS.unreadable],
+];
+
+/**
+ * Why a job failed, in the user's words, when the parameters or FFmpeg's log tell it; undefined
+ * when nothing recognisable was said.
+ */
+export function jobFailureReason(
+  parameters: Pick<AudioParameters, 'audioType' | 'hz'>,
+  log: readonly string[],
+): string | undefined {
+  const refused = refusedSettingReason(parameters);
+  if (refused) return refused;
+  for (const [pattern, reason] of LOG_REASONS) if (log.some((line) => pattern.test(line))) return reason;
+  return undefined;
+}
+
+/** The text of a tapped failure mark: the fixed words, then the reason when known. */
+export function failureToast(prefix: string, reason: string | undefined): string {
+  return reason ? `${prefix}:${reason}` : prefix;
+}
