@@ -44,3 +44,12 @@ export interface AudioParameters {
   readonly hz: number;
   readonly audioType: AudioType;
 }
+
+/** The media type of each format's files, as other apps expect it when a file is handed to them. */
+export const AUDIO_MIME_TYPES: Readonly<Record<AudioType, string>> = {
+  mp3: 'audio/mpeg',
+  aac: 'audio/aac',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+  flac: 'audio/flac',
+};

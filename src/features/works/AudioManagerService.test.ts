@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPermissionPlatform, webPermissions, type Permission } from '../../platform/permissions';
+import { setFileSharer, webFileSharer } from '../../platform/share';
 import { ServiceRegistry } from '../../state/ServiceRegistry';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { PermissionHelper } from '../../ui/permission/PermissionHelper';
@@ -27,6 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   unwatch();
+  setFileSharer(webFileSharer);
   setPermissionPlatform(webPermissions);
   ServiceRegistry.reset();
   world.close();
@@ -93,6 +95,49 @@ describe('AudioManagerService', () => {
     }
     expect(writes).toBe(expectedWrites);
     await waitFor(() => (works()[0]?.name === expected(stored) ? true : undefined));
+  });
+
+  it.each<[string, 'shared' | 'cancelled' | Error, string[]]>([
+    ['shared', 'shared', []],
+    ['the sheet closed without an app', 'cancelled', []],
+    ['the system refusing', new Error('NotAllowedError'), [WORKS_TEXTS.shareFailed]],
+  ])('share: the work file with its name and type is handed over (%s)', async (_case, answer, toasts) => {
+    const [work] = await saveWorks(1);
+    const handed: { file: File; title: string }[] = [];
+    setFileSharer({
+      canShareFiles: (type) => type === 'audio/mpeg',
+      shareFile: async (file, title) => {
+        handed.push({ file, title });
+        if (answer instanceof Error) throw answer;
+        return answer;
+      },
+    });
+    const asked = scriptedDialogs({ sheet: 1 });
+    world.toasts.length = 0;
+    await service.showEditDialog(undefined, work!);
+    expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名', '分享']]);
+    expect(handed).toHaveLength(1);
+    const { file, title } = handed[0]!;
+    expect(title).toBe(work!.name);
+    expect(file.name).toBe(work!.name.replaceAll(':', '_'));
+    expect(file.type).toBe('audio/mpeg');
+    const stored = await world.files.readFile(work!.file);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(new Uint8Array(await stored.arrayBuffer()));
+    expect(world.toasts).toEqual(toasts);
+  });
+
+  it('share: no entry where files cannot be shared, and a toast when the file is gone', async () => {
+    const [work] = await saveWorks(1);
+    setFileSharer({ canShareFiles: () => false, shareFile: async () => 'shared' });
+    const asked = scriptedDialogs({});
+    await service.showEditDialog(undefined, work!);
+    expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名']]);
+
+    setFileSharer({ canShareFiles: () => true, shareFile: async () => 'shared' });
+    await world.files.delete(work!.file);
+    world.toasts.length = 0;
+    await service.share(work!);
+    expect(world.toasts).toEqual([WORKS_TEXTS.shareFailed]);
   });
 
   it('getSelectAudio follows the list order, not the order of selection, and ignores unknown ids', async () => {

@@ -1,8 +1,11 @@
+import { AUDIO_MIME_TYPES } from '../../engine/audioTypes';
 import { extensionOf, withoutExtension } from '../../engine/utils';
 import { appRouter } from '../../navigation/appRouter';
 import { PlayAudioRoute } from '../../navigation/routes';
 import type { ScreenContext } from '../../navigation/screenContext';
-import type { GallerySaveResult, SaveDestination } from '../../platform/gallerySaver';
+import { safeFileName, type GallerySaveResult, type SaveDestination } from '../../platform/gallerySaver';
+import { fileSystem } from '../../platform/platform';
+import { fileSharer } from '../../platform/share';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { DatabaseInUseError, WorkFilesNotDeletedError } from '../../store/storeErrors';
 import { BaseService, serviceHolder } from '../../state/container';
@@ -26,6 +29,7 @@ export const WORKS_TEXTS = {
   saveCancelled: '已取消保存',
   deleteFailed: '音频删除失败',
   renameFailed: '音频重命名失败',
+  shareFailed: '分享失败',
 } as const;
 
 /** The success text, true to where the copies went. */
@@ -69,6 +73,8 @@ export class AudioManagerService extends BaseService {
 
   async showEditDialog(_context: ScreenContext | undefined, item: AudioItemData): Promise<void> {
     const items = [{ title: '重命名', onTap: () => this.rename(item) }];
+    if (fileSharer().canShareFiles(AUDIO_MIME_TYPES[item.format]))
+      items.push({ title: '分享', onTap: () => this.share(item) });
     const index = await this.dialogs.bottomSelect({ title: '音频修改', items });
     if (index === undefined) return;
     await items[index]?.onTap();
@@ -79,6 +85,18 @@ export class AudioManagerService extends BaseService {
     const text = await this.dialogs.input({ maxLength: 100, text: withoutExtension(item.name) });
     if (text === undefined || text === item.name) return;
     await this.modificationName(item.id, text + extensionOf(item.file));
+  }
+
+  /** Hands the work's file, under the work's name and with its format's type, to the share sheet. */
+  async share(item: AudioItemData): Promise<void> {
+    try {
+      const blob = await fileSystem().readFile(item.file);
+      const file = new File([blob], safeFileName(item.name), { type: AUDIO_MIME_TYPES[item.format] });
+      await fileSharer().shareFile(file, item.name);
+    } catch (error) {
+      console.log(`share failed: ${String(error)}`);
+      showToast(WORKS_TEXTS.shareFailed);
+    }
   }
 
   async modificationName(id: number, name: string): Promise<void> {
