@@ -1,0 +1,115 @@
+#!/bin/sh
+# Builds the app's FFmpeg core: an audio-only FFmpeg with LAME, compiled to WebAssembly with
+# Debian's emscripten from Debian's own source packages, the same FFmpeg release as Debian's native
+# ffmpeg. It writes ffmpeg-core.wasm and its JavaScript glue (an ES module) into
+# src/platform/ffmpeg/core/. Running it again on the same machine gives the same files.
+#
+# Needs (as root): deb-src entries in the apt sources, then
+#   apt-get update && apt-get install emscripten node-acorn dpkg-dev
+#
+# Usage: scripts/build-ffmpeg-core.sh [--no-simd]
+#   BUILD_DIR  where sources are unpacked and built (default /tmp/velkin-ffmpeg-core)
+#   JOBS       parallel compile jobs (default: all cores)
+set -eu
+
+FFMPEG_VERSION=5.1.9-0+deb12u1
+LAME_VERSION=3.100-6
+
+SIMD_FLAGS=-msimd128
+if [ "${1:-}" = "--no-simd" ]; then SIMD_FLAGS=; fi
+
+ROOT=$(cd "$(dirname "$0")/.." && pwd)
+OUT="${OUT_DIR:-$ROOT/src/platform/ffmpeg/core}"
+BUILD="${BUILD_DIR:-/tmp/velkin-ffmpeg-core}"
+JOBS="${JOBS:-$(nproc)}"
+# Debian's emscripten runs its optimizer with the system's acorn.
+export NODE_PATH=/usr/share/nodejs
+# Fixed timestamps and locale keep the archives and the output the same from run to run.
+export SOURCE_DATE_EPOCH=1700000000 LC_ALL=C TZ=UTC ZERO_AR_DATE=1
+
+CFLAGS="-O3 $SIMD_FLAGS"
+
+mkdir -p "$BUILD"
+cd "$BUILD"
+
+# Sources: Debian's source packages, with Debian's patches applied by dpkg-source.
+if [ ! -f "ffmpeg_${FFMPEG_VERSION}.dsc" ] || [ ! -f "lame_${LAME_VERSION}.dsc" ]; then
+  apt-get source --download-only "ffmpeg=$FFMPEG_VERSION" "lame=$LAME_VERSION"
+fi
+rm -rf ffmpeg lame prefix
+dpkg-source --no-check -x "ffmpeg_${FFMPEG_VERSION}.dsc" ffmpeg >/dev/null
+dpkg-source --no-check -x "lame_${LAME_VERSION}.dsc" lame >/dev/null
+PREFIX="$BUILD/prefix"
+
+# LAME: the encoder library only.
+(
+  cd lame
+  emconfigure ./configure --prefix="$PREFIX" --host=x86_64-pc-linux-gnu \
+    --disable-shared --enable-static --disable-frontend --disable-decoder \
+    --disable-gtktest --disable-analyzer-hooks --disable-dependency-tracking \
+    CFLAGS="$CFLAGS" >/dev/null
+  emmake make -j"$JOBS" >/dev/null
+  emmake make install >/dev/null
+)
+
+# FFmpeg: nothing but what the app's jobs and the inputs people bring need. No video decoder:
+# every job either drops the video (-vn) or reads an audio file.
+DEMUXERS=mov,matroska,avi,flv,mpegts,ogg,wav,flac,mp3,aac,amr,asf,caf,aiff
+DECODERS=aac,mp3float,mp3,mp2float,mp2,ac3,eac3,opus,vorbis,flac,alac,amrnb,amrwb,wmav1,wmav2
+DECODERS="$DECODERS,pcm_s8,pcm_u8,pcm_s16le,pcm_s16be,pcm_s24le,pcm_s24be,pcm_s32le,pcm_s32be"
+DECODERS="$DECODERS,pcm_f32le,pcm_f32be,pcm_f64le,pcm_f64be,pcm_alaw,pcm_mulaw"
+DECODERS="$DECODERS,adpcm_ima_wav,adpcm_ima_qt,adpcm_ms,adpcm_g726,adpcm_g722,adpcm_swf,adpcm_yamaha"
+ENCODERS=libmp3lame,aac,pcm_s16le,flac
+MUXERS=mp3,adts,ipod,mp4,wav,flac
+PARSERS=aac,aac_latm,mpegaudio,ac3,opus,vorbis,flac,amr
+BSFS=aac_adtstoasc
+FILTERS=aresample,atempo,aformat,anull,abuffer,abuffersink
+
+(
+  cd ffmpeg
+  emconfigure ./configure \
+    --target-os=none --arch=x86_32 --enable-cross-compile \
+    --cc=emcc --cxx=em++ --ar=emar --ranlib=emranlib --nm=emnm \
+    --disable-asm --disable-runtime-cpudetect --disable-pthreads --disable-w32threads \
+    --disable-os2threads --disable-network --disable-autodetect --disable-debug \
+    --disable-stripping --disable-doc --disable-avdevice --disable-swscale --disable-postproc \
+    --disable-ffplay --disable-ffprobe --enable-ffmpeg \
+    --disable-everything \
+    --enable-demuxer="$DEMUXERS" \
+    --enable-decoder="$DECODERS" \
+    --enable-encoder="$ENCODERS" \
+    --enable-muxer="$MUXERS" \
+    --enable-parser="$PARSERS" \
+    --enable-bsf="$BSFS" \
+    --enable-filter="$FILTERS" \
+    --enable-protocol=file \
+    --enable-libmp3lame \
+    --extra-cflags="$CFLAGS -I../prefix/include" \
+    --extra-ldflags="-L../prefix/lib" \
+    --optflags="-O3" >/dev/null
+  emmake make -j"$JOBS" fftools/ffmpeg.o fftools/ffmpeg_filter.o fftools/ffmpeg_hw.o \
+    fftools/ffmpeg_mux.o fftools/ffmpeg_opt.o fftools/cmdutils.o fftools/opt_common.o \
+    libavfilter/libavfilter.a libavformat/libavformat.a libavcodec/libavcodec.a \
+    libswresample/libswresample.a libavutil/libavutil.a >/dev/null
+
+  # One instance runs one job and is then thrown away: main() is called once, its exit code comes
+  # through onExit, its log through printErr. The worker mounts inputs with WORKERFS.
+  emcc $CFLAGS \
+    fftools/ffmpeg.o fftools/ffmpeg_filter.o fftools/ffmpeg_hw.o fftools/ffmpeg_mux.o \
+    fftools/ffmpeg_opt.o fftools/cmdutils.o fftools/opt_common.o \
+    libavfilter/libavfilter.a libavformat/libavformat.a libavcodec/libavcodec.a \
+    libswresample/libswresample.a libavutil/libavutil.a ../prefix/lib/libmp3lame.a -lm \
+    -lworkerfs.js \
+    -s MODULARIZE=1 -s EXPORT_ES6=1 -s EXPORT_NAME=createFfmpegCore \
+    -s ENVIRONMENT=worker,web -s INVOKE_RUN=0 -s EXIT_RUNTIME=0 -s FORCE_FILESYSTEM=1 \
+    -s ALLOW_MEMORY_GROWTH=1 -s INITIAL_MEMORY=32MB -s MAXIMUM_MEMORY=2GB \
+    -s EXPORTED_RUNTIME_METHODS=callMain,FS \
+    -s DYNAMIC_EXECUTION=0 -s TEXTDECODER=2 \
+    -o ffmpeg-core.mjs
+)
+
+mkdir -p "$OUT"
+cp ffmpeg/ffmpeg-core.wasm "$OUT/ffmpeg-core.wasm"
+cp ffmpeg/ffmpeg-core.mjs "$OUT/ffmpeg-core.js"
+ls -l "$OUT"
+sha256sum "$OUT"/ffmpeg-core.*
