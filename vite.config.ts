@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
+import { fileSizeImports } from './vite.fileSize.ts';
 import { appPwa, legalFramePolicy } from './vite.pwa.ts';
 
 export default defineConfig({
-  plugins: [react(), appPwa(), legalFramePolicy()],
+  plugins: [react(), fileSizeImports(), appPwa(), legalFramePolicy()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

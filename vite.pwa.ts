@@ -1,7 +1,7 @@
 // The installable app: web app manifest, the service worker, and the framing policy of index.html.
 import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { AppConfig, FFMPEG_CORE_CACHE, legalTextOrigin } from './src/app/config.ts';
+import { AppConfig, legalTextOrigin } from './src/app/config.ts';
 
 export const THEME_COLOR = '#CD5758';
 const BACKGROUND_COLOR = '#1A1111';
@@ -33,8 +33,8 @@ export function appPwa(): PluginOption {
     },
     workbox: {
       // The app shell and everything it loads at start (the SQLite wasm included) is precached.
-      // The FFmpeg core (about 30 MB) stays out of the install: the page fetches it into its own
-      // cache once the app has settled, or the first job does.
+      // The FFmpeg core (about 30 MB) stays out of the install: the page keeps it in a cache of its
+      // own, filled in the background after consent or by the first job.
       globPatterns: ['**/*.{js,css,html,png,svg,jpeg,jpg,webp,wasm,woff2}'],
       globIgnores: ['harness.html', 'assets/harness-*', '**/ffmpeg-core*'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
@@ -43,17 +43,6 @@ export function appPwa(): PluginOption {
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,
-      runtimeCaching: [
-        {
-          urlPattern: /\/ffmpeg-core[^/]*\.(?:wasm|js)(?:\?.*)?$/,
-          handler: 'CacheFirst',
-          options: {
-            cacheName: FFMPEG_CORE_CACHE,
-            expiration: { maxEntries: 6 },
-            cacheableResponse: { statuses: [200] },
-          },
-        },
-      ],
     },
   });
 }

@@ -373,24 +373,35 @@ describe('installable app', () => {
       // A test context is an incognito profile, which no app can be installed from; that one is ours to ignore.
       expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
 
-      // The FFmpeg core is not precached: the page or its first job fetches it, and the service worker keeps it.
+      // The FFmpeg core is not precached: after consent the page fetches it into a cache of its own.
       const core = readdirSync('dist/assets')
         .filter((name) => /^ffmpeg-core[^/]*\.(wasm|js)$/.test(name))
         .map((name) => `/assets/${name}`);
       expect(core).toHaveLength(2);
-      const fetchAll = (urls: string[]) =>
+      const keptSizes = (urls: string[]) =>
         page.evaluate(
           async (list) =>
-            Promise.all(list.map(async (url) => (await fetch(url)).arrayBuffer().then((b) => b.byteLength))),
+            Promise.all(
+              list.map(async (url) => {
+                const kept = await (await caches.open('ffmpeg-core')).match(url);
+                return kept ? (await kept.arrayBuffer()).byteLength : 0;
+              }),
+            ),
           urls,
         );
-      const online = await fetchAll(core);
+      await expect
+        .poll(async () => (await keptSizes(core)).every((size) => size > 0), {
+          timeout: 60_000,
+          interval: 500,
+        })
+        .toBe(true);
+      const online = await keptSizes(core);
 
       await context.setOffline(true);
       await page.reload();
       await mainNav(page).waitFor();
       await page.getByRole('heading', { name: 'Velkin' }).waitFor();
-      expect(await fetchAll(core)).toEqual(online);
+      expect(await keptSizes(core)).toEqual(online);
     });
   });
 });

@@ -5,7 +5,7 @@ import { MyApp } from './app/MyApp';
 import { initSdk } from './app/sdk';
 import { SharedPreferencesHelper } from './app/SharedPreferencesHelper';
 import { createLoadingOverlay } from './app/shell/loadingOverlay';
-import { registerServiceWorker } from './app/shell/serviceWorker';
+import { startBackgroundFetches } from './app/shell/serviceWorker';
 import { removeUnfinishedOutputs } from './engine/outputFiles';
 import { appRouter } from './navigation/appRouter';
 import { createWasmFfmpegRunner } from './platform/ffmpeg/wasmFfmpegRunner';
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   createLoadingOverlay();
   const files = new OpfsFileSystem();
-  // The FFmpeg core itself is fetched on the first job, not here.
+  // The FFmpeg core is fetched after consent or by the first job, not here.
   const ffmpeg = createWasmFfmpegRunner({
     fileSystem: files,
     resolveInput: (path) =>
@@ -44,7 +44,7 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  registerServiceWorker();
+  if (!SharedPreferencesHelper.isFirstOpen()) startBackgroundFetches();
 }
 
 function StartFailure({ error }: { error: unknown }) {

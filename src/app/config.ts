@@ -21,9 +21,6 @@ export const AppConfig = {
   weChatUniversalLink: 'https://h5.orvane.com/velkin/app/',
 } as const;
 
-/** The service worker's cache of the FFmpeg core, filled on first use or in the background. */
-export const FFMPEG_CORE_CACHE = 'ffmpeg-core';
-
 /** The origin of the legal-text site, the only origin the in-app web page may frame. */
 export function legalTextOrigin(): string {
   return new URL(AppConfig.legalTextBaseUrl.replace(/#$/, '')).origin;

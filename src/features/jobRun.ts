@@ -1,4 +1,5 @@
 import type { ConvertState } from '../engine/audioTypes';
+import { ENGINE_DOWNLOAD_FAILED, prepareEngine } from '../engine/engineDownload';
 import { RunClock, type RunStatus } from '../engine/runProgress';
 import { whenPageVisible } from '../platform/pageVisibility';
 import { screenWakeLock } from '../platform/wakeLock';
@@ -76,6 +77,21 @@ export class JobRun<T extends RunItem> {
 
   /** Ends the run at once: the running job is told through `signal`, nothing more starts. */
   stop(): void {
+    this.end(STOPPED_TOAST);
+  }
+
+  /**
+   * Waits for the engine before the first job, so that its first download is shown while it lasts.
+   * When the engine cannot be had, the run ends here as if stopped, with the download's own toast,
+   * and the next run tries again.
+   */
+  async engineReady(): Promise<boolean> {
+    const ready = await prepareEngine();
+    if (!ready) this.end(ENGINE_DOWNLOAD_FAILED);
+    return ready && !this.ended;
+  }
+
+  private end(toast: string): void {
     if (this.ended) return;
     this.controller.abort();
     for (const [item, state] of this.before) {
@@ -83,7 +99,7 @@ export class JobRun<T extends RunItem> {
     }
     this.close();
     this.options.refresh();
-    showToast(STOPPED_TOAST);
+    showToast(toast);
   }
 
   /**

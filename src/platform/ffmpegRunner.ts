@@ -4,6 +4,12 @@ export interface FfmpegJobResult {
   readonly returnCode: number;
 }
 
+/** The engine's first download: bytes received so far and the length of the whole, on the wire. */
+export interface EngineDownload {
+  readonly loaded: number;
+  readonly total: number;
+}
+
 export interface FfmpegRunOptions {
   /** Every log line FFmpeg prints, delivered in order. */
   onLog?: (line: string) => void;
@@ -18,4 +24,15 @@ export interface FfmpegRunOptions {
  */
 export interface FfmpegRunner {
   run(args: readonly string[], options?: FfmpegRunOptions): Promise<FfmpegJobResult>;
+  /**
+   * Gets the engine ready ahead of the first job, downloading it when it is not kept yet. Rejects
+   * when it cannot be had (its download failed); the next call tries again.
+   */
+  prepare?(): Promise<void>;
+  /** Starts getting the engine ready while the user is still choosing, without waiting for it. */
+  warm?(): void;
+  /** Downloads the engine into its cache in the background, without compiling it. */
+  prefetch?(): Promise<void>;
+  /** Follows the engine's download while one is going; the listener gets undefined when it ends. */
+  onDownload?(listener: (download: EngineDownload | undefined) => void): () => void;
 }

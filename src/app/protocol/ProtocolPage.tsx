@@ -11,6 +11,7 @@ import { H5Constants } from '../H5Constants';
 import { initSdk } from '../sdk';
 import { SharedPreferencesHelper } from '../SharedPreferencesHelper';
 import { exitApp } from '../shell/exit';
+import { startBackgroundFetches } from '../shell/serviceWorker';
 import { launchExternal } from '../shell/externalLauncher';
 import { TopBar } from '../../ui/TopBar';
 
@@ -46,6 +47,7 @@ export function permissionDetail(purpose: string, scope: string): string {
 export async function agree(): Promise<void> {
   await initSdk();
   void SharedPreferencesHelper.setFirstFalse();
+  startBackgroundFetches();
   appRouter.replace(MainRoute());
 }
 

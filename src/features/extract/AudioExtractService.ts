@@ -77,6 +77,12 @@ export class AudioExtractService extends BaseService {
     this.selectVideo.refresh();
     const parameters = this.audioInfo.value;
 
+    // The engine's first download is shown while it lasts; when it fails, the run ends there.
+    if (!(await run.engineReady())) {
+      if (this.run === run) this.run = undefined;
+      return;
+    }
+
     for (const [index, item] of list.entries()) {
       if (run.stopped) return;
       if (!inList(item)) continue;

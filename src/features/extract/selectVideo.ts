@@ -1,3 +1,4 @@
+import { warmEngine } from '../../engine/engineDownload';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { chooseMediaFiles, registerMedia } from '../../platform/mediaPicker';
 import { virtualPath, type MediaAsset } from '../../platform/mediaLibrary';
@@ -15,6 +16,8 @@ function sdkInt(): number {
 
 /** The permission step, then the video chooser; undefined when refused or cancelled. */
 export async function selectVideo(context: ScreenContext): Promise<MediaAsset[] | undefined> {
+  // The engine compiles while the user picks, so that the start of the run does not wait for it.
+  warmEngine();
   if (!(await PermissionHelper.checkPermissionDialog(context, mediaPermissions(sdkInt())))) return undefined;
   const chosen = await chooseMediaFiles('video', true);
   if (!chosen || chosen.length === 0) return undefined;

@@ -1,7 +1,13 @@
 import coreUrl from '@ffmpeg/core?url';
 import wasmUrl from '@ffmpeg/core/wasm?url';
+import wasmSize from '@ffmpeg/core/wasm?size';
 
 /** The FFmpeg core's script and module, served from our own origin. */
 export const FFMPEG_CORE_SCRIPT_URL: string = coreUrl;
 export const FFMPEG_CORE_WASM_URL: string = wasmUrl;
 export const FFMPEG_CORE_URLS: readonly string[] = [coreUrl, wasmUrl];
+/** The module's size as built; a compressed download is shown against its own length. */
+export const FFMPEG_CORE_WASM_BYTES: number = wasmSize;
+
+/** The Cache Storage cache that keeps the core between visits. */
+export const FFMPEG_CORE_CACHE = 'ffmpeg-core';

@@ -1,6 +1,7 @@
-import { FFMPEG_CORE_SCRIPT_URL as scriptUrl, FFMPEG_CORE_WASM_URL as wasmUrl } from './coreAssets';
 import type { FfmpegJobResult, FfmpegRunner, FfmpegRunOptions } from '../ffmpegRunner';
 import { temporaryPath, type FileSystem } from '../fileSystem';
+import { isUnmeteredConnection } from '../network';
+import { createCoreLoader, type CoreLoader } from './coreLoader';
 import { JobPlanError, planJob, progressSeconds, type JobPlan } from './jobPlan';
 import {
   INPUT_DIR,
@@ -23,13 +24,17 @@ export interface WasmFfmpegRunnerOptions {
   resolveInput(path: string): Promise<Blob | undefined> | Blob | undefined;
   /** Prepare the next job's instance as soon as a job ends, so that replacing it costs next to nothing. */
   prepareAhead?: boolean;
+  /** Where the core comes from; the cached core loader when not given. */
+  coreLoader?: CoreLoader;
 }
 
 export interface WasmEngineStats {
   /** From the first job's request to its instance being ready: fetching and compiling the core included. */
   firstLoadMs?: number;
-  /** Time to compile the core alone. */
+  /** Time to compile the core alone, from the cache. */
   compileMs?: number;
+  /** From the first job's request to FFmpeg's first log line. */
+  firstLogMs?: number;
   /** Instantiation time of each instance, newest last. */
   instanceMs: number[];
   jobs: number;
@@ -37,7 +42,7 @@ export interface WasmEngineStats {
   lastJob?: JobTiming & { storeMs: number };
 }
 
-export interface WasmFfmpegRunner extends FfmpegRunner {
+export interface WasmFfmpegRunner extends Required<FfmpegRunner> {
   stats(): WasmEngineStats;
   /** Ends the prepared instance, if any; the next job starts a new one. */
   dispose(): void;
@@ -139,33 +144,6 @@ class Instance {
   }
 }
 
-async function compileModule(): Promise<WebAssembly.Module> {
-  const response = await fetch(wasmUrl);
-  if (!response.ok) throw new Error(`FFmpeg core: HTTP ${response.status}`);
-  try {
-    return await WebAssembly.compileStreaming(response.clone());
-  } catch {
-    // A server that does not send application/wasm still gives us the bytes.
-    return WebAssembly.compile(await response.arrayBuffer());
-  }
-}
-
-/**
- * The page fetches the core's script itself and hands the workers an object URL of it: the
- * page's fetches go through the service worker's cache, a worker's own module imports did not
- * when offline.
- */
-async function fetchScript(): Promise<string> {
-  const response = await fetch(scriptUrl);
-  if (!response.ok) throw new Error(`FFmpeg core script: HTTP ${response.status}`);
-  return URL.createObjectURL(new Blob([await response.arrayBuffer()], { type: 'text/javascript' }));
-}
-
-async function loadCore(): Promise<CoreAssets> {
-  const [module, script] = await Promise.all([compileModule(), fetchScript()]);
-  return { module, scriptUrl: script };
-}
-
 /**
  * FFmpeg compiled to WebAssembly, in a Web Worker, loaded on the first job. Every job runs on a
  * fresh instance: one that has failed is never trusted again, and a fresh one also gives back the
@@ -174,6 +152,7 @@ async function loadCore(): Promise<CoreAssets> {
 export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFfmpegRunner {
   const prepareAhead = options.prepareAhead ?? true;
   const stats: WasmEngineStats = { instanceMs: [], jobs: 0 };
+  const loader = options.coreLoader ?? createCoreLoader();
   let core: Promise<CoreAssets> | undefined;
   let spare: Promise<Instance> | undefined;
   let spareTimer = 0;
@@ -181,9 +160,8 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
 
   function coreAssets(): Promise<CoreAssets> {
     if (!core) {
-      const started = performance.now();
-      core = loadCore().then((loaded) => {
-        stats.compileMs = performance.now() - started;
+      core = loader.load().then(({ core: loaded, compileMs }) => {
+        stats.compileMs = compileMs;
         return loaded;
       });
       // A failed load is forgotten so that the next job tries again.
@@ -243,7 +221,11 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     return instance;
   }
 
-  async function runJob(args: readonly string[], runOptions: FfmpegRunOptions): Promise<FfmpegJobResult> {
+  async function runJob(
+    args: readonly string[],
+    runOptions: FfmpegRunOptions,
+    requested: number,
+  ): Promise<FfmpegJobResult> {
     const log = (line: string) => runOptions.onLog?.(line);
     let plan: JobPlan;
     try {
@@ -277,7 +259,19 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     }
     if (firstJob) stats.firstLoadMs = performance.now() - started;
     stats.jobs++;
-    const outcome = await instance.run(plan, inputs, runOptions);
+    const outcome = await instance.run(
+      plan,
+      inputs,
+      firstJob
+        ? {
+            ...runOptions,
+            onLog: (line) => {
+              stats.firstLogMs ??= performance.now() - requested;
+              runOptions.onLog?.(line);
+            },
+          }
+        : runOptions,
+    );
     instance.terminate();
     // Prepared after the old instance is gone, so that two never hold memory at once; it is ready
     // (tens of milliseconds) while the output is being stored.
@@ -309,13 +303,25 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
 
   return {
     run(args, runOptions = {}) {
-      const result = queue.then(() => runJob(args, runOptions));
+      const requested = performance.now();
+      const result = queue.then(() => runJob(args, runOptions, requested));
       queue = result.catch(() => undefined);
       return result.catch((error: unknown) => {
         runOptions.onLog?.(`FFmpeg runner: ${String(error)}`);
         return { state: 'failed', returnCode: RUNNER_FAILURE } as const;
       });
     },
+    prepare: async () => {
+      await coreAssets();
+    },
+    warm() {
+      void loader
+        .isKept()
+        .then((kept) => (kept || isUnmeteredConnection() ? coreAssets() : undefined))
+        .catch(() => {});
+    },
+    prefetch: () => loader.download(),
+    onDownload: (listener) => loader.onDownload(listener),
     stats: () => structuredClone(stats),
     dispose: disposeSpare,
   };

@@ -1,0 +1,152 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
+import { fixture } from './support/media';
+
+// The FFmpeg core's first download: nothing before consent, nothing in the background on a metered
+// connection, and a download the user can follow when a run needs it.
+
+const CORE_FILE = /\/ffmpeg-core[^/]*\.(?:wasm|js)$/;
+const CORE_WASM = /\/ffmpeg-core[^/]*\.wasm$/;
+const PROGRESS = /^正在下载转换组件 (\d+\.\d) MB \/ (\d+\.\d) MB$/;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Every address the context asked for, from the page, its workers and its service worker. */
+function recordRequests(context: BrowserContext): string[] {
+  const urls: string[] = [];
+  context.on('request', (request) => urls.push(new URL(request.url()).pathname));
+  return urls;
+}
+
+/** Marks the connection as one where the user asked to save data. */
+async function saveData(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    Object.defineProperty(navigator, 'connection', { value: { saveData: true, type: 'wifi' } }),
+  );
+}
+
+const keptCoreFiles = (page: Page) =>
+  page.evaluate(async () => (await (await caches.open('ffmpeg-core')).keys()).length);
+
+async function chooseVideoAndStart(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '音频提取' }).click();
+  await (await chooser).setFiles(fixture('video'));
+  await page.getByTestId('extract-tile').first().waitFor();
+  await page.getByRole('button', { name: '开始转换' }).click();
+}
+
+it('fetches nothing while the consent page is open, and the core in the background after agreeing', async () => {
+  const context = await newPhoneContext(browser);
+  try {
+    const requests = recordRequests(context);
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: '同意', exact: true }).waitFor();
+    await page.waitForLoadState('networkidle');
+    const loaded = requests.length;
+    // Longer than the background fetch waits after start.
+    await page.waitForTimeout(7000);
+    expect(requests.slice(loaded), 'requests while the consent page stayed open').toEqual([]);
+    expect(requests.filter((path) => CORE_FILE.test(path) || path.endsWith('/sw.js'))).toEqual([]);
+
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+    await expect.poll(() => keptCoreFiles(page), { timeout: 60_000, interval: 500 }).toBe(2);
+    expect(requests.some((path) => path.endsWith('/sw.js'))).toBe(true);
+  } finally {
+    await context.close();
+  }
+});
+
+it('on a metered connection the core waits for a run, which shows its download and then extracts', async () => {
+  const context = await newPhoneContext(browser);
+  try {
+    const requests = recordRequests(context);
+    const page = await context.newPage();
+    await skipConsent(page);
+    await saveData(page);
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+    await page.waitForTimeout(7000);
+    expect(requests.filter((path) => CORE_FILE.test(path))).toEqual([]);
+
+    // A slow line: the core arrives at 8 MB/s, so its download lasts a few seconds.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 50,
+      downloadThroughput: 8 * 1024 * 1024,
+      uploadThroughput: -1,
+    });
+    await chooseVideoAndStart(page);
+    const bar = page.getByTestId('engine-download');
+    await bar.waitFor();
+    const seen: { loaded: number; total: number }[] = [];
+    while (await bar.isVisible()) {
+      const text =
+        (await bar
+          .getByText(PROGRESS)
+          .textContent()
+          .catch(() => null)) ?? '';
+      const match = PROGRESS.exec(text);
+      if (match) seen.push({ loaded: Number(match[1]), total: Number(match[2]) });
+      if (seen.length === 3) await screenshot(page, 'engine-download');
+      await page.waitForTimeout(200);
+    }
+    const total = seen.at(-1)!.total;
+    expect(total).toBeGreaterThan(5);
+    expect(
+      seen.some(({ loaded }) => loaded > 0 && loaded < total),
+      JSON.stringify(seen),
+    ).toBe(true);
+    // The numbers only grow.
+    expect(seen.map(({ loaded }) => loaded)).toEqual(
+      [...seen.map(({ loaded }) => loaded)].sort((a, b) => a - b),
+    );
+    await page.getByText('全部提取完成').waitFor({ timeout: 60_000 });
+    expect(await keptCoreFiles(page)).toBe(2);
+  } finally {
+    await context.close();
+  }
+});
+
+it('a failed download ends the run with a toast, and the next start downloads again', async () => {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await skipConsent(page);
+    await saveData(page);
+    await context.route(CORE_WASM, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+    await chooseVideoAndStart(page);
+    await page.getByText('转换组件下载失败,请检查网络后重试').waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByTestId('extract-tile').first().getAttribute('data-state')).toBe('none');
+    expect(await page.getByTestId('engine-download').count()).toBe(0);
+
+    await context.unroute(CORE_WASM);
+    // A core that answers late still shows its download from the start.
+    await context.route(CORE_WASM, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await route.continue();
+    });
+    await page.getByRole('button', { name: '开始转换' }).click();
+    await expect(page.getByTestId('engine-download').getByText(PROGRESS).textContent()).resolves.toMatch(
+      /^正在下载转换组件 0\.0 MB/,
+    );
+    await page.getByText('全部提取完成').waitFor({ timeout: 60_000 });
+    expect(await page.getByTestId('engine-download').count()).toBe(0);
+  } finally {
+    await context.close();
+  }
+});
