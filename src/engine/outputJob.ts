@@ -25,6 +25,13 @@ export interface OutputJob {
   readonly signal?: AbortSignal;
 }
 
+const inProgress = new Set<string>();
+
+/** The output paths of the jobs running now: files there are on their way, not left over. */
+export function outputsInProgress(): ReadonlySet<string> {
+  return inProgress;
+}
+
 /** How many of a job's last log lines are kept to tell why it failed. */
 const KEPT_LOG_LINES = 40;
 
@@ -41,6 +48,7 @@ export async function produceOutput(job: OutputJob): Promise<OutputJobResult> {
   }
   if (signal?.aborted) return { state: 'stopped' };
   job.onStart?.();
+  inProgress.add(outputPath);
   const log: string[] = [];
   const failed = (): OutputJobResult => ({ state: 'failed', reason: jobFailureReason(job.parameters, log) });
   return new Promise((resolve) => {
@@ -48,6 +56,7 @@ export async function produceOutput(job: OutputJob): Promise<OutputJobResult> {
     const finish = (result: OutputJobResult) => {
       if (settled) return;
       settled = true;
+      inProgress.delete(outputPath);
       signal?.removeEventListener('abort', onAbort);
       resolve(result);
     };

@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
+import { StorageRow } from '../../features/storage/StorageRow';
 import { NavigatorHelper } from '../../navigation/NavigatorHelper';
 import { ServiceRegistry } from '../../state/ServiceRegistry';
 import { appStore } from '../../state/container';
@@ -61,6 +62,7 @@ export function SettingPage() {
               slotProps={{ input: { role: 'switch', 'aria-label': '个性化推荐' } }}
             />
           </Box>
+          <StorageRow />
         </Box>
 
         <Typography component="p" sx={{ fontSize: 12, textAlign: 'center' }}>

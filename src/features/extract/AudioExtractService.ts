@@ -6,6 +6,7 @@ import type { ScreenContext } from '../../navigation/screenContext';
 import { platform } from '../../platform/platform';
 import { BaseService, serviceHolder, type Ref } from '../../state/container';
 import { showToast } from '../../ui/toast';
+import { HeldOutputs } from '../heldOutputs';
 import { JobRun } from '../jobRun';
 import { SAVE_FAILED_MESSAGE, showSavedBar } from '../savedBar';
 import { worksDao } from '../worksDatabase';
@@ -34,6 +35,7 @@ export class AudioExtractService extends BaseService {
   readonly selectVideo: AudioExtractSelectVideoNotifier;
   readonly audioInfo: AudioExtractAudioInfoNotifier;
   private run: JobRun<ConvertInfo> | undefined;
+  private readonly held = new HeldOutputs();
 
   constructor(ref: Ref) {
     super(ref);
@@ -47,6 +49,7 @@ export class AudioExtractService extends BaseService {
 
   override onClose(): void {
     this.stop();
+    this.held.releaseAll();
   }
 
   /** Ends the run in progress, if any. */
@@ -92,8 +95,10 @@ export class AudioExtractService extends BaseService {
       if (run.stopped || result.state === 'stopped') return;
       item.state = result.state;
       item.progressSeconds = 0;
-      if (result.state === 'completed') item.outputPath = result.outputPath;
-      else item.failureReason = result.reason;
+      if (result.state === 'completed') {
+        item.outputPath = result.outputPath;
+        this.held.hold(result.outputPath);
+      } else item.failureReason = result.reason;
       this.selectVideo.refresh();
     }
     if (this.run === run) this.run = undefined;

@@ -1,0 +1,88 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useState } from 'react';
+import { formatSize } from '../../engine/utils';
+import { showToast } from '../../ui/toast';
+import { StorageService, type StorageUsage } from './StorageService';
+
+export const STORAGE_TEXTS = {
+  title: '存储空间',
+  cleanUp: '清理未保存的文件',
+  counting: '正在计算…',
+  unreadable: '无法读取存储空间',
+  partlyCleaned: '部分文件未能清理,请稍后再试',
+} as const;
+
+export function usageText(usage: StorageUsage): string {
+  return `作品 ${formatSize(usage.worksBytes)} · 未保存的文件 ${formatSize(usage.unsavedBytes)}`;
+}
+
+/** The settings row that tells what the works and the unsaved files take, and frees the latter. */
+export function StorageRow() {
+  const [usage, setUsage] = useState<StorageUsage | 'counting' | 'error'>('counting');
+  const [cleaning, setCleaning] = useState(false);
+
+  const measure = useCallback(async () => {
+    try {
+      setUsage(await StorageService.usage());
+    } catch (error) {
+      console.log(`storage usage failed: ${String(error)}`);
+      setUsage('error');
+    }
+  }, []);
+
+  useEffect(() => {
+    void measure();
+  }, [measure]);
+
+  const cleanUp = async () => {
+    setCleaning(true);
+    try {
+      const result = await StorageService.cleanUnsavedFiles();
+      showToast(
+        result.failed > 0
+          ? STORAGE_TEXTS.partlyCleaned
+          : `已清理未保存的文件,释放 ${formatSize(result.freedBytes)}`,
+      );
+    } catch (error) {
+      console.log(`clean-up failed: ${String(error)}`);
+      showToast(STORAGE_TEXTS.partlyCleaned);
+    } finally {
+      setCleaning(false);
+      await measure();
+    }
+  };
+
+  const text =
+    usage === 'counting'
+      ? STORAGE_TEXTS.counting
+      : usage === 'error'
+        ? STORAGE_TEXTS.unreadable
+        : usageText(usage);
+  const nothingToClean = typeof usage !== 'object' || usage.unsavedFiles.length === 0;
+  return (
+    <Box
+      role="group"
+      aria-labelledby="storage-title"
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1.5 }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography id="storage-title" sx={{ fontSize: 16 }}>
+          {STORAGE_TEXTS.title}
+        </Typography>
+        <Typography data-testid="storage-usage" sx={{ fontSize: 13, color: 'text.secondary' }}>
+          {text}
+        </Typography>
+      </Box>
+      <Button
+        variant="outlined"
+        disabled={cleaning || nothingToClean}
+        onClick={() => void cleanUp()}
+        sx={{ flexShrink: 0, minHeight: 48 }}
+      >
+        {STORAGE_TEXTS.cleanUp}
+      </Button>
+    </Box>
+  );
+}
