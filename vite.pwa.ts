@@ -24,6 +24,13 @@ export function appPwa(): PluginOption {
       theme_color: THEME_COLOR,
       background_color: BACKGROUND_COLOR,
       categories: ['music', 'utilities'],
+      // Videos and audio shared from other apps; public/share-target.js receives them.
+      share_target: {
+        action: '/share-target',
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: { files: [{ name: 'media', accept: ['video/*', 'audio/*'] }] },
+      },
       icons: [
         { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -37,6 +44,7 @@ export function appPwa(): PluginOption {
       // own, filled in the background after consent or by the first job.
       globPatterns: ['**/*.{js,css,html,png,svg,jpeg,jpg,webp,wasm,woff2}'],
       globIgnores: ['harness.html', 'assets/harness-*', '**/ffmpeg-core*'],
+      importScripts: ['share-target.js'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/harness/],

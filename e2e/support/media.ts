@@ -10,7 +10,7 @@ function ffmpeg(args: string[]): void {
 
 /** Generates (once) small media files with native FFmpeg and returns their paths. */
 export function fixture(
-  kind: 'video' | 'silentVideo' | 'audio' | 'zeroByte' | 'textAsMp4',
+  kind: 'video' | 'longVideo' | 'silentVideo' | 'audio' | 'zeroByte' | 'textAsMp4',
   seconds = 3,
 ): string {
   mkdirSync(DIR, { recursive: true });
@@ -35,6 +35,14 @@ export function fixture(
         'aac',
         '-shortest',
         path,
+      ]);
+      break;
+    case 'longVideo':
+      // Minutes of sound under a tiny, slow picture: long to extract, quick to make.
+      ffmpeg([
+        ...['-f', 'lavfi', '-i', `testsrc=size=64x48:rate=2:duration=${seconds}`],
+        ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
+        ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', path],
       ]);
       break;
     case 'silentVideo':

@@ -7,6 +7,7 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, type ReactNode } from 'react';
+import { openSharedFiles } from '../../features/shareIn/openSharedFiles';
 import { MainSelectIndex } from '../../navigation/mainSelectIndex';
 import { HomePage } from '../home/HomePage';
 import { mainServiceHolder, type MainPageInfo } from './MainService';
@@ -37,6 +38,9 @@ export function MainPage({ tabs }: { tabs: MainTabPages }) {
   useEffect(() => {
     service.pages = pages;
   }, [service, pages]);
+  useEffect(() => {
+    void openSharedFiles();
+  }, []);
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>

@@ -21,6 +21,11 @@ export async function selectVideo(context: ScreenContext): Promise<MediaAsset[] 
   if (!(await PermissionHelper.checkPermissionDialog(context, mediaPermissions(sdkInt())))) return undefined;
   const chosen = await chooseMediaFiles('video', true);
   if (!chosen || chosen.length === 0) return undefined;
+  return videosFromFiles(chosen);
+}
+
+/** The first nine different videos of the files, as media items; a toast says when some were left out. */
+export function videosFromFiles(chosen: readonly File[]): Promise<MediaAsset[]> {
   const files = withoutRepeats(chosen);
   if (files.length > MAX_PICKED_VIDEOS) showToast(TOO_MANY_VIDEOS_TOAST);
   return registerMedia(files.slice(0, MAX_PICKED_VIDEOS), 'video');

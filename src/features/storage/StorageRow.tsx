@@ -65,9 +65,9 @@ export function StorageRow() {
     <Box
       role="group"
       aria-labelledby="storage-title"
-      sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1.5 }}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1, py: 1.5 }}
     >
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box>
         <Typography id="storage-title" sx={{ fontSize: 16 }}>
           {STORAGE_TEXTS.title}
         </Typography>
@@ -79,7 +79,7 @@ export function StorageRow() {
         variant="outlined"
         disabled={cleaning || nothingToClean}
         onClick={() => void cleanUp()}
-        sx={{ flexShrink: 0, minHeight: 48 }}
+        sx={{ minHeight: 48 }}
       >
         {STORAGE_TEXTS.cleanUp}
       </Button>

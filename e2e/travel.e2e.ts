@@ -1,0 +1,235 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
+import { fixture } from './support/media';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Scheme = 'light' | 'dark';
+
+async function withPage<T>(
+  run: (page: Page, context: BrowserContext) => Promise<T>,
+  options: { colorScheme?: Scheme; consent?: boolean } = {},
+): Promise<T> {
+  const context = await newPhoneContext(browser, options);
+  const page = await context.newPage();
+  if (options.consent !== false) await skipConsent(page);
+  const themeMode = options.colorScheme === 'dark' ? 2 : 1;
+  await page.addInitScript((mode) => localStorage.setItem('themeMode', String(mode)), themeMode);
+  try {
+    return await run(page, context);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Names and sizes of the files under an OPFS folder. */
+function opfsFiles(page: Page, path: string): Promise<string[]> {
+  return page.evaluate(async (segments) => {
+    try {
+      let folder = await navigator.storage.getDirectory();
+      for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+      const names: string[] = [];
+      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'file') names.push(name);
+      }
+      return names.sort();
+    } catch {
+      return [];
+    }
+  }, path.split('/').filter(Boolean));
+}
+
+function writeOpfsFile(page: Page, path: string, bytes: number): Promise<void> {
+  return page.evaluate(
+    async ({ segments, bytes }) => {
+      let folder = await navigator.storage.getDirectory();
+      for (const segment of segments.slice(0, -1))
+        folder = await folder.getDirectoryHandle(segment, { create: true });
+      const file = await folder.getFileHandle(segments.at(-1)!, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array(bytes));
+      await writable.close();
+    },
+    { segments: path.split('/').filter(Boolean), bytes },
+  );
+}
+
+const tiles = (page: Page) => page.getByTestId('extract-tile');
+const rows = (page: Page) => page.getByTestId('work-row');
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name });
+
+async function extractVideos(page: Page, paths: string[]): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '音频提取' }).click(),
+  ]);
+  await chooser.setFiles(paths);
+  await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(paths.length);
+  await page.getByRole('button', { name: '开始转换' }).click();
+  // The toast of an earlier run may still be up, so the tiles tell when this one is done.
+  await expect
+    .poll(() => tiles(page).evaluateAll((list) => list.map((tile) => tile.dataset.state)), {
+      timeout: 60_000,
+    })
+    .toEqual(paths.map(() => 'completed'));
+}
+
+/** Extracts one video and saves it; ends on the works tab. */
+async function oneWork(page: Page, path: string): Promise<string> {
+  await extractVideos(page, [path]);
+  await page.getByRole('button', { name: '保存' }).click();
+  await page.getByRole('button', { name: '立即查看' }).click();
+  await rows(page).first().waitFor();
+  return rows(page).first().locator('p').first().innerText();
+}
+
+describe('results that travel', () => {
+  it('share out hands the system share sheet the work file, named and typed', async () => {
+    await withPage(async (page) => {
+      await page.addInitScript(() => {
+        const handed: { name: string; type: string; size: number; title?: string }[] = [];
+        (window as unknown as { __handed: typeof handed }).__handed = handed;
+        Object.assign(navigator, {
+          canShare: (data: ShareData) => Array.isArray(data.files) && data.files.length > 0,
+          share: async (data: ShareData) => {
+            for (const file of data.files ?? [])
+              handed.push({ name: file.name, type: file.type, size: file.size, title: data.title });
+          },
+        });
+      });
+      await page.goto('/');
+      const name = await oneWork(page, fixture('video', 2));
+      await rows(page)
+        .first()
+        .getByRole('button', { name: `修改 ${name}` })
+        .click();
+      const sheet = page.getByRole('dialog', { name: '音频修改' });
+      await sheet.getByText('分享', { exact: true }).click();
+      await sheet.getByRole('button', { name: '确认' }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __handed: unknown[] }).__handed))
+        .toEqual([
+          {
+            name: name.replaceAll(':', '_'),
+            type: 'audio/mpeg',
+            size: expect.any(Number),
+            title: name,
+          },
+        ]);
+      const [handed] = await page.evaluate(
+        () => (window as unknown as { __handed: { size: number }[] }).__handed,
+      );
+      expect(handed!.size).toBeGreaterThan(1000);
+    });
+  });
+
+  it('share in: a shared video opens the extraction screen, after the consent on a first start', async () => {
+    await withPage(async (page) => {
+      await page.goto('/');
+      await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const manifest = await page.evaluate(async () => {
+        const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+        return (await fetch(link!.href)).json();
+      });
+      expect(manifest.share_target).toEqual({
+        action: '/share-target',
+        method: 'POST',
+        enctype: 'multipart/form-data',
+        params: { files: [{ name: 'media', accept: ['video/*', 'audio/*'] }] },
+      });
+
+      /** What another app's share sheet does: a multipart POST of the files to the share target. */
+      const share = async (paths: string[]) => {
+        await page.evaluate(() => {
+          const form = document.createElement('form');
+          form.method = 'post';
+          form.enctype = 'multipart/form-data';
+          form.action = '/share-target';
+          const input = document.createElement('input');
+          input.type = 'file';
+          input.name = 'media';
+          input.multiple = true;
+          input.id = 'share-input';
+          form.append(input);
+          document.body.append(form);
+        });
+        await page.setInputFiles('#share-input', paths);
+        await Promise.all([
+          page.waitForURL(/\/\?shared=1$/),
+          page.evaluate(() => document.querySelector('form')!.submit()),
+        ]);
+      };
+
+      await share([fixture('video', 2)]);
+      await page.getByRole('heading', { name: '已选择视频列表' }).waitFor();
+      await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(1);
+      expect(await tiles(page).first().getAttribute('aria-label')).toBe('video-2s.mp4');
+      await page.getByRole('button', { name: '开始转换' }).click();
+      await page.getByText('全部提取完成', { exact: true }).waitFor({ timeout: 60_000 });
+
+      // A first start: the consent comes first, and the shared files wait for it.
+      await page.evaluate(() => localStorage.setItem('isFirstOpen', 'true'));
+      await page.addInitScript(() => localStorage.removeItem('isFirstOpen'));
+      await page.goto('/');
+      await page.getByRole('button', { name: '同意', exact: true }).waitFor();
+      await share([fixture('video', 3), fixture('video', 2)]);
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await page.getByRole('heading', { name: '已选择视频列表' }).waitFor();
+      await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(2);
+      // Read once: the inbox is empty afterwards.
+      expect(await page.evaluate(() => caches.has('velkin-shared-in'))).toBe(false);
+    });
+  });
+
+  it.each<Scheme>(['light', 'dark'])(
+    'storage row: works and unsaved files, and a clean-up that frees only the stray files (%s)',
+    async (colorScheme) => {
+      await withPage(
+        async (page) => {
+          await page.goto('/');
+          await oneWork(page, fixture('video', 2));
+          await tab(page, '首页').click();
+          await extractVideos(page, [fixture('video', 3)]);
+          await page.getByRole('button', { name: '返回' }).click();
+          await writeOpfsFile(page, '/documents/audioTransforming/0123_256_16000.AudioType.wav', 2048);
+          const before = await opfsFiles(page, '/documents/videoToAudio');
+          expect(before).toHaveLength(2);
+
+          await tab(page, '我的').click();
+          await page.getByText('设置', { exact: true }).click();
+          const usage = page.getByTestId('storage-usage');
+          await expect.poll(() => usage.innerText()).toMatch(/^作品 [\d.]+ KB · 未保存的文件 [\d.]+ KB$/);
+          await screenshot(page, `runs-storage-${colorScheme}`);
+          await page.getByRole('button', { name: '清理未保存的文件' }).click();
+          await page.getByText(/^已清理未保存的文件,释放 [\d.]+ KB$/).waitFor();
+          await expect.poll(() => usage.innerText()).toMatch(/^作品 [\d.]+ KB · 未保存的文件 0 B$/);
+          expect(await page.getByRole('button', { name: '清理未保存的文件' }).isDisabled()).toBe(true);
+
+          expect(await opfsFiles(page, '/documents/audioTransforming')).toEqual([]);
+          const after = await opfsFiles(page, '/documents/videoToAudio');
+          expect(after).toHaveLength(1);
+          // The work's file is the one kept, and it still plays.
+          await page.getByRole('button', { name: '返回' }).click();
+          await tab(page, '作品').click();
+          await rows(page).first().click();
+          await page.getByRole('heading', { name: '试听' }).waitFor();
+          await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 20_000 });
+        },
+        { colorScheme },
+      );
+    },
+  );
+});

@@ -1,0 +1,41 @@
+import { appRouter } from '../../navigation/appRouter';
+import { AudioExtractRoute } from '../../navigation/routes';
+import { sharedFilesInbox } from '../../platform/sharedFiles';
+import { showToast } from '../../ui/toast';
+import { videosFromFiles } from '../extract/selectVideo';
+
+export const SHARE_IN_TEXTS = {
+  unreadable: '无法读取分享的文件',
+  unsupported: '只能打开分享的视频或音频',
+} as const;
+
+let opening: Promise<void> | undefined;
+
+/**
+ * Opens what another app shared: the videos on the extraction screen (the first nine, as the
+ * picker keeps). Called once the main frame is shown, so after the user's consent; the files have
+ * waited in the inbox until then. Runs once per page.
+ */
+export function openSharedFiles(): Promise<void> {
+  opening ??= openOnce();
+  return opening;
+}
+
+async function openOnce(): Promise<void> {
+  let files: File[];
+  try {
+    files = await sharedFilesInbox().take();
+  } catch (error) {
+    console.log(`shared files not read: ${String(error)}`);
+    showToast(SHARE_IN_TEXTS.unreadable);
+    return;
+  }
+  if (files.length === 0) return;
+  const videos = files.filter((file) => file.type.startsWith('video/'));
+  if (videos.length === 0) {
+    showToast(SHARE_IN_TEXTS.unsupported);
+    return;
+  }
+  const selectVideo = await videosFromFiles(videos);
+  appRouter.push(AudioExtractRoute({ selectVideo }));
+}
