@@ -115,5 +115,7 @@ expose({
       if (await fileSystem().exists(path)) await fileSystem().delete(path);
     },
     stats: () => runner.stats(),
+    /** What the app does when the user opens the file chooser. */
+    warm: () => runner.warm(),
   },
 });

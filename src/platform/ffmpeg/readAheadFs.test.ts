@@ -9,7 +9,8 @@ function source(size: number): Uint8Array {
 
 describe('ReadAheadFile', () => {
   const data = source(1000);
-  const open = (max = 64, min = 16) => new ReadAheadFile(data.length, (s, e) => data.slice(s, e), max, min);
+  const open = (maxSlice = 64, firstSlice = 16) =>
+    new ReadAheadFile(data.length, (s, e) => data.slice(s, e), { maxSlice, firstSlice, gap: 8 });
 
   it.each([
     ['inside one slice', 10, 20],
@@ -54,5 +55,67 @@ describe('ReadAheadFile', () => {
       expect(target).toEqual(data.subarray(position, position + 8));
     }
     expect(file.bytesRead).toBe(160);
+  });
+
+  // FFmpeg asks for 32 KB at a time; what it reads of a file depends on how the file is laid out.
+  const KB = 1024;
+  const MB = 1024 * KB;
+  const REQUEST = 32 * KB;
+  type Reader = (read: (position: number) => void, size: number) => void;
+  const layouts: [
+    name: string,
+    size: number,
+    reader: Reader,
+    check: (file: ReadAheadFile, asked: number) => void,
+  ][] = [
+    [
+      // Runs of one second: 20 KB of audio, then 940 KB of video that FFmpeg seeks over.
+      'runs of audio and video: about what FFmpeg asks for, not the video after each run',
+      300 * 960 * KB,
+      (read) => {
+        for (let second = 0; second < 300; second++) read(second * 960 * KB);
+      },
+      (file, asked) => expect(file.bytesRead).toBeLessThan(asked * 1.2),
+    ],
+    [
+      'read from end to end: the largest slices',
+      64 * MB,
+      (read, size) => {
+        for (let position = 0; position < size; position += REQUEST) read(position);
+      },
+      (file) => expect(file.sliceReads).toBeLessThanOrEqual(64 / 4 + 4),
+    ],
+    [
+      // Frame by frame: FFmpeg skips short stretches of video between its reads.
+      'frame by frame with short skips: still large slices',
+      64 * MB,
+      (read, size) => {
+        for (let position = 0, frame = 0; position < size; frame++) {
+          read(position);
+          position += REQUEST + (frame % 5) * 7 * KB;
+        }
+      },
+      (file) => expect(file.sliceReads).toBeLessThanOrEqual(64 / 4 + 8),
+    ],
+    [
+      'a jump back to the start after the index at the end, then runs',
+      300 * 960 * KB,
+      (read, size) => {
+        read(0);
+        for (let position = size - 200 * KB; position < size; position += REQUEST) read(position);
+        for (let second = 0; second < 300; second++) read(64 * KB + second * 960 * KB);
+      },
+      (file, asked) => expect(file.bytesRead).toBeLessThan(asked * 1.3),
+    ],
+  ];
+
+  it.each(layouts)('%s', (_name, size, reader, check) => {
+    const file = new ReadAheadFile(size, (start, end) => new Uint8Array(end - start));
+    const target = new Uint8Array(REQUEST);
+    let asked = 0;
+    reader((position) => {
+      asked += file.read(target, 0, REQUEST, position);
+    }, size);
+    check(file, asked);
   });
 });

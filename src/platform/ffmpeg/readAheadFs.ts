@@ -3,8 +3,20 @@
  * browser some 15 MB higher while extracting it.
  */
 export const READ_AHEAD_SLICE = 4 * 1024 * 1024;
-/** The slice read after a jump; it doubles for every read that carries straight on. */
-export const READ_AHEAD_MIN_SLICE = 256 * 1024;
+/** The first slice, before the reader has shown how it reads. */
+export const READ_AHEAD_FIRST_SLICE = 256 * 1024;
+/** A read that starts no further than this past the last slice carries straight on. */
+export const STRAIGHT_ON_GAP = 32 * 1024;
+/** Slice lengths after a jump are rounded up to this. */
+const ROUNDING = 4 * 1024;
+
+export interface ReadAheadOptions {
+  maxSlice?: number;
+  firstSlice?: number;
+  gap?: number;
+  /** How many slices are held at once. */
+  keep?: number;
+}
 
 interface Slice {
   start: number;
@@ -13,14 +25,26 @@ interface Slice {
 
 /**
  * Serves FFmpeg's many small synchronous reads from large slices read ahead from a Blob, so that a
- * mounted input reads at in-memory speed while only a few slices are ever held. The slice grows
- * while FFmpeg reads straight on and shrinks after a jump: taking the audio out of a video skips
- * the video's chunks, and reading those ahead would cost as much as the whole job.
+ * mounted input reads at in-memory speed while only a few slices are ever held.
+ *
+ * The reads follow FFmpeg's seeks. While it reads straight on, each slice is twice the last. After
+ * a jump, the slice is as long as the stretch FFmpeg read after its previous jump: a video laid out
+ * in runs of audio and video has FFmpeg read one audio run and jump over the video run after it,
+ * so the slice fits the next audio run instead of reading into the video, while a file read from
+ * end to end keeps its large slices.
  */
 export class ReadAheadFile {
   private slices: Slice[] = [];
   private streak = 0;
   private lastEnd = -1;
+  /** The stretch FFmpeg has read since its last jump, and the slice that began it. */
+  private runStart = -1;
+  private runEnd = -1;
+  private runFirstSlice: number;
+  private readonly maxSlice: number;
+  private readonly gap: number;
+  private readonly rounding: number;
+  private readonly keep: number;
   /** How many slices, and how many bytes, were read from the Blob. */
   sliceReads = 0;
   bytesRead = 0;
@@ -28,10 +52,14 @@ export class ReadAheadFile {
   constructor(
     readonly size: number,
     private readonly readSlice: (start: number, end: number) => Uint8Array,
-    private readonly maxSlice = READ_AHEAD_SLICE,
-    private readonly minSlice = Math.min(READ_AHEAD_MIN_SLICE, maxSlice),
-    private readonly keep = 2,
-  ) {}
+    options: ReadAheadOptions = {},
+  ) {
+    this.maxSlice = options.maxSlice ?? READ_AHEAD_SLICE;
+    this.runFirstSlice = Math.min(options.firstSlice ?? READ_AHEAD_FIRST_SLICE, this.maxSlice);
+    this.gap = options.gap ?? STRAIGHT_ON_GAP;
+    this.rounding = Math.min(ROUNDING, this.runFirstSlice);
+    this.keep = options.keep ?? 2;
+  }
 
   read(target: Uint8Array, offset: number, length: number, position: number): number {
     if (position >= this.size || length <= 0) return 0;
@@ -45,6 +73,9 @@ export class ReadAheadFile {
       target.set(slice.bytes.subarray(from, from + count), offset + done);
       done += count;
     }
+    if (position >= this.runStart && position <= this.runEnd + this.gap) {
+      this.runEnd = Math.max(this.runEnd, position + total);
+    }
     return total;
   }
 
@@ -57,10 +88,22 @@ export class ReadAheadFile {
       this.slices.unshift(slice);
       return slice;
     }
-    const straightOn =
-      this.lastEnd >= 0 && position >= this.lastEnd && position - this.lastEnd < this.minSlice;
-    this.streak = straightOn ? this.streak + 1 : 0;
-    const length = Math.max(wanted, Math.min(this.maxSlice, this.minSlice * 2 ** Math.min(this.streak, 30)));
+    const straightOn = this.lastEnd >= 0 && position >= this.lastEnd && position - this.lastEnd <= this.gap;
+    let length: number;
+    if (straightOn) {
+      this.streak++;
+      length = this.runFirstSlice * 2 ** Math.min(this.streak, 30);
+    } else {
+      if (this.runStart >= 0) {
+        const stretch = Math.ceil((this.runEnd - this.runStart) / this.rounding) * this.rounding;
+        this.runFirstSlice = Math.max(this.rounding, Math.min(this.maxSlice, stretch));
+      }
+      this.streak = 0;
+      this.runStart = position;
+      this.runEnd = position;
+      length = this.runFirstSlice;
+    }
+    length = Math.max(wanted, Math.min(this.maxSlice, length));
     const end = Math.min(this.size, position + length);
     const slice = { start: position, bytes: this.readSlice(position, end) };
     this.sliceReads++;
