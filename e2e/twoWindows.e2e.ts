@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
 
@@ -30,6 +30,76 @@ it('a second window is told the app is open elsewhere, can take the works over, 
     await notice.getByRole('button', { name: '在此窗口使用' }).click();
     await notice.waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => second.getByText('暂无信息').count(), { timeout: 20_000 }).toBe(1);
+    await first.getByRole('alert').filter({ hasText: '在此窗口使用' }).waitFor({ timeout: 20_000 });
+  } finally {
+    await context.close();
+  }
+});
+
+const databaseWorkers = (page: Page) => page.workers().filter((worker) => worker.url().includes('database'));
+
+it('the works are opened after consent without a tap, never before; a second window is told at once and leaves them alone', async () => {
+  const context = await newPhoneContext(browser);
+  try {
+    const harness = await context.newPage();
+    await harness.goto('/harness.html');
+    await harness.waitForFunction(() => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}));
+    await harness.evaluate(() =>
+      (
+        window as unknown as { velkin: { store: { insert(count: number): Promise<unknown> } } }
+      ).velkin.store.insert(3),
+    );
+    await harness.close();
+
+    const first = await context.newPage();
+    await first.goto('/');
+    await first.getByRole('button', { name: '同意', exact: true }).waitFor();
+    await first.waitForTimeout(1500);
+    expect(databaseWorkers(first)).toHaveLength(0);
+
+    await first.getByRole('button', { name: '同意', exact: true }).click();
+    await first.getByRole('navigation', { name: '主导航' }).waitFor();
+    await expect.poll(() => databaseWorkers(first).length, { timeout: 20_000 }).toBe(1);
+
+    // The second window finds the file held although the first never visited its works tab.
+    const second = await context.newPage();
+    await second.goto('/');
+    const notice = second.getByRole('alert').filter({ hasText: '在此窗口使用' });
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await second.getByTestId('work-row').count()).toBe(0);
+
+    // The works tab of the first window draws the rows it already has in the first frame after
+    // the tap, without a loading indicator.
+    const shown = await first.evaluate(
+      () =>
+        new Promise<{ rows: number; spinner: boolean }>((resolve) => {
+          let spinner = false;
+          const watch = new MutationObserver(() => {
+            if (document.querySelector('[role="progressbar"][aria-label="加载中"]')) spinner = true;
+          });
+          watch.observe(document.body, { childList: true, subtree: true });
+          const nav = document.querySelector('nav[aria-label="主导航"]');
+          const tab = [...(nav?.querySelectorAll('button') ?? [])].find(
+            (button) => button.textContent === '作品',
+          );
+          tab?.click();
+          requestAnimationFrame(() => {
+            watch.disconnect();
+            resolve({ rows: document.querySelectorAll('[data-testid="work-row"]').length, spinner });
+          });
+        }),
+    );
+    expect(shown).toEqual({ rows: 3, spinner: false });
+
+    // Left alone, the second window keeps the notice and the first keeps the file.
+    await second.waitForTimeout(3000);
+    expect(await notice.count()).toBe(1);
+    expect(await first.getByRole('alert').filter({ hasText: '在此窗口使用' }).count()).toBe(0);
+
+    await second.getByRole('button', { name: '在此窗口使用' }).click();
+    await notice.waitFor({ state: 'detached', timeout: 20_000 });
+    await second.getByRole('navigation', { name: '主导航' }).getByText('作品').click();
+    await expect.poll(() => second.getByTestId('work-row').count(), { timeout: 20_000 }).toBe(3);
     await first.getByRole('alert').filter({ hasText: '在此窗口使用' }).waitFor({ timeout: 20_000 });
   } finally {
     await context.close();

@@ -1,6 +1,7 @@
 import { AudioExtractPage } from '../features/extract/AudioExtractPage';
 import { PlayAudioRoutePage } from '../features/player/PlayAudioPage';
 import { AudioManagerPage } from '../features/works/AudioManagerPage';
+import { keepAudioItemStreamWarm } from '../features/works/worksState';
 import { requireArgs } from '../navigation/routes';
 import { AccountPage } from './account/AccountPage';
 import { SettingPage } from './account/SettingPage';
@@ -11,10 +12,12 @@ import type { PageTable } from './shell/StackNavigator';
 import { ThemePage } from './theme/ThemePage';
 import { WebviewPage } from './webview/WebviewPage';
 
-// The pages of the main frame's works and account tabs.
+// The pages of the main frame's works and account tabs. The main frame is shown only after
+// consent; from then on the works list is kept open, so that its tabs show it at once.
 const mainTabs: MainTabPages = {
   works: () => <AudioManagerPage />,
   account: () => <AccountPage />,
+  warmUp: () => void keepAudioItemStreamWarm(),
 };
 
 /**

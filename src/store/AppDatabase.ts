@@ -101,6 +101,9 @@ export class AppDatabase {
     await connection.open();
     const version = Number((await connection.query('PRAGMA user_version')).rows[0]?.[0] ?? 0);
     if (version === 0) {
+      // The list of works is read whole at start, and every page read from the file costs a call
+      // into OPFS: large pages make that a few dozen calls instead of hundreds.
+      await connection.execute('PRAGMA page_size = 65536');
       await connection.batch([
         ...this.allTables.map((table) => ({ sql: table.createTableSql })),
         { sql: `PRAGMA user_version = ${this.schemaVersion}` },

@@ -16,6 +16,20 @@ import { LazyIndexedStack } from './LazyIndexedStack';
 export interface MainTabPages {
   works: () => ReactNode;
   account: () => ReactNode;
+  /** Background work that starts once the main frame has been drawn, so that it never delays it. */
+  warmUp?: () => void;
+}
+
+/** Runs `callback` just after the next frame has been painted; returns a function that cancels it. */
+function afterNextPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** The main frame: the selected tab's page above the bottom navigation bar. */
@@ -41,6 +55,7 @@ export function MainPage({ tabs }: { tabs: MainTabPages }) {
   useEffect(() => {
     void openSharedFiles();
   }, []);
+  useEffect(() => (tabs.warmUp ? afterNextPaint(tabs.warmUp) : undefined), [tabs]);
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>

@@ -1,6 +1,6 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import type { AudioItemData } from '../../store/AudioItemData';
-import { autoDisposeHolder, type Ref } from '../../state/container';
+import { appStore, autoDisposeHolder, type Ref, type StateStore } from '../../state/container';
 import { worksDao } from '../worksDatabase';
 
 export type AudioItemStreamState =
@@ -12,7 +12,8 @@ const LOADING: AudioItemStreamState = Object.freeze({ status: 'loading' });
 
 /**
  * The live list of works, newest first. The query is subscribed while something watches this
- * holder and dropped when nothing does; watching again starts a new subscription.
+ * holder and dropped when nothing does; watching again starts a new subscription. Once consent is
+ * given the app watches it for good (`keepAudioItemStreamWarm`).
  */
 export const audioItemStream: PrimitiveAtom<AudioItemStreamState> = (() => {
   const holder = atom<AudioItemStreamState>(LOADING);
@@ -35,6 +36,27 @@ export const audioItemStream: PrimitiveAtom<AudioItemStreamState> = (() => {
   };
   return holder;
 })();
+
+const warmStores = new WeakMap<StateStore, () => void>();
+
+/**
+ * Keeps `audioItemStream` watched for as long as the app runs, so that the database is opened and
+ * the first list read now, and a screen that watches the list later starts with the list already
+ * there and follows the store from then on. Calling it again for the same container does nothing.
+ */
+export function keepAudioItemStreamWarm(store: StateStore = appStore): () => void {
+  let stop = warmStores.get(store);
+  if (!stop) {
+    const unwatch = store.sub(audioItemStream, () => {});
+    stop = () => {
+      if (warmStores.get(store) !== stop) return;
+      warmStores.delete(store);
+      unwatch();
+    };
+    warmStores.set(store, stop);
+  }
+  return stop;
+}
 
 /** Whether the works screen is in multi-select mode. */
 export const MultipleMode = autoDisposeHolder(() => false);
