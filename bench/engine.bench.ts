@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, renameSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import {
   changeSpeedArguments,
@@ -15,8 +15,9 @@ import type { WasmEngineStats } from '../src/platform/ffmpeg/wasmFfmpegRunner';
 import { MediaLibrary } from '../src/platform/mediaLibrary';
 import { NodeFileSystem } from '../src/platform/nodeFileSystem.node';
 import { setPlatform } from '../src/platform/platform';
-import { baseUrl, launchBrowser } from '../e2e/support/browser';
+import { launchWithDiskStorage } from '../e2e/support/browser';
 import { fixture } from '../e2e/support/media';
+import { browserMemoryMb, sampledPeak } from '../e2e/support/memory';
 
 // The job shapes of the app through the shipped wasm runner in headless Chromium and through the
 // host's FFmpeg in the same run, end to end: from the picked file to the output in its place.
@@ -65,6 +66,13 @@ const JOBS: Job[] = [
     output: `/documents/videoToAudio/bench_256_16000.AudioType.${format}`,
     kind: { extract: [16000, 256] },
   })),
+  {
+    // About 50 MB of output, which shows whether the output is held in memory on its way to storage.
+    name: 'video-wav-44100-256',
+    source: 'video',
+    output: '/documents/videoToAudio/bench_256_44100.AudioType.wav',
+    kind: { extract: [44100, 256] },
+  },
   {
     name: 'video-mp3-44100-320',
     source: 'video',
@@ -116,49 +124,6 @@ function nativeBytesRead(job: Job): number {
   return Number(/^rchar:\s*(\d+)/m.exec(io)?.[1] ?? NaN);
 }
 
-/** PSS of every Chromium process started by this test process, in MB. */
-function browserMemoryMb(): number {
-  const parents = new Map<number, number>();
-  const names = new Map<number, string>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const close = stat.lastIndexOf(')');
-      names.set(Number(entry), stat.slice(stat.indexOf('(') + 1, close));
-      parents.set(Number(entry), Number(stat.slice(close + 2).split(' ')[1]));
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  let kb = 0;
-  for (const [pid, name] of names) {
-    if (!/chrom/i.test(name)) continue;
-    let ancestor = parents.get(pid);
-    while (ancestor && ancestor !== process.pid) ancestor = parents.get(ancestor);
-    if (ancestor !== process.pid) continue;
-    try {
-      const match = /^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      kb += match ? Number(match[1]) : 0;
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return kb / 1024;
-}
-
-async function sampledPeak<T>(action: () => Promise<T>): Promise<{ result: T; peakMb: number }> {
-  let peakMb = browserMemoryMb();
-  const timer = setInterval(() => (peakMb = Math.max(peakMb, browserMemoryMb())), 100);
-  try {
-    const result = await action();
-    peakMb = Math.max(peakMb, browserMemoryMb());
-    return { result, peakMb };
-  } finally {
-    clearInterval(timer);
-  }
-}
-
 const settle = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -166,7 +131,6 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const media = { video: '', audio: '', phoneVideo: '' };
@@ -284,11 +248,10 @@ beforeAll(async () => {
   native.addMedia('/media/bench/phoneVideo', resolve(media.phoneVideo));
   native.addMedia('/media/bench/audio', resolve(media.audio));
   setPlatform({ fileSystem: nativeFiles, ffmpeg: native, mediaLibrary: new MediaLibrary() });
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
+  await context?.close();
 });
 
 it('runs the job shapes through wasm and native FFmpeg', { timeout: 1_800_000 }, async () => {
@@ -298,7 +261,8 @@ it('runs the job shapes through wasm and native FFmpeg', { timeout: 1_800_000 },
   console.log = () => {};
   try {
     // Core load: a fresh context has nothing cached; a second page of the same context has.
-    context = await browser.newContext({ baseURL: baseUrl() });
+    // Storage on disk, as on a phone: a private-window context would keep every output in memory.
+    context = await launchWithDiskStorage(mkdtempSync(join(tmpdir(), 'velkin-bench-profile-')));
     const loadOnce = async (
       name: string,
       warmAtChoice = false,

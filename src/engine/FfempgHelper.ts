@@ -1,12 +1,14 @@
-import type { FfmpegJobResult } from '../platform/ffmpegRunner';
+import type { FfmpegFailure, FfmpegJobResult, FfmpegJobState } from '../platform/ffmpegRunner';
 import { dirname } from '../platform/fileSystem';
 import { fileSystem, platform } from '../platform/platform';
 import { formatSpeed } from './convertItems';
 
 /** The finished job as the completion callback receives it. */
 export interface FfmpegSession {
-  getState(): Promise<'completed' | 'failed'>;
+  getState(): Promise<FfmpegJobState>;
   getReturnCode(): Promise<number>;
+  /** Why a failed job failed, when the runner knows (storage full, output too large). */
+  getFailure(): Promise<FfmpegFailure | undefined>;
 }
 
 export type FfmpegCompleteCallback = (session: FfmpegSession) => void;
@@ -16,6 +18,8 @@ export interface FfmpegJobOptions {
   onLog?: (line: string) => void;
   /** Seconds of output written so far, for a progress bar. */
   onProgress?: (seconds: number) => void;
+  /** Aborting it stops the job at once; the job then ends `cancelled` and leaves no output. */
+  signal?: AbortSignal;
 }
 
 export const MIN_SPEED = 0.5;
@@ -39,6 +43,7 @@ function session(result: FfmpegJobResult): FfmpegSession {
   return {
     getState: async () => result.state,
     getReturnCode: async () => result.returnCode,
+    getFailure: async () => result.failure,
   };
 }
 
@@ -59,6 +64,7 @@ async function start(
         options?.onLog?.(line);
       },
       onProgress: options?.onProgress,
+      signal: options?.signal,
     })
     .then((result) => onComplete(session(result)))
     .catch((error: unknown) => console.error('onComplete failed', error));

@@ -1,4 +1,4 @@
-import { isUnfinishedFileName } from '../platform/fileSystem';
+import { FileSystemError, isUnfinishedFileName } from '../platform/fileSystem';
 import { fileSystem } from '../platform/platform';
 import { AudioPath, type AudioPathFolder } from './convertItems';
 
@@ -18,23 +18,34 @@ export async function hasOutput(path: string): Promise<boolean> {
 
 /**
  * Removes what interrupted writes left in the working folders: temporary outputs of jobs that
- * never finished and the browser's swap files. A file still in use (a job in another window)
- * cannot be removed and is left alone. Resolves with the names removed.
+ * never finished and the browser's swap files. A file still in use cannot be removed: a page
+ * closed a moment ago may still be ending its job, so such files are tried again for a while; a
+ * job running in another window keeps its file. Resolves with the names removed.
  */
-export async function removeUnfinishedOutputs(): Promise<string[]> {
+export async function removeUnfinishedOutputs({
+  attempts = 8,
+  pauseMs = 2000,
+}: { attempts?: number; pauseMs?: number } = {}): Promise<string[]> {
   const files = fileSystem();
   const removed: string[] = [];
+  let pending: string[] = [];
   for (const folder of WORKING_FOLDERS) {
     const path = (await AudioPath.toPath(folder)).slice(0, -1);
-    for (const name of await files.listFiles(path).catch(() => [])) {
-      if (!isUnfinishedFileName(name)) continue;
+    const names = await files.listFiles(path).catch(() => []);
+    pending.push(...names.filter(isUnfinishedFileName).map((name) => `${path}/${name}`));
+  }
+  for (let attempt = 0; attempt < attempts && pending.length > 0; attempt++) {
+    if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+    const inUse: string[] = [];
+    for (const path of pending) {
       try {
-        await files.delete(`${path}/${name}`);
-        removed.push(name);
-      } catch {
-        // In use elsewhere, or already gone.
+        await files.delete(path);
+        removed.push(path.slice(path.lastIndexOf('/') + 1));
+      } catch (error) {
+        if (!(error instanceof FileSystemError && error.code === 'notFound')) inUse.push(path);
       }
     }
+    pending = inUse;
   }
   return removed;
 }

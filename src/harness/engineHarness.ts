@@ -96,6 +96,29 @@ expose({
       lastProgress = 0;
       return waitFor((done) => FfempgHelper.extractAudio(output, done, hz, kbps, source, { onProgress }));
     },
+    /** Extracts, and stops the job once it has written `stopAt` seconds of output. */
+    extractStopped(
+      output: string,
+      hz: number,
+      kbps: number,
+      source: string,
+      stopAt: number,
+    ): Promise<EngineJobOutcome> {
+      lastProgress = 0;
+      const stop = new AbortController();
+      const progress = (seconds: number) => {
+        onProgress(seconds);
+        if (seconds >= stopAt) stop.abort();
+      };
+      return waitFor((done) =>
+        FfempgHelper.extractAudio(output, done, hz, kbps, source, {
+          onProgress: progress,
+          signal: stop.signal,
+        }),
+      );
+    },
+    /** Names of the files in a private folder. */
+    listFiles: (folder: string) => fileSystem().listFiles(folder),
     changeSpeed(output: string, source: string, speed: number): Promise<EngineJobOutcome> {
       lastProgress = 0;
       return waitFor((done) => FfempgHelper.changeSpeed(output, done, source, speed, { onProgress }));

@@ -1,7 +1,25 @@
+/**
+ * How one FFmpeg run ended. `cancelled` is a job stopped through its signal: not a failure, and it
+ * leaves nothing behind.
+ */
+export type FfmpegJobState = 'completed' | 'failed' | 'cancelled';
+
+/** Why a job failed, where the runner knows more than FFmpeg's return code says. */
+export type FfmpegFailure =
+  /** The storage is full: the output could not be written or kept. */
+  | 'noSpace'
+  /** The output would pass the size its format can hold (a wav file ends at 4 GB). */
+  | 'outputTooLarge';
+
 /** The final state and exit code of one FFmpeg run. */
 export interface FfmpegJobResult {
-  readonly state: 'completed' | 'failed';
+  readonly state: FfmpegJobState;
   readonly returnCode: number;
+  readonly failure?: FfmpegFailure;
+  /** The duration FFmpeg reported for the input, in seconds, when it read one. */
+  readonly inputSeconds?: number;
+  /** Seconds of output FFmpeg wrote, from its last progress line. */
+  readonly outputSeconds?: number;
 }
 
 /** The engine's first download: bytes received so far and the length of the whole, on the wire. */
@@ -15,12 +33,19 @@ export interface FfmpegRunOptions {
   onLog?: (line: string) => void;
   /** Seconds of output written so far, from FFmpeg's progress lines. */
   onProgress?: (seconds: number) => void;
+  /**
+   * Stops the job when aborted. A running job ends at once (its engine is discarded), whatever it
+   * wrote is removed, and the run resolves as `cancelled` straight away; a job still waiting its
+   * turn never starts. The next job starts at once.
+   */
+  signal?: AbortSignal;
 }
 
 /**
  * Runs one FFmpeg argument list at a time. Inputs and outputs are our own paths (private files or
  * picked media); the runner maps them to what FFmpeg can read. A run never rejects: every failure,
- * including a crashed engine, ends as `failed`, and a failed run leaves no file at its output path.
+ * including a crashed engine, ends as `failed`. An output appears at its path only when the job
+ * completed and the file is whole; a failed or cancelled run leaves no file there.
  */
 export interface FfmpegRunner {
   run(args: readonly string[], options?: FfmpegRunOptions): Promise<FfmpegJobResult>;
@@ -35,4 +60,15 @@ export interface FfmpegRunner {
   prefetch?(): Promise<void>;
   /** Follows the engine's download while one is going; the listener gets undefined when it ends. */
   onDownload?(listener: (download: EngineDownload | undefined) => void): () => void;
+}
+
+export const CANCELLED: FfmpegJobResult = { state: 'cancelled', returnCode: -1 };
+
+/** Resolves with `CANCELLED` when the signal aborts (at once if it already has); never otherwise. */
+export function whenCancelled(signal: AbortSignal | undefined): Promise<FfmpegJobResult> {
+  return new Promise((resolve) => {
+    if (!signal) return;
+    if (signal.aborted) resolve(CANCELLED);
+    else signal.addEventListener('abort', () => resolve(CANCELLED), { once: true });
+  });
 }

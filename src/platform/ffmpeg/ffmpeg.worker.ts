@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { JobLog } from './jobLog';
 import { ReadAheadFile } from './readAheadFs';
 import {
   INPUT_DIR,
@@ -6,27 +7,36 @@ import {
   type CoreAssets,
   type FromWorker,
   type JobTiming,
+  type OutputProblem,
+  type OutputTarget,
   type ToWorker,
 } from './workerProtocol';
 
 // The parts of the Emscripten module of @ffmpeg/core that this worker uses.
 interface FsNode {
   contents: unknown;
+  node_ops: Record<string, unknown>;
   stream_ops: Record<string, unknown>;
 }
 interface FsStream {
   node: FsNode;
+  position: number;
 }
 interface EmscriptenFs {
   filesystems: Record<string, unknown>;
+  ErrnoError: new (errno: number) => Error;
   mkdir(path: string): void;
   mount(type: unknown, options: unknown, mountPoint: string): void;
+  writeFile(path: string, data: Uint8Array): void;
   lookupPath(path: string): { node: FsNode };
-  analyzePath(path: string): {
-    exists: boolean;
-    object: { contents?: Uint8Array; usedBytes?: number } | null;
-  };
 }
+
+// Error numbers of the core's C library.
+const EFBIG = 22;
+const EIO = 29;
+const ENOSPC = 51;
+const SEEK_CUR = 1;
+const SEEK_END = 2;
 interface FfmpegCore {
   FS: EmscriptenFs;
   HEAPU8: Uint8Array;
@@ -38,6 +48,7 @@ type CoreFactory = (options: Record<string, unknown>) => Promise<FfmpegCore>;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let core: FfmpegCore | undefined;
+let watchLog: (line: string) => void = () => {};
 
 function post(message: FromWorker, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
@@ -66,7 +77,11 @@ async function load({ module, scriptUrl }: CoreAssets): Promise<void> {
     },
   });
   core.setLogger(({ message }) => {
-    for (const line of message.split('\r')) if (line.length > 0) post({ type: 'log', line });
+    for (const line of message.split('\r')) {
+      if (line.length === 0) continue;
+      watchLog(line);
+      post({ type: 'log', line });
+    }
   });
   post({ type: 'ready', ms: performance.now() - started });
 }
@@ -96,26 +111,105 @@ function mountInputs(fs: EmscriptenFs, inputs: { name: string; blob: Blob }[], t
   }
 }
 
-function takeOutput(fs: EmscriptenFs, name: string): Uint8Array | undefined {
-  const found = fs.analyzePath(name);
-  const contents = found.exists ? found.object?.contents : undefined;
-  if (!contents) return undefined;
-  // The worker ends after this job, so the file's own buffer is handed over without a copy.
-  return contents.subarray(0, found.object?.usedBytes ?? contents.length);
+/** The output file in storage, open for FFmpeg's writes through a synchronous access handle. */
+interface OpenOutput {
+  handle: FileSystemSyncAccessHandle;
+  problem?: OutputProblem;
 }
 
-function run(args: string[], inputs: { name: string; blob: Blob }[], output: string): void {
+async function openOutput(target: OutputTarget): Promise<OpenOutput> {
+  let folder = await navigator.storage.getDirectory();
+  for (const segment of target.folder) folder = await folder.getDirectoryHandle(segment, { create: true });
+  const file = await folder.getFileHandle(target.partial, { create: true });
+  return { handle: await file.createSyncAccessHandle() };
+}
+
+/**
+ * Puts an empty file at the output's name whose reads, writes and size go to the storage file, so
+ * that no output byte stays in the engine's memory.
+ */
+function mountOutput(fs: EmscriptenFs, target: OutputTarget, output: OpenOutput, timing: JobTiming): void {
+  const { handle } = output;
+  fs.writeFile(target.name, new Uint8Array());
+  const node = fs.lookupPath(target.name).node;
+  const getattr = node.node_ops.getattr as (node: FsNode) => { size: number };
+  const setattr = node.node_ops.setattr as (node: FsNode, attr: { size?: number }) => void;
+  const fail = (problem: OutputProblem, errno: number) => {
+    output.problem ??= problem;
+    return new fs.ErrnoError(errno);
+  };
+  node.node_ops = {
+    ...node.node_ops,
+    getattr: (self: FsNode) => ({ ...getattr(self), size: handle.getSize() }),
+    setattr: (self: FsNode, attr: { size?: number }) => {
+      if (attr.size !== undefined) handle.truncate(attr.size);
+      setattr(self, { ...attr, size: undefined });
+    },
+  };
+  node.stream_ops = {
+    ...node.stream_ops,
+    read: (_stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number) =>
+      handle.read(buffer.subarray(offset, offset + length), { at: position }),
+    write: (_stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number) => {
+      if (output.problem) throw new fs.ErrnoError(output.problem === 'noSpace' ? ENOSPC : EFBIG);
+      if (target.limit !== undefined && position + length > target.limit) throw fail('outputTooLarge', EFBIG);
+      const started = performance.now();
+      try {
+        return handle.write(buffer.subarray(offset, offset + length), { at: position });
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'QuotaExceededError')
+          throw fail('noSpace', ENOSPC);
+        throw new fs.ErrnoError(EIO);
+      } finally {
+        timing.writeMs += performance.now() - started;
+      }
+    },
+    llseek: (stream: FsStream, offset: number, whence: number) => {
+      const base = whence === SEEK_CUR ? stream.position : whence === SEEK_END ? handle.getSize() : 0;
+      if (base + offset < 0) throw new fs.ErrnoError(28);
+      return base + offset;
+    },
+  };
+}
+
+async function run(
+  args: string[],
+  inputs: { name: string; blob: Blob }[],
+  target: OutputTarget,
+): Promise<void> {
   if (!core) throw new Error('engine not loaded');
-  const timing: JobTiming = { execMs: 0, readMs: 0, bytesRead: 0, heapBytes: 0 };
-  mountInputs(core.FS, inputs, timing);
-  core.FS.mkdir(OUTPUT_DIR);
-  const started = performance.now();
-  const returnCode = core.exec(...args);
-  timing.execMs = performance.now() - started;
-  timing.heapBytes = core.HEAPU8.length;
-  const code = typeof returnCode === 'number' ? returnCode : -1;
-  const bytes = code === 0 ? takeOutput(core.FS, output) : undefined;
-  post({ type: 'done', returnCode: code, output: bytes, timing }, bytes ? [bytes.buffer as ArrayBuffer] : []);
+  const engine = core;
+  const timing: JobTiming = { execMs: 0, readMs: 0, bytesRead: 0, writeMs: 0, heapBytes: 0 };
+  const output = await openOutput(target);
+  // FFmpeg is told to stop writing as soon as its log shows the output cannot fit its format.
+  const log = new JobLog();
+  watchLog = (line) => {
+    log.read(line);
+    if (log.passes(target.limit)) output.problem ??= 'outputTooLarge';
+  };
+  let returnCode: number;
+  let outputBytes: number;
+  try {
+    mountInputs(engine.FS, inputs, timing);
+    engine.FS.mkdir(OUTPUT_DIR);
+    mountOutput(engine.FS, target, output, timing);
+    const started = performance.now();
+    const code = engine.exec(...args);
+    returnCode = typeof code === 'number' ? code : -1;
+    timing.execMs = performance.now() - started;
+    timing.heapBytes = engine.HEAPU8.length;
+    output.handle.flush();
+    outputBytes = output.handle.getSize();
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'QuotaExceededError')) throw error;
+    output.problem ??= 'noSpace';
+    returnCode = -1;
+    outputBytes = 0;
+  } finally {
+    // Closed before the runner hears of the end, since it then moves or removes the file.
+    output.handle.close();
+  }
+  post({ type: 'done', returnCode, outputBytes, problem: output.problem, timing });
 }
 
 scope.onmessage = ({ data }: MessageEvent<ToWorker>) => {
@@ -123,7 +217,9 @@ scope.onmessage = ({ data }: MessageEvent<ToWorker>) => {
     if (data.type === 'load') {
       load(data.core).catch((error: unknown) => post({ type: 'crash', message: `load: ${String(error)}` }));
     } else {
-      run(data.args, data.inputs, data.output);
+      run(data.args, data.inputs, data.output).catch((error: unknown) =>
+        post({ type: 'crash', message: String(error) }),
+      );
     }
   } catch (error) {
     post({ type: 'crash', message: String(error) });

@@ -1,11 +1,19 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import type { FfmpegJobResult, FfmpegRunner, FfmpegRunOptions } from '../ffmpegRunner';
+import {
+  CANCELLED,
+  type FfmpegFailure,
+  type FfmpegJobResult,
+  type FfmpegRunner,
+  type FfmpegRunOptions,
+} from '../ffmpegRunner';
 import { temporaryPath } from '../fileSystem';
 import type { NodeFileSystem } from '../nodeFileSystem.node';
 import { isMediaPath } from '../mediaLibrary';
-import { JobPlanError, planJob, progressSeconds, splitLogLines } from './jobPlan';
+import { jobQueue } from './jobQueue';
+import { formatLimit, JobLog } from './jobLog';
+import { JobPlanError, planJob, progressSeconds, safeExtension, splitLogLines } from './jobPlan';
 
 export const NATIVE_RUNNER_FAILURE = -1;
 
@@ -21,7 +29,7 @@ export interface NativeFfmpegRunnerOptions {
  */
 export class NativeFfmpegRunner implements FfmpegRunner {
   private readonly media = new Map<string, string>();
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly enqueue = jobQueue(NATIVE_RUNNER_FAILURE);
 
   constructor(private readonly options: NativeFfmpegRunnerOptions) {}
 
@@ -31,12 +39,7 @@ export class NativeFfmpegRunner implements FfmpegRunner {
   }
 
   run(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegJobResult> {
-    const result = this.queue.then(() => this.runJob(args, options));
-    this.queue = result.catch(() => undefined);
-    return result.catch((error: unknown) => {
-      options.onLog?.(`FFmpeg runner: ${String(error)}`);
-      return { state: 'failed', returnCode: NATIVE_RUNNER_FAILURE } as const;
-    });
+    return this.enqueue(() => this.runJob(args, options), options);
   }
 
   private hostInput(path: string): string | undefined {
@@ -47,6 +50,8 @@ export class NativeFfmpegRunner implements FfmpegRunner {
 
   private async runJob(args: readonly string[], options: FfmpegRunOptions): Promise<FfmpegJobResult> {
     const log = (line: string) => options.onLog?.(line);
+    const { signal } = options;
+    if (signal?.aborted) return CANCELLED;
     const temporary = new Map<string, string>();
     let plan;
     try {
@@ -70,6 +75,9 @@ export class NativeFfmpegRunner implements FfmpegRunner {
     const partialPath = temporaryPath(plan.output.path);
     const partial = files.hostPath(partialPath);
     temporary.set(plan.output.name, partial);
+    const limit = formatLimit(safeExtension(plan.output.path));
+    const jobLog = new JobLog();
+    let problem: FfmpegFailure | undefined;
 
     // "file:" keeps a host path from being read as a protocol or an option.
     const hostArgs = plan.args.map((arg) => (temporary.has(arg) ? `file:${temporary.get(arg)}` : arg));
@@ -89,31 +97,56 @@ export class NativeFfmpegRunner implements FfmpegRunner {
         pending = text.slice(cut + 1);
         for (const line of splitLogLines(text.slice(0, cut + 1))) {
           log(line);
+          jobLog.read(line);
           const seconds = progressSeconds(line);
           if (seconds !== undefined) options.onProgress?.(seconds);
+          if (/No space left on device/i.test(line)) problem ??= 'noSpace';
+          // The host's FFmpeg would write past the format's limit; it is stopped as soon as its
+          // log shows that the output cannot fit.
+          if (!problem && jobLog.passes(limit)) {
+            problem = 'outputTooLarge';
+            child.kill('SIGKILL');
+          }
         }
       });
       child.on('error', (error) => {
         log(`FFmpeg could not be started: ${error.message}`);
         resolve(NATIVE_RUNNER_FAILURE);
       });
+      const kill = () => child.kill('SIGKILL');
+      signal?.addEventListener('abort', kill, { once: true });
       child.on('close', (exitCode) => {
+        signal?.removeEventListener('abort', kill);
         if (pending) log(pending);
         resolve(exitCode ?? NATIVE_RUNNER_FAILURE);
       });
     });
 
+    const ended = (result: FfmpegJobResult): FfmpegJobResult => ({
+      ...result,
+      inputSeconds: jobLog.inputSeconds,
+      outputSeconds: jobLog.outputSeconds,
+    });
+    if (signal?.aborted) {
+      await rm(partial, { force: true });
+      return CANCELLED;
+    }
+    if (problem) {
+      await rm(partial, { force: true });
+      log(`output not kept: ${problem}`);
+      return ended({ state: 'failed', returnCode: code || NATIVE_RUNNER_FAILURE, failure: problem });
+    }
     if (code === 0 && (await files.size(partialPath).catch(() => 0)) > 0) {
       try {
         await files.move(partialPath, plan.output.path);
-        return { state: 'completed', returnCode: 0 };
+        return ended({ state: 'completed', returnCode: 0 });
       } catch (error) {
         log(`output could not be stored: ${String(error)}`);
         await rm(partial, { force: true });
-        return { state: 'failed', returnCode: NATIVE_RUNNER_FAILURE };
+        return ended({ state: 'failed', returnCode: NATIVE_RUNNER_FAILURE });
       }
     }
     await rm(partial, { force: true });
-    return code === 0 ? { state: 'completed', returnCode: 0 } : { state: 'failed', returnCode: code };
+    return ended(code === 0 ? { state: 'completed', returnCode: 0 } : { state: 'failed', returnCode: code });
   }
 }

@@ -1,14 +1,25 @@
-import type { FfmpegJobResult, FfmpegRunner, FfmpegRunOptions } from '../ffmpegRunner';
-import { temporaryPath, type FileSystem } from '../fileSystem';
+import { CANCELLED, type FfmpegJobResult, type FfmpegRunner, type FfmpegRunOptions } from '../ffmpegRunner';
+import {
+  basename,
+  dirname,
+  FileSystemError,
+  pathSegments,
+  temporaryPath,
+  type FileSystem,
+} from '../fileSystem';
 import { isUnmeteredConnection } from '../network';
 import { createCoreLoader, type CoreLoader } from './coreLoader';
-import { JobPlanError, planJob, progressSeconds, type JobPlan } from './jobPlan';
+import { formatLimit, JobLog } from './jobLog';
+import { jobQueue } from './jobQueue';
+import { JobPlanError, planJob, progressSeconds, safeExtension, type JobPlan } from './jobPlan';
+import { watchSilence } from './silenceWatch';
 import {
   INPUT_DIR,
   OUTPUT_DIR,
   type CoreAssets,
   type FromWorker,
   type JobTiming,
+  type OutputTarget,
   type ToWorker,
 } from './workerProtocol';
 
@@ -26,6 +37,8 @@ export interface WasmFfmpegRunnerOptions {
   prepareAhead?: boolean;
   /** Where the core comes from; the cached core loader when not given. */
   coreLoader?: CoreLoader;
+  /** How long a job may stay silent while the page is visible before it counts as stuck. */
+  silenceLimitMs?: number;
 }
 
 export interface WasmEngineStats {
@@ -49,6 +62,7 @@ export interface WasmFfmpegRunner extends Required<FfmpegRunner> {
 }
 
 type Listener = (message: FromWorker) => void;
+type InstanceOutcome = (FromWorker & { type: 'done' | 'crash' }) | { type: 'cancelled' };
 
 /** One worker with one FFmpeg instance; used for exactly one job. */
 class Instance {
@@ -57,7 +71,11 @@ class Instance {
   private listener: Listener | undefined;
   private broken: string | undefined;
 
-  constructor(core: CoreAssets, onReady: (ms: number) => void) {
+  constructor(
+    core: CoreAssets,
+    onReady: (ms: number) => void,
+    private readonly silenceLimitMs: number,
+  ) {
     this.worker = new Worker(new URL('./ffmpeg.worker.ts', import.meta.url), {
       type: 'module',
       name: 'ffmpeg',
@@ -89,28 +107,34 @@ class Instance {
     this.worker.postMessage(message);
   }
 
-  /** Runs the planned job and resolves with the worker's final message. */
+  /**
+   * Runs the planned job and resolves with the worker's final message, or as cancelled as soon as
+   * the signal aborts: the worker is then terminated, which ends FFmpeg wherever it is.
+   */
   run(
     plan: JobPlan,
     inputs: Blob[],
+    output: OutputTarget,
     options: FfmpegRunOptions,
-  ): Promise<FromWorker & { type: 'done' | 'crash' }> {
+  ): Promise<InstanceOutcome> {
     return new Promise((resolve) => {
       if (this.broken) {
         resolve({ type: 'crash', message: this.broken });
         return;
       }
+      const cancel = () => {
+        watch.stop();
+        this.terminate();
+        resolve({ type: 'cancelled' });
+      };
+      options.signal?.addEventListener('abort', cancel, { once: true });
       // FFmpeg prints a progress line about twice a second while it works; a job that stays
       // silent this long is stuck, and waiting for it would hang the run.
-      let watchdog = 0;
-      const watch = () => {
-        clearTimeout(watchdog);
-        watchdog = self.setTimeout(() => {
-          this.listener?.({ type: 'crash', message: `no progress for ${SILENCE_LIMIT_MS / 1000} s` });
-        }, SILENCE_LIMIT_MS);
-      };
+      const watch = watchSilence(this.silenceLimitMs, () => {
+        this.listener?.({ type: 'crash', message: `no progress for ${this.silenceLimitMs / 1000} s` });
+      });
       this.listener = (message) => {
-        watch();
+        watch.heard();
         switch (message.type) {
           case 'log': {
             options.onLog?.(message.line);
@@ -120,7 +144,8 @@ class Instance {
           }
           case 'done':
           case 'crash':
-            clearTimeout(watchdog);
+            watch.stop();
+            options.signal?.removeEventListener('abort', cancel);
             this.listener = undefined;
             resolve(message);
             break;
@@ -128,12 +153,11 @@ class Instance {
             break;
         }
       };
-      watch();
       this.post({
         type: 'run',
         args: plan.args,
         inputs: plan.inputs.map((input, index) => ({ name: input.name, blob: inputs[index] })),
-        output: plan.output.name,
+        output,
       });
     });
   }
@@ -141,6 +165,23 @@ class Instance {
   terminate(): void {
     this.listener = undefined;
     this.worker.terminate();
+  }
+}
+
+/**
+ * Removes a job's temporary output. The storage lock of a terminated worker's file is released a
+ * moment after the worker ends, so a refused removal is tried again for a while; what is still
+ * left is removed at the next start.
+ */
+async function removePartial(files: FileSystem, path: string): Promise<void> {
+  for (let attempt = 0; attempt < 40; attempt++) {
+    try {
+      await files.delete(path);
+      return;
+    } catch (error) {
+      if (error instanceof FileSystemError && error.code === 'notFound') return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   }
 }
 
@@ -156,7 +197,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
   let core: Promise<CoreAssets> | undefined;
   let spare: Promise<Instance> | undefined;
   let spareTimer = 0;
-  let queue: Promise<unknown> = Promise.resolve();
+  const enqueue = jobQueue(RUNNER_FAILURE);
 
   function coreAssets(): Promise<CoreAssets> {
     if (!core) {
@@ -172,7 +213,11 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
 
   async function newInstance(): Promise<Instance> {
     const loaded = await coreAssets();
-    return new Instance(loaded, (ms) => stats.instanceMs.push(ms));
+    return new Instance(
+      loaded,
+      (ms) => stats.instanceMs.push(ms),
+      options.silenceLimitMs ?? SILENCE_LIMIT_MS,
+    );
   }
 
   function disposeSpare(): void {
@@ -227,6 +272,8 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     requested: number,
   ): Promise<FfmpegJobResult> {
     const log = (line: string) => runOptions.onLog?.(line);
+    const cancelled = () => runOptions.signal?.aborted === true;
+    if (cancelled()) return CANCELLED;
     let plan: JobPlan;
     try {
       plan = planJob(args, {
@@ -248,6 +295,28 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
       inputs.push(blob);
     }
 
+    const files = options.fileSystem;
+    const partial = temporaryPath(plan.output.path);
+    const target: OutputTarget = {
+      name: plan.output.name,
+      folder: pathSegments(dirname(partial)),
+      partial: basename(partial),
+      limit: formatLimit(safeExtension(plan.output.path)),
+    };
+    const jobLog = new JobLog();
+    const jobOptions: FfmpegRunOptions = {
+      ...runOptions,
+      onLog: (line) => {
+        jobLog.read(line);
+        log(line);
+      },
+    };
+    const ended = (result: FfmpegJobResult): FfmpegJobResult => ({
+      ...result,
+      inputSeconds: jobLog.inputSeconds,
+      outputSeconds: jobLog.outputSeconds,
+    });
+
     const firstJob = stats.jobs === 0;
     const started = performance.now();
     let instance: Instance;
@@ -258,58 +327,67 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
       return { state: 'failed', returnCode: RUNNER_FAILURE };
     }
     if (firstJob) stats.firstLoadMs = performance.now() - started;
-    stats.jobs++;
-    const outcome = await instance.run(
-      plan,
-      inputs,
-      firstJob
-        ? {
-            ...runOptions,
-            onLog: (line) => {
-              stats.firstLogMs ??= performance.now() - requested;
-              runOptions.onLog?.(line);
-            },
-          }
-        : runOptions,
-    );
+    let outcome: InstanceOutcome = { type: 'cancelled' };
+    if (!cancelled()) {
+      stats.jobs++;
+      outcome = await instance.run(
+        plan,
+        inputs,
+        target,
+        firstJob
+          ? {
+              ...jobOptions,
+              onLog: (line) => {
+                stats.firstLogMs ??= performance.now() - requested;
+                jobOptions.onLog?.(line);
+              },
+            }
+          : jobOptions,
+      );
+    }
     instance.terminate();
     // Prepared after the old instance is gone, so that two never hold memory at once; it is ready
     // (tens of milliseconds) while the output is being stored.
     if (prepareAhead) prepareSpare();
+    const keep =
+      outcome.type === 'done' && outcome.returnCode === 0 && !outcome.problem && outcome.outputBytes > 0;
+    if (!keep || cancelled()) {
+      await removePartial(files, partial);
+      if (cancelled()) return CANCELLED;
+    }
+    if (outcome.type === 'cancelled') return CANCELLED;
     if (outcome.type === 'crash') {
       log(`FFmpeg stopped: ${outcome.message}`);
-      return { state: 'failed', returnCode: RUNNER_FAILURE };
+      return ended({ state: 'failed', returnCode: RUNNER_FAILURE });
     }
-    if (outcome.returnCode !== 0) return { state: 'failed', returnCode: outcome.returnCode };
     stats.lastJob = { ...outcome.timing, storeMs: 0 };
-    if (!outcome.output) return { state: 'completed', returnCode: 0 };
+    if (outcome.problem) {
+      log(`output not kept: ${outcome.problem}`);
+      return ended({
+        state: 'failed',
+        returnCode: outcome.returnCode || RUNNER_FAILURE,
+        failure: outcome.problem,
+      });
+    }
+    if (outcome.returnCode !== 0) return ended({ state: 'failed', returnCode: outcome.returnCode });
+    if (outcome.outputBytes === 0) return ended({ state: 'completed', returnCode: 0 });
     try {
       const storing = performance.now();
-      const partial = temporaryPath(plan.output.path);
-      try {
-        await options.fileSystem.writeFile(partial, outcome.output);
-        await options.fileSystem.move(partial, plan.output.path);
-      } catch (error) {
-        await options.fileSystem.delete(partial).catch(() => {});
-        throw error;
-      }
+      await files.move(partial, plan.output.path);
       stats.lastJob.storeMs = performance.now() - storing;
     } catch (error) {
       log(`output could not be stored: ${String(error)}`);
-      return { state: 'failed', returnCode: RUNNER_FAILURE };
+      await removePartial(files, partial);
+      const noSpace = error instanceof FileSystemError && error.code === 'noSpace';
+      return ended({ state: 'failed', returnCode: RUNNER_FAILURE, failure: noSpace ? 'noSpace' : undefined });
     }
-    return { state: 'completed', returnCode: 0 };
+    return ended({ state: 'completed', returnCode: 0 });
   }
 
   return {
     run(args, runOptions = {}) {
       const requested = performance.now();
-      const result = queue.then(() => runJob(args, runOptions, requested));
-      queue = result.catch(() => undefined);
-      return result.catch((error: unknown) => {
-        runOptions.onLog?.(`FFmpeg runner: ${String(error)}`);
-        return { state: 'failed', returnCode: RUNNER_FAILURE } as const;
-      });
+      return enqueue(() => runJob(args, runOptions, requested), runOptions);
     },
     prepare: async () => {
       await coreAssets();

@@ -12,14 +12,30 @@ export type ToWorker =
       type: 'run';
       args: string[];
       inputs: { name: string; blob: Blob }[];
-      output: string;
+      output: OutputTarget;
     };
+
+/**
+ * Where the worker writes the output as FFmpeg produces it: a file of the private storage under a
+ * temporary name, which FFmpeg sees as `name`.
+ */
+export interface OutputTarget {
+  name: string;
+  /** The folders from the storage root down to the file's folder. */
+  folder: string[];
+  partial: string;
+  /** The most bytes the output's format can hold. */
+  limit?: number;
+}
+
+/** Why the worker stopped writing the output. */
+export type OutputProblem = 'noSpace' | 'outputTooLarge';
 
 export type FromWorker =
   | { type: 'ready'; ms: number }
   | { type: 'log'; line: string }
-  /** `output` holds the bytes of the output file when FFmpeg left one. */
-  | { type: 'done'; returnCode: number; output?: Uint8Array; timing: JobTiming }
+  /** `outputBytes` is the size of the written output, 0 when FFmpeg left none. */
+  | { type: 'done'; returnCode: number; outputBytes: number; problem?: OutputProblem; timing: JobTiming }
   /** The engine could not load, or broke down while running (out of memory, a trap). */
   | { type: 'crash'; message: string };
 
@@ -32,6 +48,8 @@ export interface JobTiming {
   /** Time spent reading input slices, part of `execMs`. */
   readMs: number;
   bytesRead: number;
+  /** Time spent writing output to storage, part of `execMs`. */
+  writeMs: number;
   /** Size of the instance's memory when FFmpeg ended. */
   heapBytes: number;
 }

@@ -1,0 +1,60 @@
+import { progressSeconds } from './jobPlan';
+
+/** The largest file each output format can hold, in bytes: a wav file counts its size in 32 bits. */
+const FORMAT_LIMITS: Readonly<Record<string, number>> = { '.wav': 2 ** 32 - 1 };
+
+/** The size limit of the format of an output with this extension (".wav"), if it has one. */
+export function formatLimit(extension: string): number | undefined {
+  return FORMAT_LIMITS[extension.toLowerCase()];
+}
+
+const DURATION = /^\s*Duration:\s*(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/;
+const BIT_RATE = /,\s*(\d+(?:\.\d+)?)\s*kb\/s/;
+const SIZE = /size=\s*(\d+)\s*(?:kB|KiB)/;
+
+/**
+ * What a job's log tells about it, read one line at a time: the first input's duration, the
+ * output's bit rate, and from the progress lines how much output is written.
+ */
+export class JobLog {
+  /** The duration FFmpeg reports for the first input, in seconds. */
+  inputSeconds: number | undefined;
+  /** Seconds of output written, from the last progress line. */
+  outputSeconds: number | undefined;
+  /** Bytes of output written, from the last progress line. */
+  outputBytes = 0;
+  private outputKbps: number | undefined;
+  private section: 'none' | 'input' | 'output' = 'none';
+
+  read(line: string): void {
+    if (line.startsWith('Input #')) this.section = 'input';
+    else if (line.startsWith('Output #')) this.section = 'output';
+    const duration = DURATION.exec(line);
+    if (duration && this.section === 'input' && this.inputSeconds === undefined) {
+      this.inputSeconds = Number(duration[1]) * 3600 + Number(duration[2]) * 60 + Number(duration[3]);
+    }
+    if (this.section === 'output' && /Stream #\d+:\d+.*: Audio:/.test(line)) {
+      const rate = BIT_RATE.exec(line);
+      if (rate) this.outputKbps = (this.outputKbps ?? 0) + Number(rate[1]);
+    }
+    const seconds = progressSeconds(line);
+    if (seconds !== undefined) {
+      this.section = 'none';
+      this.outputSeconds = seconds;
+      const size = SIZE.exec(line);
+      if (size) this.outputBytes = Number(size[1]) * 1024;
+    }
+  }
+
+  /** The size the whole output will have, from the input's duration and the output's bit rate. */
+  expectedBytes(): number | undefined {
+    if (this.inputSeconds === undefined || this.outputKbps === undefined) return undefined;
+    return (this.inputSeconds * this.outputKbps * 1000) / 8;
+  }
+
+  /** Whether the output is known to pass `limit` bytes, by what is written or what will be. */
+  passes(limit: number | undefined): boolean {
+    if (limit === undefined) return false;
+    return this.outputBytes > limit || (this.expectedBytes() ?? 0) > limit;
+  }
+}
