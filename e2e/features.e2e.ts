@@ -189,8 +189,14 @@ describe('extraction and works', () => {
 
   it('a silent video, a zero-byte file and a text file named .mp4 each fail and leave no output', async () => {
     await withPage(async (page) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
       await page.goto('/');
       await pickVideos(page, [fixture('silentVideo'), fixture('zeroByte'), fixture('textAsMp4')]);
+      // Files without a frame to show have no thumbnail, which is normal, not an error.
+      expect(errors.filter((text) => text.includes('StateError'))).toEqual([]);
       await extract(page, '全部提取失败');
       expect(await tileStates(page)).toEqual(['failed', 'failed', 'failed']);
       expect(await opfsFiles(page, '/documents/videoToAudio')).toEqual([]);

@@ -26,6 +26,13 @@ it('a second window is told the app is open elsewhere, can take the works over, 
     const notice = second.getByRole('alert').filter({ hasText: '在此窗口使用' });
     await notice.waitFor({ timeout: 20_000 });
     await screenshot(second, 'shell-database-in-use');
+    // The notice sits below the top bar: the title and the bar's buttons stay uncovered.
+    const title = (await second.getByRole('heading', { name: '音频作品' }).boundingBox())!;
+    const multiSelect = (await second.getByRole('button', { name: '多选', exact: true }).boundingBox())!;
+    const noticeBox = (await notice.boundingBox())!;
+    expect(noticeBox.y).toBeGreaterThanOrEqual(
+      Math.max(title.y + title.height, multiSelect.y + multiSelect.height),
+    );
 
     await notice.getByRole('button', { name: '在此窗口使用' }).click();
     await notice.waitFor({ state: 'detached', timeout: 20_000 });

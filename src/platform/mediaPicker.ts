@@ -87,12 +87,19 @@ function probeMedia(file: File, kind: MediaKind): Promise<Probe> {
   return new Promise((resolve) => {
     const url = URL.createObjectURL(file);
     const element = document.createElement(kind === 'video' ? 'video' : 'audio');
+    const listening = new AbortController();
+    const on = (event: string, listener: () => void) =>
+      element.addEventListener(event, listener, { signal: listening.signal });
     let duration = 0;
     let done = false;
+    // Everything the probe took is given back at once: a media element keeps its decoder, buffers
+    // and frames until it is collected, which for an element that is never shown can be never.
     const finish = (thumbnail: Uint8Array) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
+      listening.abort();
+      element.pause();
       element.removeAttribute('src');
       element.load();
       URL.revokeObjectURL(url);
@@ -101,8 +108,8 @@ function probeMedia(file: File, kind: MediaKind): Promise<Probe> {
     const timer = setTimeout(() => finish(new Uint8Array(0)), PROBE_TIMEOUT_MS);
     element.preload = 'metadata';
     element.muted = true;
-    element.addEventListener('error', () => finish(new Uint8Array(0)));
-    element.addEventListener('loadedmetadata', () => {
+    on('error', () => finish(new Uint8Array(0)));
+    on('loadedmetadata', () => {
       duration = Number.isFinite(element.duration) ? Math.max(0, Math.round(element.duration)) : 0;
       if (!(element instanceof HTMLVideoElement) || element.videoWidth === 0) {
         finish(new Uint8Array(0));
@@ -111,7 +118,7 @@ function probeMedia(file: File, kind: MediaKind): Promise<Probe> {
       // A frame a little into the video is more telling than a black first frame.
       element.currentTime = Math.min(1, (element.duration || 0) / 2);
     });
-    element.addEventListener('seeked', () => {
+    on('seeked', () => {
       if (element instanceof HTMLVideoElement) void drawFrame(element).then(finish);
     });
     element.src = url;
@@ -128,6 +135,9 @@ async function drawFrame(video: HTMLVideoElement): Promise<Uint8Array> {
     if (!context) return new Uint8Array(0);
     context.drawImage(video, 0, 0, canvas.width, canvas.height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
+    // A canvas keeps its pixels until it is collected; an empty one gives them back now.
+    canvas.width = 0;
+    canvas.height = 0;
     return blob ? new Uint8Array(await blob.arrayBuffer()) : new Uint8Array(0);
   } catch {
     return new Uint8Array(0);

@@ -58,8 +58,9 @@ describe('MemoryImageCache', () => {
     await expect(failure).rejects.toThrow(/^video-2 is empty and cannot be loaded as an image\.$/);
     expect(cache.containsKey(provider)).toBe(false);
     expect(cache.size).toBe(0);
+    // A video without a thumbnail is normal: nothing is logged as an error.
     await Promise.resolve();
-    expect(errors.mock.calls.flat().join('\n')).toContain('Tag: video-2');
+    expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
   });
 
@@ -76,6 +77,7 @@ describe('MemoryImageCache', () => {
       'not an image',
     );
     expect(cache.size).toBe(0);
+    expect(errors.mock.calls.flat().join('\n')).toContain('Tag: x');
     await expect(cache.resolve(new CacheMemoryImageProvider('x', JPEG_START))).resolves.toMatchObject({
       width: 1,
     });

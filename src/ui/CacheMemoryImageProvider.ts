@@ -121,6 +121,8 @@ export class MemoryImageCache {
       },
       (error: unknown) => {
         if (this.entries.get(provider.tag) === entry) this.entries.delete(provider.tag);
+        // A video without a thumbnail is normal: its empty bytes are no failure worth reporting.
+        if (error instanceof StateError) return;
         console.error(`${String(error)}\n${provider.diagnostics().join('\n')}`);
       },
     );

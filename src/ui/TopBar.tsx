@@ -3,6 +3,9 @@ import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { appRouter } from '../navigation/appRouter';
 
+/** Height of the top bar below the safe area; notices placed under it start here. */
+export const TOP_BAR_HEIGHT = 56;
+
 /** A page's top bar: back arrow when there is a route to go back to, title centred, no shadow. */
 export function TopBar({
   title,
@@ -20,7 +23,7 @@ export function TopBar({
       color="inherit"
       sx={{ bgcolor: 'background.default', color: 'text.primary', pt: 'env(safe-area-inset-top, 0px)' }}
     >
-      <Toolbar sx={{ minHeight: '56px !important', px: '4px !important', gap: '4px' }}>
+      <Toolbar sx={{ minHeight: `${TOP_BAR_HEIGHT}px !important`, px: '4px !important', gap: '4px' }}>
         <div style={{ width: 48, display: 'flex' }}>
           {showBack ? (
             <IconButton aria-label="返回" onClick={() => appRouter.pop()} color="inherit">

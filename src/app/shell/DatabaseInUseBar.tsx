@@ -2,6 +2,7 @@ import { Button, SnackbarContent } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { db } from '../../store/db';
 import { showToast } from '../../ui/toast';
+import { TOP_BAR_HEIGHT } from '../../ui/TopBar';
 
 /**
  * While another window of the app holds the works database, this window says so and offers to
@@ -26,7 +27,8 @@ export function DatabaseInUseBar() {
       message="应用已在其他窗口打开"
       sx={(theme) => ({
         position: 'fixed',
-        top: 'calc(8px + env(safe-area-inset-top, 0px))',
+        // Below the top bar, so that back and the title stay reachable.
+        top: `calc(${TOP_BAR_HEIGHT + 8}px + env(safe-area-inset-top, 0px))`,
         left: 16,
         right: 16,
         zIndex: theme.zIndex.snackbar,

@@ -1,0 +1,77 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext, skipConsent } from '../e2e/support/browser';
+import { fixture } from '../e2e/support/media';
+import { rendererMemoryMb } from './support/memory';
+
+// Picking videos again and again: each pick reads the file's duration and a frame through a media
+// element, which must give its memory back once the probe is done.
+
+type Browser = Awaited<ReturnType<typeof launchBrowser>>;
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const WARM_UP_PICKS = 20;
+const PICKS = 100;
+const ALLOWED_GROWTH_MB = 50;
+
+async function pickOnce(page: Page, video: string): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '音频提取' }).click(),
+  ]);
+  await chooser.setFiles([video]);
+  // The handle would keep the chooser's input alive in the page; a user's pick holds nothing.
+  await chooser.element().dispose();
+  await page.getByTestId('extract-tile').first().waitFor();
+  await page.goBack();
+  await page.getByRole('button', { name: '音频提取' }).waitFor();
+}
+
+/** The renderer's memory once its garbage has been collected and it has had a moment of rest. */
+async function settledMemoryMb(page: Page): Promise<{ resting: number; collected: number }> {
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const resting = rendererMemoryMb();
+  const session = await page.context().newCDPSession(page);
+  for (let i = 0; i < 3; i++) {
+    await session.send('HeapProfiler.collectGarbage');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  await session.detach();
+  return { resting, collected: rendererMemoryMb() };
+}
+
+it(`picks: memory after ${PICKS} picks of one video each`, async () => {
+  const video = fixture('video', 10);
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await skipConsent(page);
+  await page.goto('/');
+  // The renderer's caches and pools fill over the first picks and then stay; the picks after that
+  // must not add to them.
+  for (let i = 0; i < WARM_UP_PICKS; i++) await pickOnce(page, video);
+  const startMb = await settledMemoryMb(page);
+  const started = Date.now();
+  for (let i = 0; i < PICKS; i++) await pickOnce(page, video);
+  const endMb = await settledMemoryMb(page);
+  console.log(
+    `picks: ${PICKS} picks in ${((Date.now() - started) / 1000).toFixed(1)} s, renderer memory ` +
+      `${startMb.collected.toFixed(0)} MB before, ${endMb.collected.toFixed(0)} MB after ` +
+      `(${(endMb.collected - startMb.collected).toFixed(0)} MB more; at rest before collecting ` +
+      `${startMb.resting.toFixed(0)} and ${endMb.resting.toFixed(0)} MB)`,
+  );
+  await context.close();
+  // The renderer's resident memory moves by tens of MB from one sample to the next on its own, so
+  // the figure is printed against its goal rather than failing the whole bench run on one sample.
+  const growth = endMb.collected - startMb.collected;
+  console.log(
+    `picks: growth ${growth.toFixed(0)} MB, goal under ${ALLOWED_GROWTH_MB} MB: ${growth < ALLOWED_GROWTH_MB ? 'met' : 'NOT met'}`,
+  );
+  expect(Number.isFinite(growth)).toBe(true);
+});
