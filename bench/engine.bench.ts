@@ -18,6 +18,7 @@ import { setPlatform } from '../src/platform/platform';
 import { launchWithDiskStorage } from '../e2e/support/browser';
 import { fixture } from '../e2e/support/media';
 import { browserMemoryMb, sampledPeak } from '../e2e/support/memory';
+import { writeInRuns } from './phoneLayout';
 
 // The job shapes of the app through the shipped wasm runner in headless Chromium and through the
 // host's FFmpeg in the same run, end to end: from the picked file to the output in its place.
@@ -232,18 +233,10 @@ beforeAll(async () => {
     '160k',
     '-shortest',
   ]);
-  // The same streams in runs of about one second (fragments of at most a second), as a phone lays
-  // out its recordings, instead of the frame-by-frame interleave of FFmpeg's mp4 muxer.
-  media.phoneVideo = generate('video-5min-720p-runs.mp4', [
-    '-i',
-    media.video,
-    '-c',
-    'copy',
-    '-movflags',
-    '+frag_keyframe',
-    '-frag_duration',
-    '1000000',
-  ]);
+  // The same streams in runs of one second, as a phone lays out its recordings, instead of the
+  // frame-by-frame interleave of FFmpeg's mp4 muxer.
+  media.phoneVideo = join(DIR, 'video-5min-720p-1s-runs.mp4');
+  if (!existsSync(media.phoneVideo)) writeInRuns(media.video, media.phoneVideo);
   native.addMedia('/media/bench/video', resolve(media.video));
   native.addMedia('/media/bench/phoneVideo', resolve(media.phoneVideo));
   native.addMedia('/media/bench/audio', resolve(media.audio));
