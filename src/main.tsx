@@ -4,7 +4,7 @@ import { DenpendencyInjection } from './app/DenpendencyInjection';
 import { MyApp } from './app/MyApp';
 import { initSdk } from './app/sdk';
 import { SharedPreferencesHelper } from './app/SharedPreferencesHelper';
-import { createLoadingOverlay } from './app/shell/loadingOverlay';
+import { createLoadingOverlay } from './ui/loadingOverlay';
 import { startBackgroundFetches } from './app/shell/serviceWorker';
 import { removeUnfinishedOutputs } from './engine/outputFiles';
 import { appRouter } from './navigation/appRouter';

@@ -1,4 +1,5 @@
 import { AudioExtractPage } from '../features/extract/AudioExtractPage';
+import { AudioSelectPage } from '../features/select/AudioSelectPage';
 import { PlayAudioRoutePage } from '../features/player/PlayAudioPage';
 import { AudioManagerPage } from '../features/works/AudioManagerPage';
 import { keepAudioItemStreamWarm } from '../features/works/worksState';
@@ -30,7 +31,7 @@ export const pages: PageTable = {
   SettingRoute: () => <SettingPage />,
   WebviewRoute: (route) => <WebviewPage url={requireArgs(route).url} title="隐私政策" />,
   AudioExtractRoute: (route) => <AudioExtractPage selectVideo={requireArgs(route).selectVideo} />,
-  AudioSelectRoute: (route) => (requireArgs(route), (<PlaceholderPage title="选择音频" />)),
+  AudioSelectRoute: (route) => <AudioSelectPage nextPage={requireArgs(route).nextPage} />,
   AudioTransformingRoute: (route) => (requireArgs(route), (<PlaceholderPage title="音频格式转换" />)),
   AudioSpeedRoute: (route) => (requireArgs(route), (<PlaceholderPage title="音频倍速" />)),
   AudioManagerRoute: () => <AudioManagerPage showBack />,

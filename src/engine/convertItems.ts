@@ -66,6 +66,17 @@ export class AudioSelectFile {
     this.outputPath = outputPath;
   }
 
+  /** A stored work as a source: its file, name, format name without a dot, size and duration (ms). */
+  static fromAudioItemData(work: {
+    readonly file: string;
+    readonly name: string;
+    readonly format: string;
+    readonly size: number;
+    readonly duration: number;
+  }): AudioSelectFile {
+    return new AudioSelectFile(work.file, work.name, work.format, work.size, work.duration);
+  }
+
   /** Equal when path, name, format, size and duration are equal; state and output are not compared. */
   equals(other: unknown): boolean {
     return (

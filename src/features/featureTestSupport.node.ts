@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { createStore } from 'jotai';
 import type { FfmpegRunner } from '../platform/ffmpegRunner';
 import { NativeFfmpegRunner } from '../platform/ffmpeg/nativeFfmpegRunner.node';
@@ -14,6 +14,16 @@ import { onSnackBar, onToast, type SnackBarRequest } from '../ui/toast';
 import { setWorksDatabase } from './worksDatabase';
 
 export type MediaKind = 'video' | 'silentVideo' | 'zeroByte' | 'textAsMp4';
+
+/** Files a user may pick in the audio chooser, good and bad. */
+export type AudioKind = 'audio' | 'silentVideo' | 'text' | 'image';
+
+const AUDIO_FILE_NAMES: Record<AudioKind, string> = {
+  audio: 'song.m4a',
+  silentVideo: 'clip.mp4',
+  text: 'notes.mp3',
+  image: 'cover.png',
+};
 
 function ffmpeg(args: string[]): void {
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
@@ -83,9 +93,81 @@ export function featureWorld() {
     return asset;
   }
 
+  /** Generates one file with native FFmpeg and registers it as a picked audio file. */
+  function pickAudio(kind: AudioKind, seconds = 2, options: { duration?: number } = {}): MediaAsset {
+    counter += 1;
+    const host = join(root, `${counter}-${AUDIO_FILE_NAMES[kind]}`);
+    switch (kind) {
+      case 'audio':
+        ffmpeg([...['-f', 'lavfi', '-i', `sine=frequency=330:duration=${seconds}`, '-c:a', 'aac', host]]);
+        break;
+      case 'silentVideo':
+        ffmpeg([
+          ...['-f', 'lavfi', '-i', `testsrc=size=160x120:rate=10:duration=${seconds}`],
+          ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', host],
+        ]);
+        break;
+      case 'text':
+        writeFileSync(host, 'not a song\n'.repeat(30));
+        break;
+      case 'image':
+        ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=64x64', '-frames:v', '1', host]);
+        break;
+    }
+    const file = new File([readFileSync(host)], AUDIO_FILE_NAMES[kind], {
+      lastModified: 1_700_000_000_000 + counter,
+    });
+    const asset: MediaAsset = {
+      id: `audio-${counter}`,
+      kind: 'audio',
+      title: file.name,
+      duration: options.duration ?? (kind === 'audio' ? seconds : 0),
+      thumbnail: new Uint8Array(0),
+      exists: true,
+    };
+    mediaLibrary.add(asset, file);
+    native.addMedia(virtualPath(file), host);
+    return asset;
+  }
+
+  /** A sine tone of `seconds` written straight into the private documents folder, as a work's file is. */
+  function privateAudio(path: string, seconds: number): string {
+    const host = files.hostPath(path);
+    mkdirSync(dirname(host), { recursive: true });
+    ffmpeg(['-f', 'lavfi', '-i', `sine=frequency=550:duration=${seconds}`, '-ar', '44100', host]);
+    return path;
+  }
+
+  /** The first audio stream's codec and sample rate, and the file's duration in seconds. */
+  function probe(path: string): { codec: string; rate: number; seconds: number } {
+    const out = execFileSync(
+      'ffprobe',
+      [
+        ...['-v', 'error', '-select_streams', 'a:0'],
+        ...['-show_entries', 'stream=codec_name,sample_rate:format=duration', '-of', 'default=nw=1'],
+        files.hostPath(path),
+      ],
+      { encoding: 'utf8' },
+    );
+    const value = (key: string) =>
+      out
+        .split('\n')
+        .find((line) => line.startsWith(`${key}=`))
+        ?.slice(key.length + 1) ?? '';
+    return {
+      codec: value('codec_name'),
+      rate: Number(value('sample_rate')),
+      seconds: Number(value('duration')),
+    };
+  }
+
   return {
     files,
     jobs,
+    probe,
+    mediaLibrary,
+    pickAudio,
+    privateAudio,
     database,
     store,
     ref: refOf(store),

@@ -1,5 +1,6 @@
 import type { MediaAsset } from '../platform/mediaLibrary';
 import { selectVideo } from '../features/extract/selectVideo';
+import { selectAudio } from '../features/select/selectAudio';
 import { appRouter } from './appRouter';
 import { WebviewRoute } from './routes';
 import type { ScreenContext } from './screenContext';
@@ -19,5 +20,10 @@ export const NavigatorHelper = {
   /** The permission step and the video chooser (at most 9 videos); undefined when refused or cancelled. */
   selectVideo(context: ScreenContext): Promise<MediaAsset[] | undefined> {
     return selectVideo(context);
+  },
+
+  /** The permission step and the audio chooser (at most 9 files); undefined when refused or cancelled. */
+  selectAudio(context: ScreenContext): Promise<MediaAsset[] | undefined> {
+    return selectAudio(context);
   },
 };

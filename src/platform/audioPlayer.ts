@@ -195,6 +195,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   setSpeed(speed: number): void {
     this.audio.preservesPitch = true;
+    // Loading a source resets the rate to the default one, so a speed set before the load must hold.
+    this.audio.defaultPlaybackRate = speed;
     this.audio.playbackRate = speed;
   }
 

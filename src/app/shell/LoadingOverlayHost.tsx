@@ -1,6 +1,6 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { loadingOverlay } from './loadingOverlay';
+import { loadingOverlay } from '../../ui/loadingOverlay';
 
 export function LoadingOverlayHost() {
   const overlay = loadingOverlay();

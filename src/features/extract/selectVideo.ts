@@ -2,23 +2,19 @@ import { warmEngine } from '../../engine/engineDownload';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { chooseMediaFiles, registerMedia } from '../../platform/mediaPicker';
 import { virtualPath, type MediaAsset } from '../../platform/mediaLibrary';
-import { ServiceRegistry } from '../../state/ServiceRegistry';
 import { PermissionHelper } from '../../ui/permission/PermissionHelper';
-import { mediaPermissions } from '../../ui/permission/PermissionInfo';
+import { currentSdkInt, mediaPermissions } from '../../ui/permission/PermissionInfo';
 import { showToast } from '../../ui/toast';
 
 export const MAX_PICKED_VIDEOS = 9;
 export const TOO_MANY_VIDEOS_TOAST = `最多只能选择${MAX_PICKED_VIDEOS}个视频,已保留前${MAX_PICKED_VIDEOS}个`;
 
-function sdkInt(): number {
-  return ServiceRegistry.isRegistered('deviceInfo') ? ServiceRegistry.get('deviceInfo').sdkInt : 33;
-}
-
 /** The permission step, then the video chooser; undefined when refused or cancelled. */
 export async function selectVideo(context: ScreenContext): Promise<MediaAsset[] | undefined> {
   // The engine compiles while the user picks, so that the start of the run does not wait for it.
   warmEngine();
-  if (!(await PermissionHelper.checkPermissionDialog(context, mediaPermissions(sdkInt())))) return undefined;
+  if (!(await PermissionHelper.checkPermissionDialog(context, mediaPermissions(currentSdkInt()))))
+    return undefined;
   const chosen = await chooseMediaFiles('video', true);
   if (!chosen || chosen.length === 0) return undefined;
   return videosFromFiles(chosen);
@@ -35,7 +31,7 @@ export function videosFromFiles(chosen: readonly File[]): Promise<MediaAsset[]> 
  * The same file chosen twice would give two items with one output file, and so two works sharing
  * it; the first choice is kept.
  */
-function withoutRepeats(files: readonly File[]): File[] {
+export function withoutRepeats(files: readonly File[]): File[] {
   const seen = new Set<string>();
   return files.filter((file) => {
     const path = virtualPath(file);

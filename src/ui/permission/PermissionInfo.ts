@@ -1,4 +1,5 @@
 import type { Permission } from '../../platform/permissions';
+import { ServiceRegistry } from '../../state/ServiceRegistry';
 
 /** One runtime permission to ask for, with the words that explain it. */
 export class PermissionInfo {
@@ -17,4 +18,9 @@ export function mediaPermissions(sdkInt: number): PermissionInfo[] {
   return (['audio', 'videos', 'photos'] as const).map(
     (permission) => new PermissionInfo(title, description, permission),
   );
+}
+
+/** The device's Android API level; a browser without device information counts as 33. */
+export function currentSdkInt(): number {
+  return ServiceRegistry.isRegistered('deviceInfo') ? ServiceRegistry.get('deviceInfo').sdkInt : 33;
 }

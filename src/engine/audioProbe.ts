@@ -1,0 +1,49 @@
+import { fileSystem, platform } from '../platform/platform';
+
+/** What FFmpeg found in a source: whether it has sound it can decode, and how long the input lasts. */
+export interface AudioProbe {
+  readonly readable: boolean;
+  /** The input's duration from FFmpeg's "Duration:" line, when it gave one. */
+  readonly durationSeconds?: number;
+}
+
+const PROBE_FOLDER = 'probe';
+// A tenth of a second of decoded sound is enough to show that the source has audio FFmpeg reads.
+const PROBE_SECONDS = '0.1';
+
+const DURATION = /Duration:\s*(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/;
+
+/** Seconds from FFmpeg's input line "Duration: 00:03:07.52, ...", or undefined. */
+export function inputDurationSeconds(line: string): number | undefined {
+  const match = DURATION.exec(line);
+  if (!match) return undefined;
+  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
+}
+
+let probeCount = 0;
+
+/**
+ * Decodes the first moment of the source's sound into a scratch file and throws it away. A text
+ * file, a picture or a video without sound has nothing to decode, and FFmpeg ends failed.
+ */
+export async function probeAudio(sourcePath: string): Promise<AudioProbe> {
+  const files = fileSystem();
+  const folder = `${await files.supportPath()}/${PROBE_FOLDER}`;
+  const output = `${folder}/probe-${Date.now().toString(36)}-${(probeCount++).toString(36)}.wav`;
+  let durationSeconds: number | undefined;
+  try {
+    if (!(await files.directoryExists(folder))) await files.createDirectory(folder);
+    const result = await platform().ffmpeg.run(['-i', sourcePath, '-vn', '-t', PROBE_SECONDS, output], {
+      onLog: (line) => {
+        durationSeconds ??= inputDurationSeconds(line);
+      },
+    });
+    const readable = result.state === 'completed' && (await files.size(output).catch(() => 0)) > 0;
+    return { readable, durationSeconds };
+  } catch (error) {
+    console.log(`probeAudio failed: ${String(error)}`);
+    return { readable: false, durationSeconds };
+  } finally {
+    await files.delete(output).catch(() => undefined);
+  }
+}

@@ -1,0 +1,50 @@
+import { appRouter } from '../../navigation/appRouter';
+import { NavigatorHelper } from '../../navigation/NavigatorHelper';
+import { AudioSelectNextPage, AudioSpeedRoute, AudioTransformingRoute } from '../../navigation/routes';
+import type { ScreenContext } from '../../navigation/screenContext';
+import type { AudioSelectFile } from '../../engine/convertItems';
+import { BaseService, serviceHolder, type Ref, type ServiceHolder } from '../../state/container';
+import { showSnackBar } from '../../ui/toast';
+import { setSelectAudio } from './audioSelectState';
+
+export const SELECT_TEXTS = {
+  selectFirst: '请选择音频',
+  onlyOneForSpeed: '倍速设置最多只能选择一个',
+} as const;
+
+/** The selection screen of one following feature. */
+export class AudioSelectService extends BaseService {
+  constructor(
+    ref: Ref,
+    readonly nextPage: AudioSelectNextPage,
+  ) {
+    super(ref);
+  }
+
+  async selectPhoneLocalAudio(context: ScreenContext): Promise<void> {
+    const assets = await NavigatorHelper.selectAudio(context);
+    if (!context.mounted || !assets || assets.length === 0) return;
+    await setSelectAudio(this.ref, assets);
+  }
+
+  /** Hands the whole selection to the conversion screen, or its one entry to the speed screen. */
+  next(selection: readonly AudioSelectFile[], _context?: ScreenContext): void {
+    if (selection.length === 0) {
+      showSnackBar({ message: SELECT_TEXTS.selectFirst });
+      return;
+    }
+    if (this.nextPage === 'audio_transforming') {
+      appRouter.push(AudioTransformingRoute({ selectFileList: [...selection] }));
+      return;
+    }
+    const [only] = selection;
+    if (selection.length === 1 && only) appRouter.push(AudioSpeedRoute({ initFile: only }));
+    else showSnackBar({ message: SELECT_TEXTS.onlyOneForSpeed });
+  }
+}
+
+/** One service per following feature, alive while a selection screen for it is shown. */
+export const audioSelectServices: Record<AudioSelectNextPage, ServiceHolder<AudioSelectService>> = {
+  audio_transforming: serviceHolder((ref) => new AudioSelectService(ref, 'audio_transforming')),
+  audio_speed: serviceHolder((ref) => new AudioSelectService(ref, 'audio_speed')),
+};

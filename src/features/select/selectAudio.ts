@@ -1,0 +1,62 @@
+import { probeAudio } from '../../engine/audioProbe';
+import type { ScreenContext } from '../../navigation/screenContext';
+import { chooseMediaFiles, registerMedia } from '../../platform/mediaPicker';
+import type { MediaAsset } from '../../platform/mediaLibrary';
+import { platform } from '../../platform/platform';
+import { loadingOverlay } from '../../ui/loadingOverlay';
+import { PermissionHelper } from '../../ui/permission/PermissionHelper';
+import { currentSdkInt, mediaPermissions } from '../../ui/permission/PermissionInfo';
+import { showToast } from '../../ui/toast';
+import { withoutRepeats } from '../extract/selectVideo';
+
+export const MAX_PICKED_AUDIO = 9;
+export const TOO_MANY_AUDIO_TOAST = `最多只能选择${MAX_PICKED_AUDIO}个音频,已保留前${MAX_PICKED_AUDIO}个`;
+
+export function ignoredFilesToast(count: number): string {
+  return `已忽略 ${count} 个无法读取的文件`;
+}
+
+/**
+ * The permission step, then the audio chooser (at most 9 files). Every picked file is read by
+ * FFmpeg once: one without sound it can decode is left out with a toast, the others are returned
+ * in pick order. Undefined when refused or cancelled.
+ */
+export async function selectAudio(context: ScreenContext): Promise<MediaAsset[] | undefined> {
+  if (!(await PermissionHelper.checkPermissionDialog(context, mediaPermissions(currentSdkInt()))))
+    return undefined;
+  const chosen = await chooseMediaFiles('audio', true);
+  if (!chosen || chosen.length === 0) return undefined;
+  const files = withoutRepeats(chosen);
+  if (files.length > MAX_PICKED_AUDIO) showToast(TOO_MANY_AUDIO_TOAST);
+  const overlay = loadingOverlay();
+  overlay.show('正在读取音频');
+  try {
+    return await keepReadable(await registerMedia(files.slice(0, MAX_PICKED_AUDIO), 'audio'));
+  } finally {
+    overlay.dismiss();
+  }
+}
+
+/** The assets whose files have sound FFmpeg can decode; a duration the browser could not read comes from FFmpeg. */
+export async function keepReadable(assets: readonly MediaAsset[]): Promise<MediaAsset[]> {
+  const library = platform().mediaLibrary;
+  const kept: MediaAsset[] = [];
+  let ignored = 0;
+  for (const asset of assets) {
+    const local = await library.localFile(asset);
+    // An asset without a file is left for the entries to refuse as a whole pick.
+    if (!local) {
+      kept.push(asset);
+      continue;
+    }
+    const probe = await probeAudio(local.path);
+    if (!probe.readable) {
+      ignored += 1;
+      continue;
+    }
+    const duration = asset.duration || Math.floor(probe.durationSeconds ?? 0);
+    kept.push(duration === asset.duration ? asset : { ...asset, duration });
+  }
+  if (ignored > 0) showToast(ignoredFilesToast(ignored));
+  return kept;
+}

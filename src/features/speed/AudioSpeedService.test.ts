@@ -1,0 +1,121 @@
+import { atom } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioSelectFile } from '../../engine/convertItems';
+import { AudioTransformingInfoState } from '../../engine/parameterStates';
+import type { AudioItemData } from '../../store/AudioItemData';
+import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
+import { SAVED_MESSAGE } from '../savedBar';
+import { AudioSelect, setSelectAudio } from '../select/audioSelectState';
+import { worksDao } from '../worksDatabase';
+import { AudioSpeedJob, speedText, type SpeedSourceHolder } from './audioSpeedState';
+import { AudioSpeedService, SPEED_TEXTS } from './AudioSpeedService';
+
+let world: FeatureWorld;
+let service: AudioSpeedService;
+
+beforeEach(() => {
+  world = featureWorld();
+  service = new AudioSpeedService(world.ref);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  world.close();
+  vi.restoreAllMocks();
+});
+
+function allWorks() {
+  return new Promise<AudioItemData[]>((resolve, reject) => {
+    const off = worksDao()
+      .selectAllAudio()
+      .subscribe((list) => {
+        queueMicrotask(() => off());
+        resolve(list);
+      }, reject);
+  });
+}
+
+async function pickedSource(seconds: number): Promise<SpeedSourceHolder> {
+  await setSelectAudio(world.ref, [world.pickAudio('audio', seconds)]);
+  return atom(world.ref.get(AudioSelect)[0]!);
+}
+
+const saved = () => world.bars.filter((bar) => bar.message === SAVED_MESSAGE).length;
+
+describe('AudioSpeedService.save', () => {
+  it('makes one copy at 2.0 that lasts half as long, stores it as mp3 11025 Hz 32 kbps, then again without FFmpeg', async () => {
+    const holder = await pickedSource(6);
+    const source = world.ref.get(holder);
+    await service.save({ mounted: true }, holder);
+
+    const copy = world.ref.get(holder);
+    expect(copy).not.toBe(source);
+    expect(copy.equals(source)).toBe(true);
+    expect(copy.state).toBe('completed');
+    expect(world.jobs).toEqual([['-i', source.path, '-filter:a', 'atempo=2.0', copy.outputPath]]);
+    expect(world.toasts).toEqual([SPEED_TEXTS.done]);
+    const conversionPath = await source.audioSavePathTransform(new AudioTransformingInfoState());
+    expect(copy.outputPath).not.toBe(conversionPath);
+    expect(copy.outputPath!.startsWith('/documents/audioTransforming/')).toBe(true);
+    expect(world.probe(copy.outputPath!).seconds).toBeCloseTo(3, 0);
+
+    const [work] = await allWorks();
+    expect(work).toMatchObject({ file: copy.outputPath, format: 'mp3', hz: 11025, kbps: 32, duration: 6000 });
+    expect(work!.name).toMatch(/音频提取\.mp3$/);
+    expect(world.bars.map((bar) => [bar.message, bar.durationMs, bar.action?.label])).toEqual([
+      [SAVED_MESSAGE, 3000, '立即查看'],
+    ]);
+
+    await service.save({ mounted: true }, holder);
+    expect(world.jobs).toHaveLength(1);
+    expect((await allWorks()).map((row) => row.file)).toEqual([copy.outputPath, copy.outputPath]);
+    expect(saved()).toBe(2);
+  });
+
+  it('a save while the job runs waits for it: one job, one toast, a work per press', async () => {
+    const holder = await pickedSource(4);
+    const running: boolean[] = [];
+    const off = world.store.sub(AudioSpeedJob, () => running.push(world.ref.get(AudioSpeedJob).running));
+    await Promise.all([service.save({ mounted: true }, holder), service.save({ mounted: true }, holder)]);
+    off();
+    expect(world.jobs).toHaveLength(1);
+    expect(world.toasts).toEqual([SPEED_TEXTS.done]);
+    expect(await allWorks()).toHaveLength(2);
+    expect(running[0]).toBe(true);
+    expect(running.at(-1)).toBe(false);
+  });
+
+  it('a source that cannot be read: the toast, then "转换失败", nothing stored; the next save tries again', async () => {
+    const holder = atom(
+      new AudioSelectFile('/documents/videoToAudio/gone.AudioType.mp3', 'gone', 'mp3', 9, 2000),
+    );
+    await service.save({ mounted: true }, holder);
+    expect(world.ref.get(holder).state).toBe('failed');
+    expect(world.toasts).toEqual([SPEED_TEXTS.done, SPEED_TEXTS.failed]);
+    expect(await allWorks()).toEqual([]);
+    expect(await world.files.listFiles('/documents/audioTransforming')).toEqual([]);
+
+    await service.save({ mounted: true }, holder);
+    expect(world.jobs).toHaveLength(2);
+  });
+
+  it('makes the copy again when its file has gone since it was made', async () => {
+    const holder = await pickedSource(2);
+    await service.startTransforming(holder);
+    await world.files.delete(world.ref.get(holder).outputPath!);
+    await service.save({ mounted: true }, holder);
+    expect(world.jobs).toHaveLength(2);
+    expect(await allWorks()).toHaveLength(1);
+  });
+});
+
+describe('speed texts', () => {
+  it.each([
+    [100, '倍速:1.0倍'],
+    [50, '倍速:0.5倍'],
+    [200, '倍速:2.0倍'],
+    [110, '倍速:1.1倍'],
+    [300, '倍速:3.0倍'],
+  ])('%i gives %s', (value, text) => {
+    expect(speedText(value)).toBe(text);
+  });
+});

@@ -1,0 +1,270 @@
+import { readdirSync } from 'node:fs';
+import { atom } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AudioSelectFile } from '../../engine/convertItems';
+import { Md5Utils } from '../../engine/utils';
+import type { AudioItemData } from '../../store/AudioItemData';
+import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
+import { SAVED_MESSAGE } from '../savedBar';
+import { setSelectAudio, AudioSelect } from '../select/audioSelectState';
+import { worksDao } from '../worksDatabase';
+import {
+  AudioTransformingAudioInfo,
+  AudioTransformingRun,
+  type ConversionListHolder,
+} from './audioTransformingState';
+import { AudioTransformingService, TRANSFORM_DONE_TOAST } from './AudioTransformingService';
+
+let world: FeatureWorld;
+let service: AudioTransformingService;
+
+beforeEach(() => {
+  world = featureWorld();
+  service = new AudioTransformingService(world.ref);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  world.close();
+  vi.restoreAllMocks();
+});
+
+function allWorks() {
+  return new Promise<AudioItemData[]>((resolve, reject) => {
+    const off = worksDao()
+      .selectAllAudio()
+      .subscribe((list) => {
+        queueMicrotask(() => off());
+        resolve(list);
+      }, reject);
+  });
+}
+
+/** Picked phone files as the selection screen hands them on. */
+async function phoneSources(...seconds: number[]): Promise<AudioSelectFile[]> {
+  await setSelectAudio(
+    world.ref,
+    seconds.map((s) => world.pickAudio('audio', s)),
+  );
+  return [...world.ref.get(AudioSelect)];
+}
+
+/** A stored work of `seconds`, as the works tab lists it. */
+async function workSource(seconds: number, name = 'work'): Promise<AudioSelectFile> {
+  const file = world.privateAudio(`/documents/videoToAudio/${name}.AudioType.mp3`, seconds);
+  const row = new AudioSelectFile('/origin', name, 'mp3', 1, seconds * 1000, 'completed', file);
+  await worksDao().insertAudioTransformingList([row], 'mp3', 44100, 128);
+  const works = await allWorks();
+  return AudioSelectFile.fromAudioItemData(works.find((work) => work.file === file)!);
+}
+
+function listOf(entries: AudioSelectFile[]): ConversionListHolder {
+  return atom<readonly AudioSelectFile[]>(entries);
+}
+
+const states = (holder: ConversionListHolder) => world.ref.get(holder).map((entry) => entry.state);
+
+describe('AudioTransformingService.startTransforming', () => {
+  it('converts one after another, publishing each result before the next job starts', async () => {
+    const [first, third] = await phoneSources(2, 1);
+    const second = await workSource(2);
+    const gone = new AudioSelectFile('/documents/videoToAudio/deleted.AudioType.mp3', 'gone', 'mp3', 9, 1000);
+    const holder = listOf([first!, second, gone, third!]);
+    service.applyParameters(holder, 'flac', 44100, 256);
+
+    const seen: [string, number][] = [];
+    const off = world.store.sub(holder, () =>
+      seen.push([
+        states(holder)
+          .map((state) => state ?? '-')
+          .join(','),
+        world.jobs.length,
+      ]),
+    );
+    await service.startTransforming(holder);
+    off();
+
+    expect(seen).toEqual([
+      ['completed,created,created,created', 1],
+      ['completed,completed,created,created', 2],
+      ['completed,completed,failed,created', 3],
+      ['completed,completed,failed,completed', 4],
+    ]);
+    expect(world.toasts).toEqual([TRANSFORM_DONE_TOAST]);
+    expect(world.ref.get(AudioTransformingRun)).toEqual({ kind: 'ended', failed: 1 });
+    for (const entry of [first!, second, third!]) {
+      expect(entry.outputPath).toBe(
+        `/documents/audioTransforming/${Md5Utils.encode(entry.path)}_256_44100.AudioType.flac`,
+      );
+      const output = world.probe(entry.outputPath!);
+      expect(output).toMatchObject({ codec: 'flac', rate: 44100 });
+      expect(Math.abs(output.seconds * 1000 - entry.duration)).toBeLessThan(150);
+    }
+    expect(world.jobs[0]).toEqual([
+      '-i',
+      first!.path,
+      '-vn',
+      '-ar',
+      '44100',
+      '-ab',
+      '256k',
+      first!.outputPath,
+    ]);
+    expect(gone.outputPath).toBeUndefined();
+  });
+
+  it('reuses an output already there without FFmpeg, and tries failed entries again', async () => {
+    const [source] = await phoneSources(1);
+    const missing = new AudioSelectFile('/media/404_404/away.mp3', 'away', '.mp3', 404, 1000);
+    const holder = listOf([source!, missing]);
+    await service.startTransforming(holder);
+    expect(world.jobs).toHaveLength(2);
+    expect(states(holder)).toEqual(['completed', 'failed']);
+
+    await service.startTransforming(holder);
+    expect(world.jobs.map((args) => args[1])).toEqual([source!.path, missing.path, missing.path]);
+    expect(states(holder)).toEqual(['completed', 'failed']);
+    expect(world.toasts).toEqual([TRANSFORM_DONE_TOAST, TRANSFORM_DONE_TOAST]);
+  });
+
+  it('an encoder that refuses the rate fails the entry and keeps nothing half-written', async () => {
+    const [source] = await phoneSources(1);
+    const holder = listOf([source!]);
+    service.applyParameters(holder, 'mp3', 96000, 320);
+    await service.startTransforming(holder);
+    expect(states(holder)).toEqual(['failed']);
+    expect(readdirSync(world.files.hostPath('/documents/audioTransforming'))).toEqual([]);
+    expect(world.ref.get(AudioTransformingRun)).toEqual({ kind: 'ended', failed: 1 });
+  });
+
+  it('with every row deleted only shows the toast', async () => {
+    const holder = listOf([]);
+    await service.startTransforming(holder);
+    expect(world.jobs).toEqual([]);
+    expect(world.toasts).toEqual([TRANSFORM_DONE_TOAST]);
+    await service.save({ mounted: true }, world.ref.get(holder));
+    expect(world.bars).toEqual([]);
+  });
+
+  it('reports the share of the current entry written so far, and its place in the run', async () => {
+    const holder = listOf(await phoneSources(1, 8));
+    const seen: string[] = [];
+    const off = world.store.sub(AudioTransformingRun, () => {
+      const run = world.ref.get(AudioTransformingRun);
+      if (run.kind === 'running') seen.push(`${run.position}/${run.total}:${run.fraction ?? '-'}`);
+    });
+    await service.startTransforming(holder);
+    off();
+    const fractions = seen.filter((text) => text.startsWith('2/2:')).map((text) => Number(text.slice(4)));
+    expect(seen[0]).toBe('1/2:-');
+    // FFmpeg reports its progress twice a second, so a short job may report only its end.
+    const known = fractions.filter(Number.isFinite);
+    expect(Math.max(...known)).toBeGreaterThan(0.9);
+    expect(Math.max(...known)).toBeLessThanOrEqual(1);
+    expect(world.ref.get(AudioTransformingRun)).toEqual({ kind: 'idle' });
+  });
+});
+
+describe('AudioTransformingService while a run is going', () => {
+  it('a second start waits for the run instead of starting another', async () => {
+    const holder = listOf(await phoneSources(1, 1));
+    await Promise.all([service.startTransforming(holder), service.startTransforming(holder)]);
+    expect(world.jobs).toHaveLength(2);
+    expect(world.toasts).toEqual([TRANSFORM_DONE_TOAST]);
+  });
+
+  it.each([
+    [
+      'a change of parameters',
+      (holder: ConversionListHolder) => service.applyParameters(holder, 'wav', 16000, 256),
+    ],
+    ['leaving the screen', () => service.onClose()],
+  ])('%s ends the run: no further job, no result recorded, no toast', async (_label, end) => {
+    const holder = listOf(await phoneSources(2, 1));
+    const run = service.startTransforming(holder);
+    await until(() => world.jobs.length === 1);
+    end(holder);
+    await run;
+    expect(world.jobs).toHaveLength(1);
+    expect(world.ref.get(holder).map((entry) => entry.state === 'completed')).toEqual([false, false]);
+    expect(world.toasts).toEqual([]);
+  });
+
+  it('a deleted row is not started', async () => {
+    const holder = listOf(await phoneSources(2, 1, 1));
+    const run = service.startTransforming(holder);
+    await until(() => world.jobs.length === 1);
+    const [, second] = world.ref.get(holder);
+    service.removeEntry(holder, second!);
+    await run;
+    expect(world.jobs.map((args) => args[1])).toEqual(world.ref.get(holder).map((entry) => entry.path));
+    expect(states(holder)).toEqual(['completed', 'completed']);
+  });
+});
+
+describe('parameters', () => {
+  it('start at mp3, 256 kbps, 16000 Hz; a change clears every state, the same values keep them', async () => {
+    expect(world.ref.get(AudioTransformingAudioInfo).toJson()).toEqual({
+      kbps: 256,
+      hz: 16000,
+      audioType: 'mp3',
+    });
+    const holder = listOf(await phoneSources(1));
+    await service.startTransforming(holder);
+    service.applyParameters(holder, 'mp3', 16000, 256);
+    expect(states(holder)).toEqual(['completed']);
+
+    service.applyParameters(holder, 'aac', 16000, 256);
+    expect(states(holder)).toEqual([undefined]);
+    await service.save({ mounted: true }, world.ref.get(holder));
+    expect(await allWorks()).toEqual([]);
+  });
+});
+
+describe('AudioTransformingService.save', () => {
+  it('stores exactly the completed entries in list order with the held parameters', async () => {
+    const [a, b] = await phoneSources(2, 1);
+    const work = await workSource(3, 'stored');
+    const broken = new AudioSelectFile('/media/0_0/broken.mp3', 'broken', '.mp3', 1, 1000);
+    const holder = listOf([a!, broken, work, b!]);
+    service.applyParameters(holder, 'flac', 44100, 320);
+    await service.startTransforming(holder);
+    await service.save({ mounted: true }, world.ref.get(holder));
+
+    // Rows are inserted in list order, so their ids follow it.
+    const saved = (await allWorks())
+      .filter((row) => row.file.startsWith('/documents/audioTransforming/'))
+      .sort((x, y) => x.id - y.id);
+    expect(saved.map((row) => row.file)).toEqual([a!, work, b!].map((entry) => entry.outputPath));
+    const byFile = new Map(saved.map((row) => [row.file, row]));
+    for (const entry of [a!, work, b!]) {
+      const row = byFile.get(entry.outputPath!)!;
+      expect(row).toMatchObject({ format: 'flac', hz: 44100, kbps: 320, duration: entry.duration });
+      expect(row.name).toMatch(/^\d{4}-\d\d-\d\d_\d\d:\d\d:\d\d音频提取\.flac$/);
+      expect(row.size).toBe(await world.files.size(entry.outputPath!));
+    }
+    expect(world.bars.map((bar) => [bar.message, bar.durationMs, bar.action?.label])).toEqual([
+      [SAVED_MESSAGE, 3000, '立即查看'],
+    ]);
+
+    await service.save({ mounted: true }, world.ref.get(holder));
+    expect((await allWorks()).length).toBe(saved.length * 2 + 1);
+  });
+
+  it('never stores a work whose file has gone since its run', async () => {
+    const holder = listOf(await phoneSources(1, 1));
+    await service.startTransforming(holder);
+    const [first, second] = world.ref.get(holder);
+    await world.files.delete(first!.outputPath!);
+    await service.save({ mounted: true }, world.ref.get(holder));
+    expect((await allWorks()).map((row) => row.file)).toEqual([second!.outputPath]);
+    expect(world.toasts.at(-1)).toBe('1 个文件已丢失,未保存');
+  });
+});
+
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
