@@ -1,5 +1,7 @@
 import { AudioExtractPage } from '../features/extract/AudioExtractPage';
 import { AudioSelectPage } from '../features/select/AudioSelectPage';
+import { AudioSpeedRoutePage } from '../features/speed/AudioSpeedPage';
+import { AudioTransformingPage } from '../features/transform/AudioTransformingPage';
 import { PlayAudioRoutePage } from '../features/player/PlayAudioPage';
 import { AudioManagerPage } from '../features/works/AudioManagerPage';
 import { keepAudioItemStreamWarm } from '../features/works/worksState';
@@ -8,7 +10,6 @@ import { AccountPage } from './account/AccountPage';
 import { SettingPage } from './account/SettingPage';
 import { MainPage, type MainTabPages } from './main/MainPage';
 import { ProtocolPage } from './protocol/ProtocolPage';
-import { PlaceholderPage } from './shell/PlaceholderPage';
 import type { PageTable } from './shell/StackNavigator';
 import { ThemePage } from './theme/ThemePage';
 import { WebviewPage } from './webview/WebviewPage';
@@ -32,8 +33,10 @@ export const pages: PageTable = {
   WebviewRoute: (route) => <WebviewPage url={requireArgs(route).url} title="隐私政策" />,
   AudioExtractRoute: (route) => <AudioExtractPage selectVideo={requireArgs(route).selectVideo} />,
   AudioSelectRoute: (route) => <AudioSelectPage nextPage={requireArgs(route).nextPage} />,
-  AudioTransformingRoute: (route) => (requireArgs(route), (<PlaceholderPage title="音频格式转换" />)),
-  AudioSpeedRoute: (route) => (requireArgs(route), (<PlaceholderPage title="音频倍速" />)),
+  AudioTransformingRoute: (route) => (
+    <AudioTransformingPage selectFileList={requireArgs(route).selectFileList} />
+  ),
+  AudioSpeedRoute: (route) => <AudioSpeedRoutePage initFile={requireArgs(route).initFile} />,
   AudioManagerRoute: () => <AudioManagerPage showBack />,
   PlayAudioRoute: (route) => <PlayAudioRoutePage audioItemData={requireArgs(route).audioItemData} />,
   ThemeRoute: () => <ThemePage />,

@@ -31,6 +31,8 @@ export function BottomSelectDialog({ title, items, open, close, onExited }: Bott
       anchor="bottom"
       open={open}
       onClose={() => close(undefined)}
+      // The sheet may be opened from a dialog, and must then lie above it.
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
       slotProps={{
         transition: { onExited },
         paper: {

@@ -24,7 +24,7 @@ export function StartStopButton({
       color={running ? 'secondary' : 'primary'}
       startIcon={running ? <StopCircleOutlined /> : <PlayCircleOutlined />}
       onClick={running ? onStop : onStart}
-      sx={{ flex: 1, height: 42 }}
+      sx={{ flex: 1, height: 48 }}
     >
       {running ? STOP_LABEL : startLabel}
     </Button>

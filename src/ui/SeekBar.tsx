@@ -19,7 +19,9 @@ const sliderBase = {
   right: 16,
   width: 'auto',
   top: 0,
-  padding: '13px 0',
+  // Tall enough a touch target for a finger, with the thin track in its middle.
+  padding: '23px 0',
+  '@media (pointer: coarse)': { padding: '23px 0' },
   height: TRACK_HEIGHT,
   '& .MuiSlider-track': { height: TRACK_HEIGHT, border: 'none', transition: 'none' },
   '& .MuiSlider-rail': { height: TRACK_HEIGHT },
@@ -39,7 +41,7 @@ export function SeekBar({ duration, position, bufferedPosition, onChangeEnd }: S
   };
 
   return (
-    <Box sx={{ position: 'relative', height: 56 }}>
+    <Box sx={{ position: 'relative', height: 68 }}>
       <Slider
         aria-hidden
         tabIndex={-1}

@@ -26,7 +26,12 @@ export function TopBar({
       <Toolbar sx={{ minHeight: `${TOP_BAR_HEIGHT}px !important`, px: '4px !important', gap: '4px' }}>
         <div style={{ width: 48, display: 'flex' }}>
           {showBack ? (
-            <IconButton aria-label="返回" onClick={() => appRouter.pop()} color="inherit">
+            <IconButton
+              aria-label="返回"
+              onClick={() => appRouter.pop()}
+              color="inherit"
+              sx={{ width: 48, height: 48 }}
+            >
               <ArrowBackIcon />
             </IconButton>
           ) : null}

@@ -36,7 +36,7 @@ export function AudioSelectItem({
         sx={{ p: '12px', flexShrink: 0 }}
       />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
-        <Typography noWrap sx={{ fontSize: 15, fontWeight: 500 }}>
+        <Typography noWrap data-testid="source-name" sx={{ fontSize: 15, fontWeight: 500 }}>
           {file.name}
         </Typography>
         <AudioSelectFileInfo file={file} />

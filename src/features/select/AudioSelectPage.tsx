@@ -69,6 +69,7 @@ export function AudioTransformLocalList({
           variant="contained"
           size="large"
           onClick={() => void service.selectPhoneLocalAudio(context)}
+          sx={{ height: 48 }}
         >
           选择音频
         </Button>
@@ -129,7 +130,15 @@ export function AudioSelectPage({ nextPage }: { nextPage: AudioSelectNextPage })
         onChange={(_event, next: number) => setTab(next)}
         variant="fullWidth"
         aria-label="音频来源"
-        sx={{ flexShrink: 0, borderBottom: 1, borderColor: 'divider' }}
+        textColor="inherit"
+        sx={{
+          flexShrink: 0,
+          borderBottom: 1,
+          borderColor: 'divider',
+          // Primary text on the surface is too faint in some schemes; the indicator carries the colour.
+          '& .MuiTab-root': { color: 'text.secondary', opacity: 1 },
+          '& .MuiTab-root.Mui-selected': { color: 'text.primary', fontWeight: 600 },
+        }}
       >
         {TABS.map((label, index) => (
           <Tab
@@ -156,7 +165,13 @@ export function AudioSelectPage({ nextPage }: { nextPage: AudioSelectNextPage })
         )}
       </Box>
       <Box sx={{ flexShrink: 0, px: '16px', pt: '8px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
-        <Button fullWidth variant="contained" size="large" onClick={() => service.next(selected, context)}>
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          onClick={() => service.next(selected, context)}
+          sx={{ height: 48 }}
+        >
           下一步
         </Button>
       </Box>

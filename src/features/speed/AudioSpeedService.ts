@@ -30,9 +30,12 @@ export const SPEED_WORK = { format: 'mp3', hz: 11025, kbps: 32 } as const;
 export class AudioSpeedService extends BaseService {
   private job: Promise<void> | undefined;
   private closed = false;
+  // Leaving the screen ends a job nobody will save any more.
+  private readonly leaving = new AbortController();
 
   override onClose(): void {
     this.closed = true;
+    this.leaving.abort();
   }
 
   startTransforming(sourceHolder: SpeedSourceHolder): Promise<void> {
@@ -46,7 +49,7 @@ export class AudioSpeedService extends BaseService {
     const source = this.ref.get(sourceHolder);
     source.state = 'created';
     const result = await this.runJob(sourceHolder);
-    source.state = result.state;
+    source.state = result.state === 'stopped' ? undefined : result.state;
     if (result.state === 'completed') source.outputPath = result.outputPath;
     this.ref.set(sourceHolder, source.copyWith());
     if (!this.closed) showToast(SPEED_TEXTS.done);
@@ -54,9 +57,10 @@ export class AudioSpeedService extends BaseService {
 
   private async runJob(sourceHolder: SpeedSourceHolder): Promise<OutputJobResult> {
     const source = this.ref.get(sourceHolder);
+    const naming = this.ref.get(AudioTransformingAudioInfo);
     let outputPath: string;
     try {
-      outputPath = await source.audioSavePathSpeed(this.ref.get(AudioTransformingAudioInfo), SAVED_SPEED);
+      outputPath = await source.audioSavePathSpeed(naming, SAVED_SPEED);
     } catch (error) {
       console.log(`audioPath failed: ${String(error)}`);
       return { state: 'failed' };
@@ -69,6 +73,8 @@ export class AudioSpeedService extends BaseService {
     try {
       return await produceOutput({
         outputPath,
+        parameters: naming,
+        signal: this.leaving.signal,
         start: (onComplete, options) =>
           FfempgHelper.changeSpeed(outputPath, onComplete, source.path, SAVED_SPEED, options),
         onStart: () => showJob({ running: true, fraction: undefined }),

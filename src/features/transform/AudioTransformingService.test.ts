@@ -8,9 +8,12 @@ import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
 import { SAVED_MESSAGE } from '../savedBar';
 import { setSelectAudio, AudioSelect } from '../select/audioSelectState';
 import { worksDao } from '../worksDatabase';
+import { STOPPED_TOAST } from '../jobRun';
 import {
   AudioTransformingAudioInfo,
-  AudioTransformingRun,
+  AudioTransformingFailedCount,
+  AudioTransformingProgress,
+  AudioTransformingRunStatus,
   type ConversionListHolder,
 } from './audioTransformingState';
 import { AudioTransformingService, TRANSFORM_DONE_TOAST } from './AudioTransformingService';
@@ -90,7 +93,7 @@ describe('AudioTransformingService.startTransforming', () => {
       ['completed,completed,failed,completed', 4],
     ]);
     expect(world.toasts).toEqual([TRANSFORM_DONE_TOAST]);
-    expect(world.ref.get(AudioTransformingRun)).toEqual({ kind: 'ended', failed: 1 });
+    expect(world.ref.get(AudioTransformingFailedCount)).toBe(1);
     for (const entry of [first!, second, third!]) {
       expect(entry.outputPath).toBe(
         `/documents/audioTransforming/${Md5Utils.encode(entry.path)}_256_44100.AudioType.flac`,
@@ -133,7 +136,7 @@ describe('AudioTransformingService.startTransforming', () => {
     await service.startTransforming(holder);
     expect(states(holder)).toEqual(['failed']);
     expect(readdirSync(world.files.hostPath('/documents/audioTransforming'))).toEqual([]);
-    expect(world.ref.get(AudioTransformingRun)).toEqual({ kind: 'ended', failed: 1 });
+    expect(world.ref.get(AudioTransformingFailedCount)).toBe(1);
   });
 
   it('with every row deleted only shows the toast', async () => {
@@ -145,27 +148,33 @@ describe('AudioTransformingService.startTransforming', () => {
     expect(world.bars).toEqual([]);
   });
 
-  it('reports the share of the current entry written so far, and its place in the run', async () => {
+  it('reports its place in the run and the share of the current entry written so far', async () => {
     const holder = listOf(await phoneSources(1, 8));
-    const seen: string[] = [];
-    const off = world.store.sub(AudioTransformingRun, () => {
-      const run = world.ref.get(AudioTransformingRun);
-      if (run.kind === 'running') seen.push(`${run.position}/${run.total}:${run.fraction ?? '-'}`);
+    const places: string[] = [];
+    const fractions: number[] = [];
+    const offStatus = world.store.sub(AudioTransformingRunStatus, () => {
+      const status = world.ref.get(AudioTransformingRunStatus);
+      if (status) places.push(`${status.position}/${status.count}`);
+    });
+    const offProgress = world.store.sub(AudioTransformingProgress, () => {
+      const fraction = world.ref.get(AudioTransformingProgress);
+      if (fraction !== undefined && world.ref.get(AudioTransformingRunStatus)?.position === 2)
+        fractions.push(fraction);
     });
     await service.startTransforming(holder);
-    off();
-    const fractions = seen.filter((text) => text.startsWith('2/2:')).map((text) => Number(text.slice(4)));
-    expect(seen[0]).toBe('1/2:-');
+    offStatus();
+    offProgress();
+    expect([...new Set(places)]).toEqual(['1/2', '2/2']);
     // FFmpeg reports its progress twice a second, so a short job may report only its end.
-    const known = fractions.filter(Number.isFinite);
-    expect(Math.max(...known)).toBeGreaterThan(0.9);
-    expect(Math.max(...known)).toBeLessThanOrEqual(1);
-    expect(world.ref.get(AudioTransformingRun)).toEqual({ kind: 'idle' });
+    expect(Math.max(...fractions)).toBeGreaterThan(0.9);
+    expect(Math.max(...fractions)).toBeLessThanOrEqual(1);
+    expect(world.ref.get(AudioTransformingRunStatus)).toBeUndefined();
+    expect(world.ref.get(AudioTransformingProgress)).toBeUndefined();
   });
 });
 
 describe('AudioTransformingService while a run is going', () => {
-  it('a second start waits for the run instead of starting another', async () => {
+  it('a second start during a run starts no second run', async () => {
     const holder = listOf(await phoneSources(1, 1));
     await Promise.all([service.startTransforming(holder), service.startTransforming(holder)]);
     expect(world.jobs).toHaveLength(2);
@@ -178,15 +187,15 @@ describe('AudioTransformingService while a run is going', () => {
       (holder: ConversionListHolder) => service.applyParameters(holder, 'wav', 16000, 256),
     ],
     ['leaving the screen', () => service.onClose()],
-  ])('%s ends the run: no further job, no result recorded, no toast', async (_label, end) => {
+  ])('%s stops the run: no further job, no result recorded, "已停止"', async (_label, end) => {
     const holder = listOf(await phoneSources(2, 1));
     const run = service.startTransforming(holder);
     await until(() => world.jobs.length === 1);
     end(holder);
     await run;
     expect(world.jobs).toHaveLength(1);
-    expect(world.ref.get(holder).map((entry) => entry.state === 'completed')).toEqual([false, false]);
-    expect(world.toasts).toEqual([]);
+    expect(states(holder)).toEqual([undefined, undefined]);
+    expect(world.toasts).toEqual([STOPPED_TOAST]);
   });
 
   it('a deleted row is not started', async () => {

@@ -6,18 +6,18 @@ import { produceOutput, type OutputJobResult } from '../../engine/outputJob';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { BaseService, serviceHolder } from '../../state/container';
 import { showToast } from '../../ui/toast';
+import { JobRun } from '../jobRun';
 import { SAVE_FAILED_MESSAGE, showSavedBar } from '../savedBar';
 import { worksDao } from '../worksDatabase';
 import {
   AudioTransformingAudioInfo,
-  AudioTransformingResetEpoch,
-  AudioTransformingRun,
-  IDLE,
+  AudioTransformingFailedCount,
+  AudioTransformingProgress,
+  AudioTransformingRunStatus,
   publish,
   setAudioInfo,
   type AudioTransformingInfoState,
   type ConversionListHolder,
-  type TransformRunStatus,
 } from './audioTransformingState';
 
 export const TRANSFORM_DONE_TOAST = '已完成,可保存';
@@ -29,82 +29,72 @@ export function missingOutputsToast(count: number): string {
 /**
  * Conversion of the listed sources, one FFmpeg job at a time, and the save of the results.
  *
- * Only one run goes at a time: a start during a run waits for it. A change of parameters and the
- * closing of the screen end the run: the job in progress finishes, but its result is not recorded
- * and no further job starts. An entry deleted during a run is not started.
+ * Only one run goes at a time: a start during a run is ignored, and `stop` ends it at once (the
+ * running job is ended, unfinished entries get back their state from before the run). A change of
+ * parameters and leaving the screen stop the run the same way. An entry deleted during a run is
+ * not started.
  */
 export class AudioTransformingService extends BaseService {
-  private run: { epoch: number; done: Promise<void> } | undefined;
-  private closed = false;
+  private run: JobRun<AudioSelectFile> | undefined;
 
   get isRunning(): boolean {
-    return this.run !== undefined && this.run.epoch === this.epoch;
+    return this.run !== undefined;
   }
 
   override onClose(): void {
-    this.closed = true;
+    this.stop();
   }
 
-  private get epoch(): number {
-    return this.ref.get(AudioTransformingResetEpoch);
+  /** Ends the run in progress, if any. */
+  stop(): void {
+    const run = this.run;
+    this.run = undefined;
+    run?.stop();
+    this.ref.set(AudioTransformingProgress, undefined);
   }
 
   async startTransforming(listHolder: ConversionListHolder): Promise<void> {
-    const previous = this.run;
-    if (previous && previous.epoch === this.epoch) return previous.done;
-    const epoch = this.epoch;
-    const done = (previous?.done ?? Promise.resolve()).then(() => this.runOnce(listHolder, epoch));
-    const entry = { epoch, done };
-    this.run = entry;
-    try {
-      await done;
-    } finally {
-      if (this.run === entry) this.run = undefined;
-    }
-  }
-
-  private async runOnce(listHolder: ConversionListHolder, startEpoch: number): Promise<void> {
-    if (this.closed || this.epoch !== startEpoch) return;
+    if (this.run) return;
     const list = this.ref.get(listHolder);
+    this.ref.set(AudioTransformingFailedCount, 0);
+    if (list.length === 0) {
+      showToast(TRANSFORM_DONE_TOAST);
+      return;
+    }
+    const listed = (entry: AudioSelectFile) => this.ref.get(listHolder).includes(entry);
+    const run = new JobRun({
+      items: list,
+      durationOf: (entry) => entry.duration / 1000,
+      inList: listed,
+      publish: (status) => this.ref.set(AudioTransformingRunStatus, status),
+      refresh: () => publish(this.ref, listHolder),
+    });
+    this.run = run;
     for (const entry of list) entry.state = 'created';
     const parameters = this.ref.get(AudioTransformingAudioInfo);
-    const stillCurrent = () => !this.closed && this.epoch === startEpoch;
-    const listed = () => {
-      const current = this.ref.get(listHolder);
-      return list.filter((entry) => current.includes(entry));
-    };
-    const showProgress = (entry: AudioSelectFile, fraction: number | undefined) => {
-      const remaining = listed();
-      this.ref.set<TransformRunStatus>(AudioTransformingRun, {
-        kind: 'running',
-        position: remaining.indexOf(entry) + 1,
-        total: remaining.length,
-        fraction,
-      });
-    };
 
-    for (const entry of list) {
-      if (!stillCurrent()) return;
-      if (!this.ref.get(listHolder).includes(entry)) continue;
-      showProgress(entry, undefined);
-      const result = await this.transformOne(entry, parameters, (fraction) => {
-        if (stillCurrent()) showProgress(entry, fraction);
-      });
-      if (!stillCurrent()) return;
+    for (const [index, entry] of list.entries()) {
+      if (run.stopped) return;
+      if (!listed(entry)) continue;
+      run.begin(index);
+      this.ref.set(AudioTransformingProgress, undefined);
+      const result = await this.transformOne(entry, parameters, run);
+      run.endJob(result.state === 'completed' && !result.reused);
+      if (run.stopped || result.state === 'stopped') return;
       entry.state = result.state;
       if (result.state === 'completed') entry.outputPath = result.outputPath;
       publish(this.ref, listHolder);
     }
-
-    const failed = listed().filter((entry) => entry.state === 'failed').length;
-    this.ref.set<TransformRunStatus>(AudioTransformingRun, failed > 0 ? { kind: 'ended', failed } : IDLE);
-    showToast(TRANSFORM_DONE_TOAST);
+    if (this.run === run) this.run = undefined;
+    this.ref.set(AudioTransformingProgress, undefined);
+    this.ref.set(AudioTransformingFailedCount, list.filter((e) => listed(e) && e.state === 'failed').length);
+    await run.finish(TRANSFORM_DONE_TOAST);
   }
 
   private async transformOne(
     entry: AudioSelectFile,
     parameters: AudioTransformingInfoState,
-    onFraction: (fraction: number) => void,
+    run: JobRun<AudioSelectFile>,
   ): Promise<OutputJobResult> {
     let outputPath: string;
     try {
@@ -115,6 +105,8 @@ export class AudioTransformingService extends BaseService {
     }
     return produceOutput({
       outputPath,
+      parameters,
+      signal: run.signal,
       start: (onComplete, options) =>
         FfempgHelper.extractAudio(
           outputPath,
@@ -125,22 +117,24 @@ export class AudioTransformingService extends BaseService {
           options,
         ),
       onProgress: (seconds) => {
-        if (entry.duration > 0) onFraction(Math.min(1, (seconds * 1000) / entry.duration));
+        run.progress(seconds);
+        if (entry.duration > 0)
+          this.ref.set(AudioTransformingProgress, Math.min(1, (seconds * 1000) / entry.duration));
       },
     });
   }
 
   /**
-   * Sets the parameters. When one of them changed, every entry's state is cleared, so that "保存"
-   * waits for a run with the new ones, and a run in progress ends.
+   * Sets the parameters. When one of them changed, a run in progress stops and every entry's
+   * state is cleared, so that "保存" waits for a run with the new ones.
    */
   applyParameters(listHolder: ConversionListHolder, audioType: AudioType, hz: number, kbps: number): void {
     const before = this.ref.get(AudioTransformingAudioInfo);
     setAudioInfo(this.ref, audioType, hz, kbps);
     if (before.audioType === audioType && before.hz === hz && before.kbps === kbps) return;
+    this.stop();
     for (const entry of this.ref.get(listHolder)) entry.state = undefined;
-    this.ref.set(AudioTransformingResetEpoch, (epoch) => epoch + 1);
-    this.ref.set(AudioTransformingRun, IDLE);
+    this.ref.set(AudioTransformingFailedCount, 0);
     publish(this.ref, listHolder);
   }
 

@@ -1,6 +1,7 @@
 import type { PrimitiveAtom } from 'jotai';
 import type { AudioType } from '../../engine/audioTypes';
 import type { AudioSelectFile } from '../../engine/convertItems';
+import type { RunStatus } from '../../engine/runProgress';
 import { AudioTransformingInfoState } from '../../engine/parameterStates';
 import { autoDisposeHolder, type Ref } from '../../state/container';
 
@@ -21,22 +22,11 @@ export function publish(ref: Ref, holder: ConversionListHolder): void {
   ref.set(holder, [...ref.get(holder)]);
 }
 
-/** What the line above the bottom buttons says about the last run. */
-export type TransformRunStatus =
-  | { readonly kind: 'idle' }
-  | {
-      readonly kind: 'running';
-      /** 1-based place of the entry being converted among the run's entries still listed. */
-      readonly position: number;
-      readonly total: number;
-      /** Share of the current entry written so far (0..1), or undefined while unknown. */
-      readonly fraction: number | undefined;
-    }
-  | { readonly kind: 'ended'; readonly failed: number };
+/** Where the run in progress is (position, count, time left); undefined while none goes. */
+export const AudioTransformingRunStatus = autoDisposeHolder<RunStatus | undefined>(() => undefined);
 
-export const IDLE: TransformRunStatus = Object.freeze({ kind: 'idle' });
+/** Share of the current entry written so far (0..1), or undefined while unknown. */
+export const AudioTransformingProgress = autoDisposeHolder<number | undefined>(() => undefined);
 
-export const AudioTransformingRun = autoDisposeHolder<TransformRunStatus>(() => IDLE);
-
-/** Moves on whenever earlier results stop counting (a change of parameters), which ends a run. */
-export const AudioTransformingResetEpoch = autoDisposeHolder(() => 0);
+/** How many entries the last run left failed, until the next run or a change of parameters. */
+export const AudioTransformingFailedCount = autoDisposeHolder(() => 0);

@@ -1,0 +1,166 @@
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
+import Save from '@mui/icons-material/Save';
+import { Box, Button, ButtonBase, Card, LinearProgress, Typography } from '@mui/material';
+import { atom, useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { AudioSelectFile } from '../../engine/convertItems';
+import { timeLeftText } from '../../engine/runProgress';
+import { useScreenContext } from '../../navigation/screenContext';
+import { StartStopButton } from '../../ui/RunControls';
+import { TopBar } from '../../ui/TopBar';
+import { AudioTransformingItem } from './AudioTransformingItem';
+import { audioTransformingService } from './AudioTransformingService';
+import {
+  AudioTransformingAudioInfo,
+  AudioTransformingFailedCount,
+  AudioTransformingProgress,
+  AudioTransformingRunStatus,
+  type ConversionListHolder,
+} from './audioTransformingState';
+import { showAudioTransformParamDialog } from './AudioTransformParamDialog';
+
+/** The parameters in two columns; a tap opens the parameter dialog. */
+export function AudioTransformingTopCard({ onTap }: { onTap: () => void }) {
+  const info = useAtomValue(AudioTransformingAudioInfo);
+  const text = (value: string) => (
+    <Typography sx={{ fontSize: 15, lineHeight: '24px', minHeight: 24 }}>{value}</Typography>
+  );
+  return (
+    <Card sx={{ mx: '12px', mt: '8px', flexShrink: 0 }}>
+      <ButtonBase
+        onClick={onTap}
+        aria-haspopup="dialog"
+        aria-label={`输出格式 ${info.audioType},比特率 ${info.kbps},采样率 ${info.hz},修改参数`}
+        data-testid="transform-top-card"
+        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '12px' }}
+      >
+        <Box sx={{ flex: 1, textAlign: 'left' }}>
+          {text(`输出格式: ${info.audioType}`)}
+          {text(`比特率: ${info.kbps}`)}
+        </Box>
+        <Box sx={{ flex: 1, textAlign: 'left' }}>
+          {text('')}
+          {text(`采样率: ${info.hz}`)}
+        </Box>
+        <ArrowForwardIos sx={{ fontSize: 16, color: 'text.secondary' }} aria-hidden />
+      </ButtonBase>
+    </Card>
+  );
+}
+
+/** While a run goes: "正在转换 2/3" and the current file's progress; after it, how many failed. */
+function AudioTransformingRunLine() {
+  const status = useAtomValue(AudioTransformingRunStatus);
+  const fraction = useAtomValue(AudioTransformingProgress);
+  const failed = useAtomValue(AudioTransformingFailedCount);
+  if (status)
+    return (
+      <Box role="status" data-testid="transform-run" sx={{ px: '16px', pt: '8px' }}>
+        <Typography sx={{ fontSize: 14, textAlign: 'center', color: 'text.primary', pb: '6px' }}>
+          {`正在转换 ${status.position}/${status.count} · ${timeLeftText(status.secondsLeft)}`}
+        </Typography>
+        <LinearProgress
+          aria-label="当前文件转换进度"
+          variant={fraction === undefined ? 'indeterminate' : 'determinate'}
+          value={fraction === undefined ? undefined : Math.round(fraction * 100)}
+        />
+      </Box>
+    );
+  if (failed > 0)
+    return (
+      <Typography
+        role="status"
+        data-testid="transform-run"
+        sx={{ fontSize: 14, textAlign: 'center', color: 'error.main', px: '16px', pt: '8px' }}
+      >
+        {`${failed} 个文件转换失败`}
+      </Typography>
+    );
+  return null;
+}
+
+function AudioTransformingBottom({ listHolder }: { listHolder: ConversionListHolder }) {
+  const service = useAtomValue(audioTransformingService);
+  const list = useAtomValue(listHolder);
+  const status = useAtomValue(AudioTransformingRunStatus);
+  const context = useScreenContext();
+  const canSave = list.some((entry) => entry.state === 'completed');
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: '12px',
+        px: '16px',
+        pt: '8px',
+        pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      <StartStopButton
+        running={status !== undefined}
+        startLabel="开始提取"
+        onStart={() => void service.startTransforming(listHolder)}
+        onStop={() => service.stop()}
+      />
+      {canSave ? (
+        <Button
+          variant="contained"
+          startIcon={<Save />}
+          onClick={() => void service.save(context, list)}
+          sx={{ flex: 1, height: 48 }}
+        >
+          保存
+        </Button>
+      ) : null}
+    </Box>
+  );
+}
+
+/** The chosen sources, the parameters, and start and save. */
+export function AudioTransformingPage({ selectFileList }: { selectFileList: readonly AudioSelectFile[] }) {
+  // The screen's own records, fresh on every visit, so that no state of an earlier visit shows here.
+  const [listHolder] = useState<ConversionListHolder>(() =>
+    atom<readonly AudioSelectFile[]>(
+      selectFileList.map(
+        (file) => new AudioSelectFile(file.path, file.name, file.format, file.size, file.duration),
+      ),
+    ),
+  );
+  const list = useAtomValue(listHolder);
+  const service = useAtomValue(audioTransformingService);
+  const info = useAtomValue(AudioTransformingAudioInfo);
+
+  const editParameters = async () => {
+    const chosen = await showAudioTransformParamDialog(info);
+    if (chosen) service.applyParameters(listHolder, chosen.audioType, chosen.hz, chosen.kbps);
+  };
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+      <TopBar title="音频格式转换" />
+      <AudioTransformingTopCard onTap={() => void editParameters()} />
+      <Box
+        role="list"
+        aria-label="待转换音频"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: '12px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '8px',
+        }}
+      >
+        {list.map((entry) => (
+          <Box role="listitem" key={`${entry.path}|${entry.name}|${entry.size}|${entry.duration}`}>
+            <AudioTransformingItem entry={entry} onRemove={(each) => service.removeEntry(listHolder, each)} />
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ flexShrink: 0, borderTop: 1, borderColor: 'divider' }}>
+        <AudioTransformingRunLine />
+        <AudioTransformingBottom listHolder={listHolder} />
+      </Box>
+    </Box>
+  );
+}
