@@ -3,22 +3,13 @@ import { fileSystem, platform } from '../platform/platform';
 /** What FFmpeg found in a source: whether it has sound it can decode, and how long the input lasts. */
 export interface AudioProbe {
   readonly readable: boolean;
-  /** The input's duration from FFmpeg's "Duration:" line, when it gave one. */
+  /** The input's duration as FFmpeg reported it, when it read one. */
   readonly durationSeconds?: number;
 }
 
 const PROBE_FOLDER = 'probe';
 // A tenth of a second of decoded sound is enough to show that the source has audio FFmpeg reads.
 const PROBE_SECONDS = '0.1';
-
-const DURATION = /Duration:\s*(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/;
-
-/** Seconds from FFmpeg's input line "Duration: 00:03:07.52, ...", or undefined. */
-export function inputDurationSeconds(line: string): number | undefined {
-  const match = DURATION.exec(line);
-  if (!match) return undefined;
-  return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
-}
 
 let probeCount = 0;
 
@@ -30,19 +21,14 @@ export async function probeAudio(sourcePath: string): Promise<AudioProbe> {
   const files = fileSystem();
   const folder = `${await files.supportPath()}/${PROBE_FOLDER}`;
   const output = `${folder}/probe-${Date.now().toString(36)}-${(probeCount++).toString(36)}.wav`;
-  let durationSeconds: number | undefined;
   try {
     if (!(await files.directoryExists(folder))) await files.createDirectory(folder);
-    const result = await platform().ffmpeg.run(['-i', sourcePath, '-vn', '-t', PROBE_SECONDS, output], {
-      onLog: (line) => {
-        durationSeconds ??= inputDurationSeconds(line);
-      },
-    });
+    const result = await platform().ffmpeg.run(['-i', sourcePath, '-vn', '-t', PROBE_SECONDS, output]);
     const readable = result.state === 'completed' && (await files.size(output).catch(() => 0)) > 0;
-    return { readable, durationSeconds };
+    return { readable, durationSeconds: result.inputSeconds };
   } catch (error) {
     console.log(`probeAudio failed: ${String(error)}`);
-    return { readable: false, durationSeconds };
+    return { readable: false };
   } finally {
     await files.delete(output).catch(() => undefined);
   }

@@ -1,4 +1,5 @@
 import { probeAudio } from '../../engine/audioProbe';
+import { warmEngine } from '../../engine/engineDownload';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { chooseMediaFiles, registerMedia } from '../../platform/mediaPicker';
 import type { MediaAsset } from '../../platform/mediaLibrary';
@@ -22,6 +23,8 @@ export function ignoredFilesToast(count: number): string {
  * in pick order. Undefined when refused or cancelled.
  */
 export async function selectAudio(context: ScreenContext): Promise<MediaAsset[] | undefined> {
+  // Every pick is read by FFmpeg, so the engine gets ready while the user chooses.
+  warmEngine();
   if (!(await PermissionHelper.checkPermissionDialog(context, mediaPermissions(currentSdkInt()))))
     return undefined;
   const chosen = await chooseMediaFiles('audio', true);
