@@ -1,6 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
+import {
+  extractTiles,
+  extractTileStates,
+  opfsFiles,
+  pickVideos,
+  withAppPage,
+  type Scheme,
+} from './support/app';
+import { launchBrowser, screenshot } from './support/browser';
+import { expectAccessible, smallTouchTargets } from './support/a11y';
 import { fixture } from './support/media';
 
 let browser: Browser;
@@ -11,41 +20,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-type Scheme = 'light' | 'dark';
-
-async function withPage<T>(
-  run: (page: Page, context: BrowserContext) => Promise<T>,
-  options: { colorScheme?: Scheme; consent?: boolean } = {},
-): Promise<T> {
-  const context = await newPhoneContext(browser, options);
-  const page = await context.newPage();
-  if (options.consent !== false) await skipConsent(page);
-  const themeMode = options.colorScheme === 'dark' ? 2 : 1;
-  await page.addInitScript((mode) => localStorage.setItem('themeMode', String(mode)), themeMode);
-  try {
-    return await run(page, context);
-  } finally {
-    await context.close();
-  }
-}
-
-/** Names and sizes of the files under an OPFS folder. */
-function opfsFiles(page: Page, path: string): Promise<string[]> {
-  return page.evaluate(async (segments) => {
-    try {
-      let folder = await navigator.storage.getDirectory();
-      for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
-      const names: string[] = [];
-      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'file') names.push(name);
-      }
-      return names.sort();
-    } catch {
-      return [];
-    }
-  }, path.split('/').filter(Boolean));
-}
 
 function writeOpfsFile(page: Page, path: string, bytes: number): Promise<void> {
   return page.evaluate(
@@ -62,25 +36,15 @@ function writeOpfsFile(page: Page, path: string, bytes: number): Promise<void> {
   );
 }
 
-const tiles = (page: Page) => page.getByTestId('extract-tile');
 const rows = (page: Page) => page.getByTestId('work-row');
 const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name });
 
 async function extractVideos(page: Page, paths: string[]): Promise<void> {
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    page.getByRole('button', { name: '音频提取' }).click(),
-  ]);
-  await chooser.setFiles(paths);
-  await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(paths.length);
+  await pickVideos(page, paths);
   await page.getByRole('button', { name: '开始转换' }).click();
   // The toast of an earlier run may still be up, so the tiles tell when this one is done.
-  await expect
-    .poll(() => tiles(page).evaluateAll((list) => list.map((tile) => tile.dataset.state)), {
-      timeout: 60_000,
-    })
-    .toEqual(paths.map(() => 'completed'));
+  await expect.poll(() => extractTileStates(page), { timeout: 60_000 }).toEqual(paths.map(() => 'completed'));
 }
 
 /** Extracts one video and saves it; ends on the works tab. */
@@ -94,7 +58,7 @@ async function oneWork(page: Page, path: string): Promise<string> {
 
 describe('results that travel', () => {
   it('share out hands the system share sheet the work file, named and typed', async () => {
-    await withPage(async (page) => {
+    await withAppPage(browser, async (page) => {
       await page.addInitScript(() => {
         const handed: { name: string; type: string; size: number; title?: string }[] = [];
         (window as unknown as { __handed: typeof handed }).__handed = handed;
@@ -133,7 +97,7 @@ describe('results that travel', () => {
   });
 
   it('share in: a shared video opens the extraction screen, after the consent on a first start', async () => {
-    await withPage(async (page) => {
+    await withAppPage(browser, async (page) => {
       await page.goto('/');
       await page.getByRole('heading', { name: 'Velkin' }).waitFor();
       await page.evaluate(async () => {
@@ -175,8 +139,8 @@ describe('results that travel', () => {
 
       await share([fixture('video', 2)]);
       await page.getByRole('heading', { name: '已选择视频列表' }).waitFor();
-      await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(1);
-      expect(await tiles(page).first().getAttribute('aria-label')).toBe('video-2s.mp4');
+      await expect.poll(() => extractTiles(page).count(), { timeout: 20_000 }).toBe(1);
+      expect(await extractTiles(page).first().getAttribute('aria-label')).toBe('video-2s.mp4');
       await page.getByRole('button', { name: '开始转换' }).click();
       await page.getByText('全部提取完成', { exact: true }).waitFor({ timeout: 60_000 });
 
@@ -188,7 +152,7 @@ describe('results that travel', () => {
       await share([fixture('video', 3), fixture('video', 2)]);
       await page.getByRole('button', { name: '同意', exact: true }).click();
       await page.getByRole('heading', { name: '已选择视频列表' }).waitFor();
-      await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(2);
+      await expect.poll(() => extractTiles(page).count(), { timeout: 20_000 }).toBe(2);
       // Read once: the inbox is empty afterwards.
       expect(await page.evaluate(() => caches.has('velkin-shared-in'))).toBe(false);
     });
@@ -197,7 +161,8 @@ describe('results that travel', () => {
   it.each<Scheme>(['light', 'dark'])(
     'storage row: works and unsaved files, and a clean-up that frees only the stray files (%s)',
     async (colorScheme) => {
-      await withPage(
+      await withAppPage(
+        browser,
         async (page) => {
           await page.goto('/');
           await oneWork(page, fixture('video', 2));
@@ -213,6 +178,10 @@ describe('results that travel', () => {
           const usage = page.getByTestId('storage-usage');
           await expect.poll(() => usage.innerText()).toMatch(/^作品 [\d.]+ KB · 未保存的文件 [\d.]+ KB$/);
           await screenshot(page, `runs-storage-${colorScheme}`);
+          await expectAccessible(page, 'the settings page with the storage row');
+          expect(
+            (await smallTouchTargets(page)).filter((target) => target.control.includes('清理未保存的文件')),
+          ).toEqual([]);
           await page.getByRole('button', { name: '清理未保存的文件' }).click();
           await page.getByText(/^已清理未保存的文件,释放 [\d.]+ KB$/).waitFor();
           await expect.poll(() => usage.innerText()).toMatch(/^作品 [\d.]+ KB · 未保存的文件 0 B$/);

@@ -63,7 +63,7 @@ function AudioExtractBottom({
           onStop={onStop}
         />
         {canSave ? (
-          <Button variant="contained" startIcon={<Save />} onClick={onSave} sx={{ flex: 1, height: 42 }}>
+          <Button variant="contained" startIcon={<Save />} onClick={onSave} sx={{ flex: 1, height: 48 }}>
             保存
           </Button>
         ) : null}

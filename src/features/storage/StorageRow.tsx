@@ -79,7 +79,8 @@ export function StorageRow() {
         variant="outlined"
         disabled={cleaning || nothingToClean}
         onClick={() => void cleanUp()}
-        sx={{ minHeight: 48 }}
+        color="inherit"
+        sx={{ minHeight: 48, borderColor: 'divider' }}
       >
         {STORAGE_TEXTS.cleanUp}
       </Button>

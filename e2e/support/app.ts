@@ -1,0 +1,58 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { newPhoneContext, skipConsent } from './browser';
+
+export type Scheme = 'light' | 'dark';
+
+/** Runs a journey in a fresh phone context, past the consent unless asked, in the given theme. */
+export async function withAppPage<T>(
+  browser: Browser,
+  run: (page: Page, context: BrowserContext) => Promise<T>,
+  options: { colorScheme?: Scheme; consent?: boolean } = {},
+): Promise<T> {
+  const context = await newPhoneContext(browser, options);
+  const page = await context.newPage();
+  if (options.consent !== false) await skipConsent(page);
+  // The app starts in its dark theme; light journeys ask for the light one.
+  const themeMode = options.colorScheme === 'dark' ? 2 : 1;
+  await page.addInitScript((mode) => localStorage.setItem('themeMode', String(mode)), themeMode);
+  try {
+    return await run(page, context);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Names of the files in an OPFS folder ([] when it does not exist). */
+export function opfsFiles(page: Page, path: string): Promise<string[]> {
+  return page.evaluate(async (segments) => {
+    try {
+      let folder = await navigator.storage.getDirectory();
+      for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+      const names: string[] = [];
+      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'file') names.push(name);
+      }
+      return names.sort();
+    } catch {
+      return [];
+    }
+  }, path.split('/').filter(Boolean));
+}
+
+export const extractTiles = (page: Page) => page.getByTestId('extract-tile');
+
+export function extractTileStates(page: Page): Promise<string[]> {
+  return extractTiles(page).evaluateAll((list) => list.map((tile) => tile.getAttribute('data-state') ?? ''));
+}
+
+/** Picks videos through the home screen's "音频提取" and waits for their tiles. */
+export async function pickVideos(page: Page, paths: string[]): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '音频提取' }).click(),
+  ]);
+  await chooser.setFiles(paths);
+  await page.getByRole('heading', { name: '已选择视频列表' }).waitFor();
+  await expect.poll(() => extractTiles(page).count(), { timeout: 20_000 }).toBe(Math.min(paths.length, 9));
+}
