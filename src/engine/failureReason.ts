@@ -1,3 +1,4 @@
+import type { FfmpegFailure } from '../platform/ffmpegRunner';
 import type { AudioParameters } from './audioTypes';
 import { refusedSettingReason } from './refusedSettings';
 
@@ -5,6 +6,7 @@ export const FAILURE_REASONS = {
   noAudio: '文件中没有音轨',
   unreadable: '文件已损坏或不是音视频文件',
   noSpace: '存储空间不足',
+  outputTooLarge: '输出文件超出该格式的大小上限',
   sourceMissing: '找不到源文件',
 } as const;
 
@@ -15,13 +17,15 @@ const LOG_REASONS: readonly [RegExp, string][] = [
 ];
 
 /**
- * Why a job failed, in the user's words, when the parameters or FFmpeg's log tell it; undefined
- * when nothing recognisable was said.
+ * Why a job failed, in the user's words, when the runner, the parameters or FFmpeg's log tell it;
+ * undefined when nothing recognisable was said.
  */
 export function jobFailureReason(
   parameters: Pick<AudioParameters, 'audioType' | 'hz'>,
   log: readonly string[],
+  failure?: FfmpegFailure,
 ): string | undefined {
+  if (failure) return FAILURE_REASONS[failure];
   const refused = refusedSettingReason(parameters);
   if (refused) return refused;
   for (const [pattern, reason] of LOG_REASONS) if (log.some((line) => pattern.test(line))) return reason;

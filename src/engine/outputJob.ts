@@ -1,3 +1,4 @@
+import type { FfmpegFailure } from '../platform/ffmpegRunner';
 import type { AudioParameters } from './audioTypes';
 import { jobFailureReason } from './failureReason';
 import type { FfmpegCompleteCallback, FfmpegJobOptions } from './FfempgHelper';
@@ -50,7 +51,10 @@ export async function produceOutput(job: OutputJob): Promise<OutputJobResult> {
   job.onStart?.();
   inProgress.add(outputPath);
   const log: string[] = [];
-  const failed = (): OutputJobResult => ({ state: 'failed', reason: jobFailureReason(job.parameters, log) });
+  const failed = (failure?: FfmpegFailure): OutputJobResult => ({
+    state: 'failed',
+    reason: jobFailureReason(job.parameters, log, failure),
+  });
   return new Promise((resolve) => {
     let settled = false;
     const finish = (result: OutputJobResult) => {
@@ -68,14 +72,16 @@ export async function produceOutput(job: OutputJob): Promise<OutputJobResult> {
           try {
             const [state, returnCode] = await Promise.all([session.getState(), session.getReturnCode()]);
             console.log(`sessionState ${state} ${returnCode}`);
-            if (state === 'completed' && (await hasOutput(outputPath)))
+            if (state === 'cancelled') finish({ state: 'stopped' });
+            else if (state === 'completed' && (await hasOutput(outputPath)))
               finish({ state: 'completed', outputPath, reused: false });
-            else finish(failed());
+            else finish(failed(await session.getFailure()));
           } catch {
             finish(failed());
           }
         },
         {
+          signal,
           onLog: (line) => {
             log.push(line);
             if (log.length > KEPT_LOG_LINES) log.shift();

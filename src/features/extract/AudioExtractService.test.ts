@@ -274,6 +274,11 @@ describe('AudioExtractService while a run is going', () => {
     service.stop();
     await run;
     expect(states()).toEqual(['completed', undefined, undefined]);
+    // The stopped job is gone with everything it wrote: only the first video's output is there.
+    const [first] = world.ref.get(AudioExtractSelectVideo);
+    expect(await world.files.listFiles('/documents/videoToAudio')).toEqual([
+      first!.outputPath!.split('/').pop(),
+    ]);
     expect(world.ref.get(AudioExtractRunStatus)).toBeUndefined();
     expect(world.toasts).toEqual([STOPPED_TOAST]);
     expect(holds).toEqual(['hold', 'release']);

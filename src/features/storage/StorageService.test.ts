@@ -24,7 +24,7 @@ async function extracted(
 }
 
 describe('StorageService', () => {
-  it('counts works and unsaved files apart, and cleans only files no work or open screen holds', async () => {
+  it('counts works and unsaved files apart, and cleans only files no work or open screen holds, leftovers of stopped writes too', async () => {
     const saved = await extracted(2, true);
     saved.service.onClose();
     const neverSaved = await extracted(1, false);
@@ -32,27 +32,29 @@ describe('StorageService', () => {
     const stray = '/documents/audioTransforming/0123_256_16000.AudioType.wav';
     await world.files.createDirectory('/documents/audioTransforming');
     await world.files.writeFile(stray, new Uint8Array(3000));
+    // What a stopped write left behind.
     const unfinished = '/documents/videoToAudio/.partial-1234-x_256_16000.AudioType.mp3';
     await world.files.writeFile(unfinished, new Uint8Array(500));
-    // A screen that is still open with a result it has not saved yet.
+    // A screen still open with a result it has not saved yet.
     const open = await extracted(1, false);
 
     const size = (path: string) => world.files.size(path);
     const workBytes = (await size(saved.outputs[0]!)) + (await size(saved.outputs[1]!));
-    const unsavedBytes = (await size(neverSaved.outputs[0]!)) + 3000;
+    const unsavedBytes = (await size(neverSaved.outputs[0]!)) + 3000 + 500;
     const usage = await StorageService.usage();
     expect(usage.worksBytes).toBe(workBytes);
     expect(usage.unsavedBytes).toBe(unsavedBytes);
-    expect([...usage.unsavedFiles].sort()).toEqual([neverSaved.outputs[0], stray].sort());
+    expect([...usage.unsavedFiles].sort()).toEqual([neverSaved.outputs[0], stray, unfinished].sort());
 
     expect(await StorageService.cleanUnsavedFiles()).toEqual({
-      deleted: 2,
+      deleted: 3,
       freedBytes: unsavedBytes,
       failed: 0,
     });
-    for (const kept of [...saved.outputs, unfinished, open.outputs[0]!])
+    for (const kept of [...saved.outputs, open.outputs[0]!])
       expect(await world.files.exists(kept)).toBe(true);
-    for (const gone of [neverSaved.outputs[0]!, stray]) expect(await world.files.exists(gone)).toBe(false);
+    for (const gone of [neverSaved.outputs[0]!, stray, unfinished])
+      expect(await world.files.exists(gone)).toBe(false);
     expect(await StorageService.usage()).toEqual({
       worksBytes: workBytes,
       unsavedBytes: 0,

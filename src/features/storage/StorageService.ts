@@ -1,6 +1,6 @@
 import { AudioPath, type AudioPathFolder } from '../../engine/convertItems';
 import { outputsInProgress } from '../../engine/outputJob';
-import { isUnfinishedFileName } from '../../platform/fileSystem';
+import { basename, isUnfinishedFileName } from '../../platform/fileSystem';
 import { fileSystem } from '../../platform/platform';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { HeldOutputs } from '../heldOutputs';
@@ -43,9 +43,10 @@ async function sizeOrZero(path: string): Promise<number> {
 }
 
 /**
- * Every file in the working folders that no work refers to. A running job's output and temporary
- * files are on their way, and the results an open feature screen still shows can yet be saved:
- * neither is counted. What an interrupted write left behind is removed at start-up.
+ * Every file in the working folders that no work refers to. A running job's output is on its way,
+ * and the results an open feature screen still shows can yet be saved: neither is counted. What a
+ * stopped or interrupted write left behind is; a job's file that is still being written is locked
+ * by the browser, so deleting it fails and leaves it alone.
  */
 async function unreferencedFiles(works: readonly AudioItemData[]): Promise<string[]> {
   const referenced = new Set(works.map((work) => work.file));
@@ -56,8 +57,7 @@ async function unreferencedFiles(works: readonly AudioItemData[]): Promise<strin
     const path = (await AudioPath.toPath(folder)).slice(0, -1);
     for (const name of await fileSystem().listFiles(path)) {
       const file = `${path}/${name}`;
-      if (isUnfinishedFileName(name) || referenced.has(file) || running.has(file) || shown.has(file))
-        continue;
+      if (referenced.has(file) || running.has(file) || shown.has(file)) continue;
       found.push(file);
     }
   }
@@ -88,7 +88,8 @@ export const StorageService = {
         deleted++;
         freedBytes += size;
       } catch {
-        failed++;
+        // A temporary file that cannot go is being written by a job in another window.
+        if (!isUnfinishedFileName(basename(file))) failed++;
       }
     }
     return { deleted, freedBytes, failed };
