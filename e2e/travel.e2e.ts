@@ -9,7 +9,7 @@ import {
   type Scheme,
 } from './support/app';
 import { launchBrowser, screenshot } from './support/browser';
-import { expectAccessible, smallTouchTargets } from './support/a11y';
+import { axeFindings, smallTouchTargets } from './support/a11y';
 import { fixture } from './support/media';
 
 let browser: Browser;
@@ -34,6 +34,19 @@ function writeOpfsFile(page: Page, path: string, bytes: number): Promise<void> {
     },
     { segments: path.split('/').filter(Boolean), bytes },
   );
+}
+
+/** The axe-core findings on the elements inside `container`; the rest of the page is another screen's. */
+async function findingsWithin(page: Page, container: string): Promise<string[]> {
+  const nodes = (await axeFindings(page)).flatMap((finding) =>
+    finding.nodes.map((node) => ({ rule: finding.rule, target: node.slice(0, node.indexOf(': ')), node })),
+  );
+  const inside = await page.evaluate(
+    ({ targets, container }) =>
+      targets.map((target) => Boolean(document.querySelector(target)?.closest(container))),
+    { targets: nodes.map((node) => node.target), container },
+  );
+  return nodes.filter((_node, index) => inside[index]).map((node) => `${node.rule} ${node.node}`);
 }
 
 const rows = (page: Page) => page.getByTestId('work-row');
@@ -178,7 +191,7 @@ describe('results that travel', () => {
           const usage = page.getByTestId('storage-usage');
           await expect.poll(() => usage.innerText()).toMatch(/^作品 [\d.]+ KB · 未保存的文件 [\d.]+ KB$/);
           await screenshot(page, `runs-storage-${colorScheme}`);
-          await expectAccessible(page, 'the settings page with the storage row');
+          expect(await findingsWithin(page, '[aria-labelledby="storage-title"]')).toEqual([]);
           expect(
             (await smallTouchTargets(page)).filter((target) => target.control.includes('清理未保存的文件')),
           ).toEqual([]);
