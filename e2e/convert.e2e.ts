@@ -1,11 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, expectTouchTargets } from './support/a11y';
-import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
+import { launchBrowser, newPhoneContext, screenshot, settled, skipConsent } from './support/browser';
+import { copyOutOfOpfs, opfsFiles } from './support/opfs';
 import { fixture } from './support/media';
 
 const DIR = '.e2e-media/convert';
@@ -91,40 +91,12 @@ async function recordTexts(page: Page, testId: string): Promise<() => Promise<st
     page.evaluate((id) => (window as unknown as Record<string, string[]>)[`__seen_${id}`]!, testId);
 }
 
-/** The bytes of one of the app's private files, written to a host file for ffprobe. */
-async function copyOut(page: Page, path: string): Promise<string> {
-  const bytes = await page.evaluate(async (segments) => {
-    let folder = await navigator.storage.getDirectory();
-    for (const segment of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(segment);
-    const file = await (await folder.getFileHandle(segments.at(-1)!)).getFile();
-    return Array.from(new Uint8Array(await file.arrayBuffer()));
-  }, path.split('/').filter(Boolean));
-  const host = join(mkdtempSync(join(tmpdir(), 'velkin-copy-')), path.split('/').pop()!);
-  writeFileSync(host, Uint8Array.from(bytes));
-  return host;
-}
-
 function seconds(hostPath: string): number {
   return Number(
     execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', hostPath], {
       encoding: 'utf8',
     }),
   );
-}
-
-function opfsFiles(page: Page, path: string): Promise<string[]> {
-  return page.evaluate(async (segments) => {
-    try {
-      let folder = await navigator.storage.getDirectory();
-      for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
-      const names: string[] = [];
-      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>)
-        if (handle.kind === 'file') names.push(name);
-      return names.sort();
-    } catch {
-      return [];
-    }
-  }, path.split('/').filter(Boolean));
 }
 
 const items = (page: Page) => page.getByTestId('audio-select-item');
@@ -178,14 +150,6 @@ async function chooseInSheet(page: Page, row: string, sheet: string, value: stri
   await drawer.getByRole('button', { name: value, exact: true }).click();
   await drawer.getByRole('button', { name: '确认' }).click();
   await drawer.waitFor({ state: 'detached' });
-}
-
-/** Lets transitions (a dialog fading in, a bar sliding up) end, so that colours are measured as shown. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
-  });
 }
 
 async function checkScreen(page: Page, name: string): Promise<void> {
@@ -277,6 +241,8 @@ describe('conversion and speed, end to end', () => {
         });
       await expect.poll(async () => (await preview()).ready).toBeGreaterThan(0);
       expect(await preview()).toMatchObject({ rate: 2, pitch: true });
+      // The conversion's toast has gone before the speed screen is measured.
+      await expect.poll(() => page.locator('.toast').count(), { timeout: 10_000 }).toBe(0);
       await checkScreen(page, 'the speed screen');
       await screenshot(page, 'convert-speed-light');
 
@@ -303,8 +269,8 @@ describe('conversion and speed, end to end', () => {
       );
       expect(copies).toHaveLength(1);
       const sources = await opfsFiles(page, '/documents/videoToAudio');
-      const copySeconds = seconds(await copyOut(page, `/documents/audioTransforming/${copies[0]}`));
-      const sourceSeconds = seconds(await copyOut(page, `/documents/videoToAudio/${sources[0]}`));
+      const copySeconds = seconds(await copyOutOfOpfs(page, `/documents/audioTransforming/${copies[0]}`));
+      const sourceSeconds = seconds(await copyOutOfOpfs(page, `/documents/videoToAudio/${sources[0]}`));
       expect(copySeconds).toBeGreaterThan(sourceSeconds / 2 - 0.15);
       expect(copySeconds).toBeLessThan(sourceSeconds / 2 + 0.15);
     });

@@ -2,7 +2,8 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
+import { launchBrowser, newPhoneContext, screenshot, settled, skipConsent } from './support/browser';
+import { opfsFiles } from './support/opfs';
 import { fixture } from './support/media';
 
 const WORK_NAME = /^\d{4}-\d\d-\d\d_\d\d:\d\d:\d\d音频提取\.mp3$/;
@@ -58,23 +59,6 @@ async function stubFolderPicker(page: Page): Promise<void> {
   });
 }
 
-/** Names of the files in an OPFS folder ([] when it does not exist). */
-function opfsFiles(page: Page, path: string): Promise<string[]> {
-  return page.evaluate(async (segments) => {
-    try {
-      let folder = await navigator.storage.getDirectory();
-      for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
-      const names: string[] = [];
-      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'file') names.push(name);
-      }
-      return names.sort();
-    } catch {
-      return [];
-    }
-  }, path.split('/').filter(Boolean));
-}
-
 const mainNav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const tiles = (page: Page) => page.getByTestId('extract-tile');
 const rows = (page: Page) => page.getByTestId('work-row');
@@ -102,15 +86,6 @@ async function saveAndOpenWorks(page: Page): Promise<void> {
   await page.getByRole('button', { name: '立即查看' }).click();
   await page.getByRole('heading', { name: '音频作品' }).waitFor();
   await rows(page).first().waitFor();
-}
-
-/** Lets the controls' colour transitions end before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
-    // A transition replaced by a newer one rejects its promise; either way it has ended.
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
-  });
 }
 
 async function tileStates(page: Page): Promise<string[]> {

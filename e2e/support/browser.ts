@@ -75,3 +75,12 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('screenshots', { recursive: true });
   await page.screenshot({ path: `screenshots/${name}.png` });
 }
+
+/** Lets transitions end (a dialog fading in, a colour change), so that a screen is measured as shown. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    // A transition replaced by a newer one rejects its promise; either way it has ended.
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}

@@ -9,6 +9,7 @@ import { MediaLibrary, virtualPath, type MediaAsset } from '../platform/mediaLib
 import { NodeFileSystem } from '../platform/nodeFileSystem.node';
 import { setPlatform } from '../platform/platform';
 import { refOf } from '../state/container';
+import type { AudioItemData } from '../store/AudioItemData';
 import { createNodeDatabase } from '../store/nodeSqlConnection.node';
 import { onSnackBar, onToast, type SnackBarRequest } from '../ui/toast';
 import { setWorksDatabase } from './worksDatabase';
@@ -161,10 +162,21 @@ export function featureWorld() {
     };
   }
 
+  /** The works as the live list delivers them now, newest first. */
+  function storedWorks(): Promise<AudioItemData[]> {
+    return new Promise((resolve, reject) => {
+      const off = database.audioItemDao.selectAllAudio().subscribe((list) => {
+        queueMicrotask(() => off());
+        resolve(list);
+      }, reject);
+    });
+  }
+
   return {
     files,
     jobs,
     probe,
+    storedWorks,
     mediaLibrary,
     pickAudio,
     privateAudio,

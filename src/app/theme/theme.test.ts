@@ -132,6 +132,11 @@ const READABLE_PAIRS: [ColorRole, ColorRole][] = [
   ['error', 'onError'],
   ['errorContainer', 'onErrorContainer'],
   ['surface', 'onSurface'],
+  // Secondary texts and failure lines on pages and cards.
+  ['surface', 'onSurfaceVariant'],
+  ['surfaceContainerLow', 'onSurfaceVariant'],
+  ['surfaceContainerHigh', 'onSurfaceVariant'],
+  ['surface', 'error'],
   ['surfaceContainerLowest', 'onSurface'],
   ['surfaceContainerLow', 'onSurface'],
   ['surfaceContainer', 'onSurface'],

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSelectFile } from '../../engine/convertItems';
 import { appRouter } from '../../navigation/appRouter';
 import type { AudioSpeedRouteArgs, AudioTransformingRouteArgs } from '../../navigation/routes';
-import type { AudioItemData } from '../../store/AudioItemData';
 import { featureWorld, type AudioKind, type FeatureWorld } from '../featureTestSupport.node';
 import { worksDao } from '../worksDatabase';
 import { AudioSelect, setSelectAudio, toggleSelection, type SelectionHolder } from './audioSelectState';
@@ -21,17 +20,6 @@ afterEach(() => {
   appRouter.popUntilRoot();
   vi.restoreAllMocks();
 });
-
-function allWorks() {
-  return new Promise<AudioItemData[]>((resolve, reject) => {
-    const off = worksDao()
-      .selectAllAudio()
-      .subscribe((list) => {
-        queueMicrotask(() => off());
-        resolve(list);
-      }, reject);
-  });
-}
 
 describe('phone entries', () => {
   it('keep the path, the title, the extension with its dot, the size and the duration in ms', async () => {
@@ -90,7 +78,7 @@ describe('stored works as sources', () => {
       44100,
       128,
     );
-    const [work] = await allWorks();
+    const [work] = await world.storedWorks();
     const plain = AudioSelectFile.fromAudioItemData(work!);
     const worked = AudioSelectFile.fromAudioItemData(work!);
     worked.state = 'completed';

@@ -2,11 +2,9 @@ import { atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSelectFile } from '../../engine/convertItems';
 import { AudioTransformingInfoState } from '../../engine/parameterStates';
-import type { AudioItemData } from '../../store/AudioItemData';
 import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
 import { SAVED_MESSAGE } from '../savedBar';
 import { AudioSelect, setSelectAudio } from '../select/audioSelectState';
-import { worksDao } from '../worksDatabase';
 import { AudioSpeedJob, speedText, type SpeedSourceHolder } from './audioSpeedState';
 import { AudioSpeedService, SPEED_TEXTS } from './AudioSpeedService';
 
@@ -22,17 +20,6 @@ afterEach(() => {
   world.close();
   vi.restoreAllMocks();
 });
-
-function allWorks() {
-  return new Promise<AudioItemData[]>((resolve, reject) => {
-    const off = worksDao()
-      .selectAllAudio()
-      .subscribe((list) => {
-        queueMicrotask(() => off());
-        resolve(list);
-      }, reject);
-  });
-}
 
 async function pickedSource(seconds: number): Promise<SpeedSourceHolder> {
   await setSelectAudio(world.ref, [world.pickAudio('audio', seconds)]);
@@ -58,7 +45,7 @@ describe('AudioSpeedService.save', () => {
     expect(copy.outputPath!.startsWith('/documents/audioTransforming/')).toBe(true);
     expect(world.probe(copy.outputPath!).seconds).toBeCloseTo(3, 0);
 
-    const [work] = await allWorks();
+    const [work] = await world.storedWorks();
     expect(work).toMatchObject({ file: copy.outputPath, format: 'mp3', hz: 11025, kbps: 32, duration: 6000 });
     expect(work!.name).toMatch(/音频提取\.mp3$/);
     expect(world.bars.map((bar) => [bar.message, bar.durationMs, bar.action?.label])).toEqual([
@@ -67,7 +54,7 @@ describe('AudioSpeedService.save', () => {
 
     await service.save({ mounted: true }, holder);
     expect(world.jobs).toHaveLength(1);
-    expect((await allWorks()).map((row) => row.file)).toEqual([copy.outputPath, copy.outputPath]);
+    expect((await world.storedWorks()).map((row) => row.file)).toEqual([copy.outputPath, copy.outputPath]);
     expect(saved()).toBe(2);
   });
 
@@ -79,7 +66,7 @@ describe('AudioSpeedService.save', () => {
     off();
     expect(world.jobs).toHaveLength(1);
     expect(world.toasts).toEqual([SPEED_TEXTS.done]);
-    expect(await allWorks()).toHaveLength(2);
+    expect(await world.storedWorks()).toHaveLength(2);
     expect(running[0]).toBe(true);
     expect(running.at(-1)).toBe(false);
   });
@@ -91,7 +78,7 @@ describe('AudioSpeedService.save', () => {
     await service.save({ mounted: true }, holder);
     expect(world.ref.get(holder).state).toBe('failed');
     expect(world.toasts).toEqual([SPEED_TEXTS.done, SPEED_TEXTS.failed]);
-    expect(await allWorks()).toEqual([]);
+    expect(await world.storedWorks()).toEqual([]);
     expect(await world.files.listFiles('/documents/audioTransforming')).toEqual([]);
 
     await service.save({ mounted: true }, holder);
@@ -104,7 +91,7 @@ describe('AudioSpeedService.save', () => {
     await world.files.delete(world.ref.get(holder).outputPath!);
     await service.save({ mounted: true }, holder);
     expect(world.jobs).toHaveLength(2);
-    expect(await allWorks()).toHaveLength(1);
+    expect(await world.storedWorks()).toHaveLength(1);
   });
 });
 

@@ -3,7 +3,6 @@ import { atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSelectFile } from '../../engine/convertItems';
 import { Md5Utils } from '../../engine/utils';
-import type { AudioItemData } from '../../store/AudioItemData';
 import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
 import { SAVED_MESSAGE } from '../savedBar';
 import { setSelectAudio, AudioSelect } from '../select/audioSelectState';
@@ -31,17 +30,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function allWorks() {
-  return new Promise<AudioItemData[]>((resolve, reject) => {
-    const off = worksDao()
-      .selectAllAudio()
-      .subscribe((list) => {
-        queueMicrotask(() => off());
-        resolve(list);
-      }, reject);
-  });
-}
-
 /** Picked phone files as the selection screen hands them on. */
 async function phoneSources(...seconds: number[]): Promise<AudioSelectFile[]> {
   await setSelectAudio(
@@ -56,7 +44,7 @@ async function workSource(seconds: number, name = 'work'): Promise<AudioSelectFi
   const file = world.privateAudio(`/documents/videoToAudio/${name}.AudioType.mp3`, seconds);
   const row = new AudioSelectFile('/origin', name, 'mp3', 1, seconds * 1000, 'completed', file);
   await worksDao().insertAudioTransformingList([row], 'mp3', 44100, 128);
-  const works = await allWorks();
+  const works = await world.storedWorks();
   return AudioSelectFile.fromAudioItemData(works.find((work) => work.file === file)!);
 }
 
@@ -133,6 +121,7 @@ describe('AudioTransformingService.startTransforming', () => {
     const [source] = await phoneSources(1);
     const holder = listOf([source!]);
     service.applyParameters(holder, 'mp3', 96000, 320);
+    expect(world.toasts).toEqual(['mp3 不支持 96000 Hz 采样率,提取会失败']);
     await service.startTransforming(holder);
     expect(states(holder)).toEqual(['failed']);
     expect(readdirSync(world.files.hostPath('/documents/audioTransforming'))).toEqual([]);
@@ -225,7 +214,7 @@ describe('parameters', () => {
     service.applyParameters(holder, 'aac', 16000, 256);
     expect(states(holder)).toEqual([undefined]);
     await service.save({ mounted: true }, world.ref.get(holder));
-    expect(await allWorks()).toEqual([]);
+    expect(await world.storedWorks()).toEqual([]);
   });
 });
 
@@ -240,7 +229,7 @@ describe('AudioTransformingService.save', () => {
     await service.save({ mounted: true }, world.ref.get(holder));
 
     // Rows are inserted in list order, so their ids follow it.
-    const saved = (await allWorks())
+    const saved = (await world.storedWorks())
       .filter((row) => row.file.startsWith('/documents/audioTransforming/'))
       .sort((x, y) => x.id - y.id);
     expect(saved.map((row) => row.file)).toEqual([a!, work, b!].map((entry) => entry.outputPath));
@@ -256,7 +245,7 @@ describe('AudioTransformingService.save', () => {
     ]);
 
     await service.save({ mounted: true }, world.ref.get(holder));
-    expect((await allWorks()).length).toBe(saved.length * 2 + 1);
+    expect((await world.storedWorks()).length).toBe(saved.length * 2 + 1);
   });
 
   it('never stores a work whose file has gone since its run', async () => {
@@ -265,7 +254,7 @@ describe('AudioTransformingService.save', () => {
     const [first, second] = world.ref.get(holder);
     await world.files.delete(first!.outputPath!);
     await service.save({ mounted: true }, world.ref.get(holder));
-    expect((await allWorks()).map((row) => row.file)).toEqual([second!.outputPath]);
+    expect((await world.storedWorks()).map((row) => row.file)).toEqual([second!.outputPath]);
     expect(world.toasts.at(-1)).toBe('1 个文件已丢失,未保存');
   });
 });

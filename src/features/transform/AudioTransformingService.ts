@@ -3,6 +3,7 @@ import type { AudioSelectFile } from '../../engine/convertItems';
 import { FfempgHelper } from '../../engine/FfempgHelper';
 import { hasOutput } from '../../engine/outputFiles';
 import { produceOutput, type OutputJobResult } from '../../engine/outputJob';
+import { refusedSettingWarning } from '../../engine/refusedSettings';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { BaseService, serviceHolder } from '../../state/container';
 import { showToast } from '../../ui/toast';
@@ -136,6 +137,8 @@ export class AudioTransformingService extends BaseService {
     for (const entry of this.ref.get(listHolder)) entry.state = undefined;
     this.ref.set(AudioTransformingFailedCount, 0);
     publish(this.ref, listHolder);
+    const warning = refusedSettingWarning({ audioType, hz });
+    if (warning) showToast(warning);
   }
 
   removeEntry(listHolder: ConversionListHolder, entry: AudioSelectFile): void {

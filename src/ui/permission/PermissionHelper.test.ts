@@ -33,6 +33,7 @@ const mounted = { mounted: true };
 describe('PermissionHelper.checkPermissionDialog', () => {
   it('asks for storage below API level 33 and for audio, videos, photos from 33 on', () => {
     expect(mediaPermissions(32).map((info) => info.permission)).toEqual(['storage']);
+    expect(mediaPermissions(33).map((info) => info.permission)).toEqual(['audio', 'videos', 'photos']);
     expect(three.map((info) => info.permission)).toEqual(['audio', 'videos', 'photos']);
     expect(new Set(three.map((info) => `${info.title}|${info.description}`))).toEqual(
       new Set(['存储权限|用于赌读取视频来进行提取']),
