@@ -145,6 +145,25 @@ describe('opening the works database', () => {
     ]);
   });
 
+  it('lists the newest first, keeps equal times in the order they were stored, and undated rows last', async () => {
+    const { database } = createNodeDatabase();
+    const stored: [string, number | null][] = [
+      ['b1', 20],
+      ['undated1', null],
+      ['a', 10],
+      ['c', 30],
+      ['b2', 20],
+      ['undated2', null],
+      ['b3', 20],
+      ['z', -5],
+    ];
+    for (const [name, createdAt] of stored) await insertOne(database, { name, createdAt });
+    const list = await new Promise<{ name: string }[]>((resolve) =>
+      database.audioItemDao.selectAllAudio().subscribe(resolve),
+    );
+    expect(list.map((item) => item.name)).toEqual(['c', 'b1', 'b2', 'b3', 'a', 'z', 'undated1', 'undated2']);
+  });
+
   it('fails the whole query when a row has a format that is not one of the five', async () => {
     const { database } = createNodeDatabase();
     await insertOne(database, { format: 'mp3' });

@@ -64,50 +64,28 @@ export class AudioItemTable {
   }
 
   /**
-   * All rows, newest `created_at` first, as one JSON array of column-ordered arrays. SQLite builds
-   * the text in one step, which reads a large table several times faster than value by value.
+   * All rows as one JSON array of column-ordered arrays, in table order. SQLite builds the text in
+   * one step, which reads a large table several times faster than value by value.
    */
   get selectAllSql(): string {
     const columns = COLUMNS.map((column) => quote(column.name)).join(', ');
-    return `SELECT json_group_array(json_array(${columns}) ORDER BY "created_at" DESC) FROM ${quote(this.tableName)}`;
+    return `SELECT json_group_array(json_array(${columns})) FROM ${quote(this.tableName)}`;
   }
 
-  /** Records from the text of `selectAllSql`. */
+  /**
+   * Records from the text of `selectAllSql`, newest `created_at` first and rows without one last;
+   * rows with equal times keep the table's order. Sorting here rather than in SQLite spares the
+   * first list of a session SQLite's sorter, which is slow while its code is still cold.
+   */
   mapJsonRows(text: SqlValue): AudioItemData[] {
     const rows = JSON.parse(typeof text === 'string' ? text : '[]') as SqlValue[][];
-    return rows.map((values) => {
-      const row: Record<string, SqlValue> = {};
-      COLUMNS.forEach((column, index) => (row[column.name] = values[index] ?? null));
-      return this.map(row);
-    });
+    return rows.sort((a, b) => createdSeconds(b) - createdSeconds(a)).map(fromValues);
   }
 
   /** SQL row to record; `alias` reads columns written as `alias.column` (joined queries). */
   map(row: SqlRow, alias?: string): AudioItemData {
     const prefix = alias ? `${alias}.` : '';
-    const value = (column: string): SqlValue => row[prefix + column] ?? null;
-    const required = (column: string): SqlValue => {
-      const v = value(column);
-      if (v === null) throw new TypeError(`audio_item.${column} is null in a NOT NULL column`);
-      return v;
-    };
-    const integer = (v: SqlValue): number => Number(v);
-    const date = (column: string): Date | undefined => {
-      const v = value(column);
-      return v === null ? undefined : decodeDateTime(integer(v));
-    };
-    return new AudioItemData({
-      id: integer(required('id')),
-      file: String(required('file')),
-      name: String(required('name')),
-      duration: integer(required('duration')),
-      size: integer(required('size')),
-      format: decodeFormat(required('format')),
-      kbps: integer(required('kbps')),
-      hz: integer(required('hz')),
-      createdAt: date('created_at'),
-      updateAt: date('update_at'),
-    });
+    return fromValues(COLUMNS.map((column) => row[prefix + column.name] ?? null));
   }
 
   validateIntegrity(columns: Readonly<Record<string, SqlValue>>, isInserting: boolean): VerificationResult {
@@ -158,6 +136,41 @@ export class AudioItemTable {
       params: [...names.map((name) => columns[name] ?? null), id],
     };
   }
+}
+
+// Reading runs once per work on every list, so it goes by column position, without a map per row.
+function required(values: readonly SqlValue[], index: number): SqlValue {
+  const value = values[index] ?? null;
+  if (value === null) throw new TypeError(`audio_item.${COLUMNS[index]!.name} is null in a NOT NULL column`);
+  return value;
+}
+
+function optionalDate(values: readonly SqlValue[], index: number): Date | undefined {
+  const value = values[index] ?? null;
+  return value === null ? undefined : decodeDateTime(Number(value));
+}
+
+const CREATED_AT = COLUMNS.findIndex((column) => column.name === 'created_at');
+
+function createdSeconds(values: readonly SqlValue[]): number {
+  const value = values[CREATED_AT] ?? null;
+  return value === null ? Number.MIN_SAFE_INTEGER : Number(value);
+}
+
+/** A record from its column values in table order. */
+function fromValues(values: readonly SqlValue[]): AudioItemData {
+  return new AudioItemData({
+    id: Number(required(values, 0)),
+    file: String(required(values, 1)),
+    name: String(required(values, 2)),
+    duration: Number(required(values, 3)),
+    size: Number(required(values, 4)),
+    format: decodeFormat(required(values, 5)),
+    kbps: Number(required(values, 6)),
+    hz: Number(required(values, 7)),
+    createdAt: optionalDate(values, 8),
+    updateAt: optionalDate(values, 9),
+  });
 }
 
 function decodeFormat(value: SqlValue): AudioType {

@@ -14,7 +14,12 @@ declare const self: DedicatedWorkerGlobalScope;
 /** A window being reloaded may hold the lock for a moment; waiting this long avoids a false "in use". */
 const LOCK_GRACE_MS = 2500;
 
-let sqlite3: Promise<Sqlite3Static> | undefined;
+// The worker exists because the database is about to be used: the wasm starts loading at once,
+// while the first message is still on its way and the lock is being asked for.
+const sqlite3: Promise<Sqlite3Static> = sqlite3InitModule();
+sqlite3.catch(() => {
+  // The open that awaits it reports the failure.
+});
 let filename: string | undefined;
 let pool: SAHPoolUtil | undefined;
 let engine: SqlEngine | undefined;
@@ -39,7 +44,7 @@ const poolDirectory = (file: string): string => `${file.slice(0, file.lastIndexO
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function installPool(file: string): Promise<SAHPoolUtil> {
-  const sqlite = await (sqlite3 ??= sqlite3InitModule());
+  const sqlite = await sqlite3;
   if (pool) {
     if (pool.isPaused()) await pool.unpauseVfs();
     return pool;
@@ -62,7 +67,7 @@ async function openWithRetry(file: string): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
       pool = await installPool(file);
-      const sqlite = await (sqlite3 as Promise<Sqlite3Static>);
+      const sqlite = await sqlite3;
       const database = new pool.OpfsSAHPoolDb(file);
       engine = new SqlEngine(sqlite, database);
       return;
