@@ -172,10 +172,20 @@ export function featureWorld() {
     });
   }
 
+  /** Waits until `condition` holds, polling, for at most 20 s. */
+  async function until(condition: () => boolean): Promise<void> {
+    const deadline = Date.now() + 20_000;
+    while (!condition()) {
+      if (Date.now() > deadline) throw new Error('condition not reached');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
   return {
     files,
     jobs,
     probe,
+    until,
     storedWorks,
     mediaLibrary,
     pickAudio,

@@ -95,6 +95,20 @@ describe('AudioSpeedService.save', () => {
   });
 });
 
+describe('leaving the speed screen', () => {
+  it('ends the running job: nothing stored, no toast, no file left', async () => {
+    const holder = await pickedSource(60);
+    const saving = service.save({ mounted: true }, holder);
+    await world.until(() => world.jobs.length === 1);
+    service.onClose();
+    await saving;
+    expect(world.ref.get(holder).state).not.toBe('completed');
+    expect(world.toasts).toEqual([]);
+    expect(await world.storedWorks()).toEqual([]);
+    expect(await world.files.listFiles('/documents/audioTransforming')).toEqual([]);
+  });
+});
+
 describe('speed texts', () => {
   it.each([
     [100, '倍速:1.0倍'],

@@ -93,6 +93,8 @@ export class AudioSpeedService extends BaseService {
     const ready =
       held.state === 'completed' && held.outputPath !== undefined && (await hasOutput(held.outputPath));
     if (!ready) await this.startTransforming(sourceHolder);
+    // The screen was left while the copy was being made: nothing to store and no one to tell.
+    if (this.closed) return;
     const source = this.ref.get(sourceHolder);
     if (source.state !== 'completed') {
       showToast(SPEED_TEXTS.failed);

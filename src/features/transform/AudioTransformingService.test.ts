@@ -179,7 +179,7 @@ describe('AudioTransformingService while a run is going', () => {
   ])('%s stops the run: no further job, no result recorded, "已停止"', async (_label, end) => {
     const holder = listOf(await phoneSources(2, 1));
     const run = service.startTransforming(holder);
-    await until(() => world.jobs.length === 1);
+    await world.until(() => world.jobs.length === 1);
     end(holder);
     await run;
     expect(world.jobs).toHaveLength(1);
@@ -190,7 +190,7 @@ describe('AudioTransformingService while a run is going', () => {
   it('a deleted row is not started', async () => {
     const holder = listOf(await phoneSources(2, 1, 1));
     const run = service.startTransforming(holder);
-    await until(() => world.jobs.length === 1);
+    await world.until(() => world.jobs.length === 1);
     const [, second] = world.ref.get(holder);
     service.removeEntry(holder, second!);
     await run;
@@ -258,11 +258,3 @@ describe('AudioTransformingService.save', () => {
     expect(world.toasts.at(-1)).toBe('1 个文件已丢失,未保存');
   });
 });
-
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('condition not reached');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
