@@ -40,7 +40,7 @@ export function appPwa(): PluginOption {
     },
     workbox: {
       // The app shell and everything it loads at start (the SQLite wasm included) is precached.
-      // The FFmpeg core (about 30 MB) stays out of the install: the page keeps it in a cache of its
+      // The FFmpeg core (about 2.7 MB) stays out of the install: the page keeps it in a cache of its
       // own, filled in the background after consent or by the first job.
       globPatterns: ['**/*.{js,css,html,png,svg,jpeg,jpg,webp,wasm,woff2}'],
       globIgnores: ['harness.html', 'assets/harness-*', '**/ffmpeg-core*'],

@@ -241,4 +241,42 @@ describe('loading the core', () => {
       await context.close();
     }
   });
+
+  it('says so when the browser cannot run the core, and fetches nothing of it', async () => {
+    const context = await browser.newContext({ baseURL: baseUrl() });
+    try {
+      // A browser without WebAssembly SIMD rejects the core; this one is told to reject it too.
+      await context.addInitScript(() => {
+        WebAssembly.validate = () => false;
+      });
+      const fetched: string[] = [];
+      context.on('request', (request) => {
+        if (request.url().includes('ffmpeg-core')) fetched.push(request.url());
+      });
+      const app = await context.newPage();
+      await app.goto('/');
+      await app.getByText('无法运行音频引擎').waitFor();
+
+      const fresh = await context.newPage();
+      await fresh.goto('/harness.html');
+      await fresh.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
+      await fresh.setInputFiles('#engine-files', resolve(fixture('video')));
+      const [source] = await fresh.evaluate(() => (window as unknown as Harness).velkin.engine.pickFiles());
+      const outcome = await fresh.evaluate(
+        (s) =>
+          (window as unknown as Harness).velkin.engine.extract(
+            '/documents/videoToAudio/e2e_nosimd_256_16000.AudioType.mp3',
+            16000,
+            256,
+            s,
+          ),
+        source,
+      );
+      expect(outcome).toMatchObject({ state: 'failed' });
+      expect(outcome.log.some((line) => line.includes('lacks WebAssembly SIMD'))).toBe(true);
+      expect(fetched).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

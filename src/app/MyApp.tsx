@@ -11,6 +11,7 @@ import { DialogHost, setDialogBackEntries } from '../ui/dialogHost';
 import { PermissionDialogHost } from '../ui/permission/PermissionDialog';
 import { pages } from './AppRouter';
 import { DatabaseInUseBar } from './shell/DatabaseInUseBar';
+import { EngineUnsupportedBar } from './shell/EngineUnsupportedBar';
 import { AppExited } from './shell/exit';
 import { LoadingOverlayHost } from './shell/LoadingOverlayHost';
 import { SnackBarHost } from './shell/SnackBarHost';
@@ -88,6 +89,7 @@ function Application() {
         <DialogHost />
         <SnackBarHost />
         <DatabaseInUseBar />
+        <EngineUnsupportedBar />
       </ChineseLocale>
     </AppThemeProvider>
   );

@@ -16,6 +16,12 @@ import { TopBar } from '../../ui/TopBar';
 import { autoUser } from './AutoUser';
 import { readIndividuation, storeIndividuation } from './individuation';
 
+/** The audio engine is free software under the LGPL, which asks us to say so and where its sources are. */
+const CORE_LICENCE_NOTICE =
+  '音频引擎由 FFmpeg 5.1.9（GNU LGPL 2.1 或更高版本）与 LAME 3.100（GNU LGPL 2 或更高版本）' +
+  '编译而成，未作修改，源码取自 Debian 12 的源码包 ffmpeg 5.1.9-0+deb12u1 与 lame 3.100-6，' +
+  '可用 apt-get source ffmpeg lame 获取；编译脚本见本应用源码中的 scripts/build-ffmpeg-core.sh。';
+
 /** The about page: version, the one preference switch, legal links, filing line, logout. */
 export function SettingPage() {
   const preferences = ServiceRegistry.get('preferences');
@@ -63,6 +69,9 @@ export function SettingPage() {
             />
           </Box>
           <StorageRow />
+          <Typography component="p" sx={{ fontSize: 12, color: 'text.secondary', mt: 1 }}>
+            {CORE_LICENCE_NOTICE}
+          </Typography>
         </Box>
 
         <Typography component="p" sx={{ fontSize: 12, textAlign: 'center' }}>

@@ -1,8 +1,8 @@
-import coreUrl from '@ffmpeg/core?url';
-import wasmUrl from '@ffmpeg/core/wasm?url';
-import wasmSize from '@ffmpeg/core/wasm?size';
+import coreUrl from './core/ffmpeg-core.js?url';
+import wasmUrl from './core/ffmpeg-core.wasm?url';
+import wasmSize from './core/ffmpeg-core.wasm?size';
 
-/** The FFmpeg core's script and module, served from our own origin. */
+/** Our FFmpeg core (built by scripts/build-ffmpeg-core.sh): its script and module, served from our own origin. */
 export const FFMPEG_CORE_SCRIPT_URL: string = coreUrl;
 export const FFMPEG_CORE_WASM_URL: string = wasmUrl;
 export const FFMPEG_CORE_URLS: readonly string[] = [coreUrl, wasmUrl];

@@ -12,7 +12,7 @@ import {
   type ToWorker,
 } from './workerProtocol';
 
-// The parts of the Emscripten module of @ffmpeg/core that this worker uses.
+// The parts of our FFmpeg core's Emscripten module that this worker uses.
 interface FsNode {
   contents: unknown;
   node_ops: Record<string, unknown>;
@@ -40,18 +40,45 @@ const SEEK_END = 2;
 interface FfmpegCore {
   FS: EmscriptenFs;
   HEAPU8: Uint8Array;
-  exec(...args: string[]): number;
-  setLogger(logger: (data: { type: string; message: string }) => void): void;
-  setProgress(handler: (data: { progress: number; time: number }) => void): void;
+  /** Runs FFmpeg's main() with these arguments and gives its exit code. */
+  callMain(args: string[]): number;
 }
 type CoreFactory = (options: Record<string, unknown>) => Promise<FfmpegCore>;
+
+/**
+ * FFmpeg polls the keyboard on stdin between packets, which a worker does not have; the option
+ * turns that off. It is added here so that the argument lists of the jobs stay as they are.
+ */
+const RUNNER_FLAGS = ['-nostdin'];
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let core: FfmpegCore | undefined;
 let watchLog: (line: string) => void = () => {};
+const log = logLines((line) => {
+  watchLog(line);
+  post({ type: 'log', line });
+});
 
 function post(message: FromWorker, transfer: Transferable[] = []): void {
   scope.postMessage(message, transfer);
+}
+
+/**
+ * FFmpeg's log arrives byte by byte on stderr. Progress lines end with a carriage return rather
+ * than a newline, so both end a line here, which the runner needs to see progress as it happens.
+ */
+function logLines(emit: (line: string) => void): (byte: number | null) => void {
+  const decoder = new TextDecoder();
+  let pending: number[] = [];
+  return (byte) => {
+    if (byte !== null && byte !== 10 && byte !== 13) {
+      // The bytes come from a signed view of memory.
+      pending.push(byte & 0xff);
+      return;
+    }
+    if (pending.length > 0) emit(decoder.decode(new Uint8Array(pending)));
+    pending = [];
+  };
 }
 
 async function load({ module, scriptUrl }: CoreAssets): Promise<void> {
@@ -60,6 +87,10 @@ async function load({ module, scriptUrl }: CoreAssets): Promise<void> {
     default: CoreFactory;
   };
   core = await createFFmpegCore({
+    thisProgram: 'ffmpeg',
+    stdin: () => null,
+    stdout: log,
+    stderr: log,
     // The script runs from an object URL, against which no file can be resolved; the module is
     // handed in below, so nothing is ever fetched through this.
     locateFile: (path: string) => path,
@@ -75,13 +106,6 @@ async function load({ module, scriptUrl }: CoreAssets): Promise<void> {
       );
       return {};
     },
-  });
-  core.setLogger(({ message }) => {
-    for (const line of message.split('\r')) {
-      if (line.length === 0) continue;
-      watchLog(line);
-      post({ type: 'log', line });
-    }
   });
   post({ type: 'ready', ms: performance.now() - started });
 }
@@ -194,7 +218,8 @@ async function run(
     engine.FS.mkdir(OUTPUT_DIR);
     mountOutput(engine.FS, target, output, timing);
     const started = performance.now();
-    const code = engine.exec(...args);
+    const code = engine.callMain([...RUNNER_FLAGS, ...args]);
+    log(null);
     returnCode = typeof code === 'number' ? code : -1;
     timing.execMs = performance.now() - started;
     timing.heapBytes = engine.HEAPU8.length;

@@ -9,6 +9,7 @@ import {
 } from '../fileSystem';
 import { isUnmeteredConnection } from '../network';
 import { createCoreLoader, type CoreLoader } from './coreLoader';
+import { canRunFfmpegCore } from './coreSupport';
 import { formatLimit, JobLog } from './jobLog';
 import { jobQueue } from './jobQueue';
 import { JobPlanError, planJob, progressSeconds, safeExtension, type JobPlan } from './jobPlan';
@@ -285,6 +286,11 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
       return { state: 'failed', returnCode: RUNNER_FAILURE };
     }
 
+    if (!canRunFfmpegCore()) {
+      log('FFmpeg cannot run in this browser: it lacks WebAssembly SIMD');
+      return { state: 'failed', returnCode: RUNNER_FAILURE };
+    }
+
     const inputs: Blob[] = [];
     for (const input of plan.inputs) {
       const blob = await Promise.resolve(options.resolveInput(input.path)).catch(() => undefined);
@@ -389,16 +395,20 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
       const requested = performance.now();
       return enqueue(() => runJob(args, runOptions, requested), runOptions);
     },
+    // Nothing of the core is fetched for a browser that could not compile it.
     prepare: async () => {
-      await coreAssets();
+      if (canRunFfmpegCore()) await coreAssets();
     },
     warm() {
+      if (!canRunFfmpegCore()) return;
       void loader
         .isKept()
         .then((kept) => (kept || isUnmeteredConnection() ? coreAssets() : undefined))
         .catch(() => {});
     },
-    prefetch: () => loader.download(),
+    prefetch: async () => {
+      if (canRunFfmpegCore()) await loader.download();
+    },
     onDownload: (listener) => loader.onDownload(listener),
     stats: () => structuredClone(stats),
     dispose: disposeSpare,
