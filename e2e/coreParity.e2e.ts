@@ -218,8 +218,10 @@ describe('the same output as native FFmpeg', () => {
     const theirs = decode(native);
     expect(ours.length).toBe(theirs.length);
     const difference = ours.map((sample, index) => sample - theirs[index]);
-    // Within 1 % of the signal's level (-40 dB): far below what an ear or a re-encode would notice.
-    expect(rms(difference)).toBeLessThan(0.01 * rms(theirs));
+    // Lossless flac keeps the samples to within a rounding (-60 dB); a lossy encoder may choose
+    // otherwise where the noise of a frame sits, to within 2 % of the signal's level (-34 dB).
+    const tolerance = job.format === 'flac' ? 0.001 : 0.02;
+    expect(rms(difference)).toBeLessThan(tolerance * rms(theirs));
     expect(difference.reduce((peak, value) => Math.max(peak, Math.abs(value)), 0)).toBeLessThan(0.05);
   });
 

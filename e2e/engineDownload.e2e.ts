@@ -79,13 +79,13 @@ it('on a metered connection the core waits for a run, which shows its download a
     await page.waitForTimeout(7000);
     expect(requests.filter((path) => CORE_FILE.test(path))).toEqual([]);
 
-    // A slow line: the core arrives at 8 MB/s, so its download lasts a few seconds.
+    // A slow line: the core (about 2.6 MB) arrives at 1 MB/s, so its download lasts a few seconds.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 50,
-      downloadThroughput: 8 * 1024 * 1024,
+      downloadThroughput: 1024 * 1024,
       uploadThroughput: -1,
     });
     await chooseVideoAndStart(page);
@@ -104,7 +104,7 @@ it('on a metered connection the core waits for a run, which shows its download a
       await page.waitForTimeout(200);
     }
     const total = seen.at(-1)!.total;
-    expect(total).toBeGreaterThan(5);
+    expect(total).toBeGreaterThan(2);
     expect(
       seen.some(({ loaded }) => loaded > 0 && loaded < total),
       JSON.stringify(seen),
