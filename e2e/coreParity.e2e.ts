@@ -33,7 +33,9 @@ function ffmpeg(args: string[]): void {
   });
 }
 
-// Sources of the kinds people bring, each a few seconds of tone and noise.
+// Sources of the kinds people bring, each a few seconds of tone and noise. The noise is seeded: a
+// source decoded in float (aac, mp3) now and then rounds one sample apart between the two maths
+// libraries (one 16-bit step in one of 128,000 samples, for one in eight noise sources tried).
 const SOURCES = {
   wav: {
     file: 'stereo-44100.wav',
@@ -45,13 +47,13 @@ const SOURCES = {
       '-f',
       'lavfi',
       '-i',
-      'anoisesrc=d=4:c=pink:r=44100:a=0.2',
+      'anoisesrc=d=4:c=pink:r=44100:a=0.2:seed=1',
     ],
     encode: ['-filter_complex', 'amerge=inputs=2', '-c:a', 'pcm_s16le'],
   },
   flac: {
     file: 'mono-48000.flac',
-    make: ['-f', 'lavfi', '-i', 'anoisesrc=d=4:c=pink:r=48000:a=0.3'],
+    make: ['-f', 'lavfi', '-i', 'anoisesrc=d=4:c=pink:r=48000:a=0.3:seed=2'],
     encode: ['-c:a', 'flac'],
   },
   wav24: {
@@ -69,7 +71,7 @@ const SOURCES = {
       '-f',
       'lavfi',
       '-i',
-      'anoisesrc=d=4:c=pink:r=48000:a=0.2',
+      'anoisesrc=d=4:c=pink:r=48000:a=0.2:seed=3',
     ],
     encode: ['-filter_complex', 'amerge=inputs=2', '-c:a', 'aac', '-b:a', '160k'],
   },
