@@ -46,15 +46,17 @@ interface FfmpegCore {
 type CoreFactory = (options: Record<string, unknown>) => Promise<FfmpegCore>;
 
 /**
- * FFmpeg polls the keyboard on stdin between packets, which a worker does not have; the option
- * turns that off. It is added here so that the argument lists of the jobs stay as they are.
+ * Added here so that the argument lists of the jobs stay as they are. FFmpeg polls the keyboard on
+ * stdin between packets, which a worker does not have: "-nostdin" turns that off. The output name
+ * is one we generate and have just put an empty file at, backed by storage: "-y" lets FFmpeg write
+ * into it rather than stop at a question nobody can answer.
  */
-const RUNNER_FLAGS = ['-nostdin'];
+const RUNNER_FLAGS = ['-nostdin', '-y'];
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let core: FfmpegCore | undefined;
 let watchLog: (line: string) => void = () => {};
-const log = logLines((line) => {
+const printed = logLines((line) => {
   watchLog(line);
   post({ type: 'log', line });
 });
@@ -89,8 +91,8 @@ async function load({ module, scriptUrl }: CoreAssets): Promise<void> {
   core = await createFFmpegCore({
     thisProgram: 'ffmpeg',
     stdin: () => null,
-    stdout: log,
-    stderr: log,
+    stdout: printed,
+    stderr: printed,
     // The script runs from an object URL, against which no file can be resolved; the module is
     // handed in below, so nothing is ever fetched through this.
     locateFile: (path: string) => path,
@@ -219,7 +221,7 @@ async function run(
     mountOutput(engine.FS, target, output, timing);
     const started = performance.now();
     const code = engine.callMain([...RUNNER_FLAGS, ...args]);
-    log(null);
+    printed(null);
     returnCode = typeof code === 'number' ? code : -1;
     timing.execMs = performance.now() - started;
     timing.heapBytes = engine.HEAPU8.length;
