@@ -109,7 +109,7 @@ describe('results that travel', () => {
     });
   });
 
-  it('share in: a shared video opens the extraction screen, after the consent on a first start', async () => {
+  it('share in: shared videos open the extraction screen and shared audio the selection, after the consent', async () => {
     await withAppPage(browser, async (page) => {
       await page.goto('/');
       await page.getByRole('heading', { name: 'Velkin' }).waitFor();
@@ -156,6 +156,17 @@ describe('results that travel', () => {
       expect(await extractTiles(page).first().getAttribute('aria-label')).toBe('video-2s.mp4');
       await page.getByRole('button', { name: '开始转换' }).click();
       await page.getByText('全部提取完成', { exact: true }).waitFor({ timeout: 60_000 });
+
+      // Videos and audio together: the extraction screen on top of the conversion's selection,
+      // whose phone tab holds the audio.
+      await share([fixture('audio', 3), fixture('video', 2)]);
+      await page.getByRole('heading', { name: '已选择视频列表' }).waitFor();
+      await expect.poll(() => extractTiles(page).count(), { timeout: 20_000 }).toBe(1);
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('heading', { name: '选择音频' }).waitFor();
+      expect(await page.getByRole('tab', { name: '本地音频' }).getAttribute('aria-selected')).toBe('true');
+      await page.getByText('audio-3s.mp3').waitFor({ timeout: 20_000 });
+      await screenshot(page, 'runs-shared-audio-light');
 
       // A first start: the consent comes first, and the shared files wait for it.
       await page.evaluate(() => localStorage.setItem('isFirstOpen', 'true'));

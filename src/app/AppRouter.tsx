@@ -32,7 +32,9 @@ export const pages: PageTable = {
   SettingRoute: () => <SettingPage />,
   WebviewRoute: (route) => <WebviewPage url={requireArgs(route).url} title="隐私政策" />,
   AudioExtractRoute: (route) => <AudioExtractPage selectVideo={requireArgs(route).selectVideo} />,
-  AudioSelectRoute: (route) => <AudioSelectPage nextPage={requireArgs(route).nextPage} />,
+  AudioSelectRoute: (route) => (
+    <AudioSelectPage nextPage={requireArgs(route).nextPage} sharedAudio={requireArgs(route).sharedAudio} />
+  ),
   AudioTransformingRoute: (route) => (
     <AudioTransformingPage selectFileList={requireArgs(route).selectFileList} />
   ),

@@ -85,9 +85,12 @@ export class AudioExtractRouteArgs {
 export class AudioSelectRouteArgs {
   readonly key: string | undefined;
   readonly nextPage: AudioSelectNextPage;
-  constructor(init: { key?: string; nextPage: AudioSelectNextPage }) {
+  /** Audio another app shared: shown on the phone tab when the screen opens. */
+  readonly sharedAudio: readonly MediaAsset[] | undefined;
+  constructor(init: { key?: string; nextPage: AudioSelectNextPage; sharedAudio?: readonly MediaAsset[] }) {
     this.key = init.key;
     this.nextPage = required('AudioSelectRoute', 'nextPage', init.nextPage);
+    this.sharedAudio = init.sharedAudio;
     Object.freeze(this);
   }
   toString(): string {
@@ -159,8 +162,11 @@ export const WebviewRoute = (init: { key?: string; url: string; title: string })
   routeInfo('WebviewRoute', new WebviewRouteArgs(init));
 export const AudioExtractRoute = (init: { key?: string; selectVideo: readonly MediaAsset[] }) =>
   routeInfo('AudioExtractRoute', new AudioExtractRouteArgs(init));
-export const AudioSelectRoute = (init: { key?: string; nextPage: AudioSelectNextPage }) =>
-  routeInfo('AudioSelectRoute', new AudioSelectRouteArgs(init));
+export const AudioSelectRoute = (init: {
+  key?: string;
+  nextPage: AudioSelectNextPage;
+  sharedAudio?: readonly MediaAsset[];
+}) => routeInfo('AudioSelectRoute', new AudioSelectRouteArgs(init));
 export const AudioTransformingRoute = (init: { key?: string; selectFileList: readonly AudioSelectFile[] }) =>
   routeInfo('AudioTransformingRoute', new AudioTransformingRouteArgs(init));
 export const AudioSpeedRoute = (init: { key?: string; initFile: AudioSelectFile }) =>

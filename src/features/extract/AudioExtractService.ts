@@ -35,7 +35,7 @@ export class AudioExtractService extends BaseService {
   readonly selectVideo: AudioExtractSelectVideoNotifier;
   readonly audioInfo: AudioExtractAudioInfoNotifier;
   private run: JobRun<ConvertInfo> | undefined;
-  private readonly held = new HeldOutputs();
+  private readonly shownOutputs = new HeldOutputs();
 
   constructor(ref: Ref) {
     super(ref);
@@ -49,7 +49,7 @@ export class AudioExtractService extends BaseService {
 
   override onClose(): void {
     this.stop();
-    this.held.releaseAll();
+    this.shownOutputs.releaseAll();
   }
 
   /** Ends the run in progress, if any. */
@@ -97,7 +97,7 @@ export class AudioExtractService extends BaseService {
       item.progressSeconds = 0;
       if (result.state === 'completed') {
         item.outputPath = result.outputPath;
-        this.held.hold(result.outputPath);
+        this.shownOutputs.hold(result.outputPath);
       } else item.failureReason = result.reason;
       this.selectVideo.refresh();
     }

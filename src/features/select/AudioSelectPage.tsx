@@ -1,8 +1,17 @@
 import { Box, Button, Tab, Tabs } from '@mui/material';
 import { atom, useAtomValue } from 'jotai';
-import { useMemo, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { AudioSelectFile } from '../../engine/convertItems';
 import type { AudioSelectNextPage } from '../../navigation/routes';
+import type { MediaAsset } from '../../platform/mediaLibrary';
 import { useScreenContext } from '../../navigation/screenContext';
 import { EmptyView } from '../../ui/EmptyView';
 import { errorBuild } from '../../ui/ErrorPage';
@@ -112,12 +121,21 @@ function useSwipe(onSwipe: (direction: 1 | -1) => void) {
 }
 
 /** Chooses the sources of a conversion or a speed change among the works and the phone's files. */
-export function AudioSelectPage({ nextPage }: { nextPage: AudioSelectNextPage }) {
+export function AudioSelectPage({
+  nextPage,
+  sharedAudio,
+}: {
+  nextPage: AudioSelectNextPage;
+  sharedAudio?: readonly MediaAsset[];
+}) {
   const [selection] = useState<SelectionHolder>(() => atom<readonly AudioSelectFile[]>([]));
   const selected = useAtomValue(selection);
   const service = useAtomValue(audioSelectServices[nextPage]);
   const context = useScreenContext();
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState(sharedAudio?.length ? 1 : 0);
+  useEffect(() => {
+    if (sharedAudio?.length) void service.showSharedAudio(sharedAudio);
+  }, [service, sharedAudio]);
   const swipe = useSwipe((direction) =>
     setTab((current) => Math.min(TABS.length - 1, Math.max(0, current + direction))),
   );

@@ -3,6 +3,7 @@ import { NavigatorHelper } from '../../navigation/NavigatorHelper';
 import { AudioSelectNextPage, AudioSpeedRoute, AudioTransformingRoute } from '../../navigation/routes';
 import type { ScreenContext } from '../../navigation/screenContext';
 import type { AudioSelectFile } from '../../engine/convertItems';
+import type { MediaAsset } from '../../platform/mediaLibrary';
 import { BaseService, serviceHolder, type Ref, type ServiceHolder } from '../../state/container';
 import { showSnackBar } from '../../ui/toast';
 import { setSelectAudio } from './audioSelectState';
@@ -24,6 +25,11 @@ export class AudioSelectService extends BaseService {
   async selectPhoneLocalAudio(context: ScreenContext): Promise<void> {
     const assets = await NavigatorHelper.selectAudio(context);
     if (!context.mounted || !assets || assets.length === 0) return;
+    await setSelectAudio(this.ref, assets);
+  }
+
+  /** Shows audio another app shared as the phone tab's files. */
+  async showSharedAudio(assets: readonly MediaAsset[]): Promise<void> {
     await setSelectAudio(this.ref, assets);
   }
 

@@ -29,6 +29,14 @@ export async function selectAudio(context: ScreenContext): Promise<MediaAsset[] 
     return undefined;
   const chosen = await chooseMediaFiles('audio', true);
   if (!chosen || chosen.length === 0) return undefined;
+  return audioFromFiles(chosen);
+}
+
+/**
+ * The first nine different files as media items, without those FFmpeg finds no sound in; toasts
+ * say what was left out.
+ */
+export async function audioFromFiles(chosen: readonly File[]): Promise<MediaAsset[]> {
   const files = withoutRepeats(chosen);
   if (files.length > MAX_PICKED_AUDIO) showToast(TOO_MANY_AUDIO_TOAST);
   const overlay = loadingOverlay();

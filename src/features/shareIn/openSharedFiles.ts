@@ -1,8 +1,9 @@
 import { appRouter } from '../../navigation/appRouter';
-import { AudioExtractRoute } from '../../navigation/routes';
+import { AudioExtractRoute, AudioSelectRoute } from '../../navigation/routes';
 import { sharedFilesInbox } from '../../platform/sharedFiles';
 import { showToast } from '../../ui/toast';
 import { videosFromFiles } from '../extract/selectVideo';
+import { audioFromFiles } from '../select/selectAudio';
 
 export const SHARE_IN_TEXTS = {
   unreadable: '无法读取分享的文件',
@@ -13,8 +14,9 @@ let opening: Promise<void> | undefined;
 
 /**
  * Opens what another app shared: the videos on the extraction screen (the first nine, as the
- * picker keeps). Called once the main frame is shown, so after the user's consent; the files have
- * waited in the inbox until then. Runs once per page.
+ * picker keeps), the audio files on the phone tab of the conversion's selection screen; both at
+ * once put the extraction screen on top. Called once the main frame is shown, so after the user's
+ * consent; the files have waited in the inbox until then. Runs once per page.
  */
 export function openSharedFiles(): Promise<void> {
   opening ??= openOnce();
@@ -32,10 +34,15 @@ async function openOnce(): Promise<void> {
   }
   if (files.length === 0) return;
   const videos = files.filter((file) => file.type.startsWith('video/'));
-  if (videos.length === 0) {
+  const audio = files.filter((file) => file.type.startsWith('audio/'));
+  if (videos.length === 0 && audio.length === 0) {
     showToast(SHARE_IN_TEXTS.unsupported);
     return;
   }
-  const selectVideo = await videosFromFiles(videos);
-  appRouter.push(AudioExtractRoute({ selectVideo }));
+  if (audio.length > 0) {
+    const sharedAudio = await audioFromFiles(audio);
+    if (sharedAudio.length > 0)
+      appRouter.push(AudioSelectRoute({ nextPage: 'audio_transforming', sharedAudio }));
+  }
+  if (videos.length > 0) appRouter.push(AudioExtractRoute({ selectVideo: await videosFromFiles(videos) }));
 }

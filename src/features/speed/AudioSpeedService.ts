@@ -4,6 +4,7 @@ import { produceOutput, type OutputJobResult } from '../../engine/outputJob';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { BaseService, serviceHolder } from '../../state/container';
 import { showToast } from '../../ui/toast';
+import { HeldOutputs } from '../heldOutputs';
 import { SAVE_FAILED_MESSAGE, showSavedBar } from '../savedBar';
 import { AudioTransformingAudioInfo } from '../transform/audioTransformingState';
 import { worksDao } from '../worksDatabase';
@@ -32,10 +33,12 @@ export class AudioSpeedService extends BaseService {
   private closed = false;
   // Leaving the screen ends a job nobody will save any more.
   private readonly leaving = new AbortController();
+  private readonly shownOutputs = new HeldOutputs();
 
   override onClose(): void {
     this.closed = true;
     this.leaving.abort();
+    this.shownOutputs.releaseAll();
   }
 
   startTransforming(sourceHolder: SpeedSourceHolder): Promise<void> {
@@ -50,7 +53,10 @@ export class AudioSpeedService extends BaseService {
     source.state = 'created';
     const result = await this.runJob(sourceHolder);
     source.state = result.state === 'stopped' ? undefined : result.state;
-    if (result.state === 'completed') source.outputPath = result.outputPath;
+    if (result.state === 'completed') {
+      source.outputPath = result.outputPath;
+      this.shownOutputs.hold(result.outputPath);
+    }
     this.ref.set(sourceHolder, source.copyWith());
     if (!this.closed) showToast(SPEED_TEXTS.done);
   }

@@ -7,6 +7,7 @@ import { refusedSettingWarning } from '../../engine/refusedSettings';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { BaseService, serviceHolder } from '../../state/container';
 import { showToast } from '../../ui/toast';
+import { HeldOutputs } from '../heldOutputs';
 import { JobRun } from '../jobRun';
 import { SAVE_FAILED_MESSAGE, showSavedBar } from '../savedBar';
 import { worksDao } from '../worksDatabase';
@@ -37,6 +38,7 @@ export function missingOutputsToast(count: number): string {
  */
 export class AudioTransformingService extends BaseService {
   private run: JobRun<AudioSelectFile> | undefined;
+  private readonly shownOutputs = new HeldOutputs();
 
   get isRunning(): boolean {
     return this.run !== undefined;
@@ -44,6 +46,7 @@ export class AudioTransformingService extends BaseService {
 
   override onClose(): void {
     this.stop();
+    this.shownOutputs.releaseAll();
   }
 
   /** Ends the run in progress, if any. */
@@ -83,7 +86,10 @@ export class AudioTransformingService extends BaseService {
       run.endJob(result.state === 'completed' && !result.reused);
       if (run.stopped || result.state === 'stopped') return;
       entry.state = result.state;
-      if (result.state === 'completed') entry.outputPath = result.outputPath;
+      if (result.state === 'completed') {
+        entry.outputPath = result.outputPath;
+        this.shownOutputs.hold(result.outputPath);
+      }
       publish(this.ref, listHolder);
     }
     if (this.run === run) this.run = undefined;
