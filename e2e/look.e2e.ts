@@ -70,7 +70,12 @@ async function storedInt(page: Page, key: string): Promise<number | null> {
 }
 
 function modeRow(page: Page, label: string) {
-  return page.getByRole('radio', { name: label });
+  return page.getByRole('group', { name: '主题模式' }).getByRole('button', { name: label });
+}
+
+/** Whether the row of `label` says that it is the current mode. */
+async function isCurrentMode(page: Page, label: string): Promise<boolean> {
+  return (await page.getByRole('button', { name: `${label}，当前模式`, exact: true }).count()) === 1;
 }
 
 describe('theme page', () => {
@@ -82,7 +87,8 @@ describe('theme page', () => {
     expect(await cells.count()).toBe(35);
     expect(await cells.nth(34).textContent()).toBe('Dash吉祥物');
     expect(await cells.nth(7).getAttribute('aria-checked')).toBe('true');
-    expect(await modeRow(page, '深色模式').getAttribute('aria-checked')).toBe('true');
+    expect(await isCurrentMode(page, '深色模式')).toBe(true);
+    expect(await isCurrentMode(page, '浅色模式')).toBe(false);
     await context.close();
   });
 
@@ -100,7 +106,7 @@ describe('theme page', () => {
     expect(await storedInt(page, 'themeMode')).toBe(2);
     await modeRow(page, '跟随系统').click(); // 2 → 0: follows the light system setting of this context
     await modeRow(page, '跟随系统').click(); // 0 → 1
-    await expect.poll(() => modeRow(page, '浅色模式').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => isCurrentMode(page, '浅色模式')).toBe(true);
     await expect.poll(background).not.toBe(darkBackground);
     await context.close();
   });
@@ -120,7 +126,7 @@ describe('theme page', () => {
     expect(await page.getByRole('radio', { name: '深紫色，雏菊灌木' }).getAttribute('aria-checked')).toBe(
       'true',
     );
-    expect(await modeRow(page, '浅色模式').getAttribute('aria-checked')).toBe('true');
+    expect(await isCurrentMode(page, '浅色模式')).toBe(true);
     // Light mode: a light page background.
     const rgb = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     const [r, g, b] = (rgb.match(/\d+/g) ?? []).map(Number);

@@ -65,9 +65,12 @@ describe('BottomSelectDialog', () => {
     const page = await openHarness();
     const result = await bottomSelect(page, ['64kbps', '128kbps', '320kbps']);
     const sheet = page.getByRole('dialog', { name: '选择比特率' });
-    for (const tap of taps) await sheet.getByRole('button', { name: tap }).click();
-    // Only the selected tile carries the flag.
+    for (const tap of taps) await sheet.getByRole('option', { name: tap }).click();
+    // Only the selected tile carries the flag, and it is the one announced as selected.
     expect(await sheet.getByLabel('已选').count()).toBe(1);
+    expect(await sheet.getByRole('option', { selected: true }).innerText()).toBe(
+      ['64kbps', '128kbps', '320kbps'][expected],
+    );
     await sheet.getByRole('button', { name: '确认' }).click();
     expect(await result()).toBe(expected);
     await page.close();
@@ -131,7 +134,7 @@ describe('screenshots', () => {
   it('bottom sheet and input dialog', async () => {
     const page = await openHarness();
     const sheet = await bottomSelect(page, ['64kbps', '128kbps', '320kbps']);
-    await page.getByRole('button', { name: '128kbps' }).click();
+    await page.getByRole('option', { name: '128kbps' }).click();
     await screenshot(page, 'look-bottom-select');
     await page.keyboard.press('Escape');
     await sheet();

@@ -144,7 +144,7 @@ describe('main frame', () => {
 
       // Scroll the home page, wander off and come back: the same nodes, the same scroll position.
       await tab(page, '首页').click();
-      const home = page.locator('[data-tab-index="0"] main');
+      const home = page.locator('[data-tab-index="0"] > *').first();
       await home.evaluate((node) => {
         node.style.paddingBottom = '2000px';
         node.scrollTop = 300;

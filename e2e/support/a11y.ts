@@ -13,6 +13,8 @@ declare global {
 }
 
 const BLOCKING: readonly ImpactValue[] = ['serious', 'critical'];
+// Content outside any landmark is only "moderate" to axe, but screen reader users move by landmarks.
+const ALWAYS_BLOCKING: readonly string[] = ['region'];
 
 /** One rule that failed, with where it failed, in a form that reads well in a test failure. */
 export interface AxeFinding {
@@ -23,8 +25,9 @@ export interface AxeFinding {
 }
 
 /**
- * Runs axe-core on the page as it is now and returns its serious and critical findings. The
- * legal text is another site's page in a frame, so frames are left out.
+ * Runs axe-core on the page as it is now and returns its serious and critical findings, and any
+ * content left outside the landmarks. The legal text is another site's page in a frame, so frames
+ * are left out.
  */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   // Evaluated through the debugging protocol, so a content security policy does not stop it.
@@ -40,7 +43,9 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
       nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
     }));
   });
-  return violations.filter((finding) => BLOCKING.includes(finding.impact));
+  return violations.filter(
+    (finding) => BLOCKING.includes(finding.impact) || ALWAYS_BLOCKING.includes(finding.rule),
+  );
 }
 
 /** Fails when axe-core finds anything serious or critical on the screen called `screen`. */
@@ -57,7 +62,7 @@ export interface SmallTarget {
 
 /**
  * Measures the touch area of every control on screen: buttons, links, tabs, switches, check
- * boxes, sliders and text fields. A form control's area is its label where it has one (the whole
+ * boxes, sliders and text fields, except links in a sentence. A form control's area is its label where it has one (the whole
  * row takes the tap) and a slider's is the slider's own box, since its range input is hidden.
  * Controls outside the viewport or hidden are not measured.
  */
@@ -88,7 +93,8 @@ export async function smallTouchTargets(page: Page, minimum = 48): Promise<Small
       return `${role} "${name}"`;
     };
     const touchArea = (element: Element): Element => {
-      const label = element.closest('label');
+      // A tap anywhere on a label or on a text field's box reaches its control.
+      const label = element.closest('label, .MuiInputBase-root');
       if (label) return label;
       if (element instanceof HTMLInputElement && element.type === 'range')
         return element.closest('.MuiSlider-root') ?? element;
@@ -102,10 +108,16 @@ export async function smallTouchTargets(page: Page, minimum = 48): Promise<Small
       if (rect.width === 0 && rect.height === 0) return false;
       return rect.bottom > 0 && rect.right > 0 && rect.top < innerHeight && rect.left < innerWidth;
     };
+    // A link inside a sentence is exempt (as it is in WCAG 2.5.8): it is as tall as the line.
+    const inRunningText = (element: Element) => {
+      const paragraph = element.closest('p');
+      if (!paragraph || paragraph === element) return false;
+      return (paragraph.textContent ?? '').length - (element.textContent ?? '').length > 20;
+    };
     const seen = new Set<Element>();
     const small: { control: string; width: number; height: number }[] = [];
     for (const element of document.querySelectorAll(selector)) {
-      if (!visible(element)) continue;
+      if (!visible(element) || inRunningText(element)) continue;
       const area = touchArea(element);
       if (seen.has(area)) continue;
       seen.add(area);

@@ -57,11 +57,12 @@ export function BottomSelectDialog({ title, items, open, close, onExited }: Bott
           <Close />
         </IconButton>
       </Box>
-      <List disablePadding sx={{ overflowY: 'auto' }}>
+      <List component="div" role="listbox" aria-label={title} disablePadding sx={{ overflowY: 'auto' }}>
         {items.map((item, index) => (
           <Box key={index}>
-            {index > 0 && <Divider component="li" aria-hidden />}
+            {index > 0 && <Divider aria-hidden />}
             <ListItemButton
+              role="option"
               selected={index === selectedIndex}
               aria-selected={index === selectedIndex}
               onClick={() => setSelectedIndex(index)}

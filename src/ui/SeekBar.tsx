@@ -68,6 +68,7 @@ export function SeekBar({ duration, position, bufferedPosition, onChangeEnd }: S
         value={shown}
         onChange={change}
         onChangeCommitted={commit}
+        getAriaValueText={(value) => `${remainingText(value, 0)} / ${remainingText(max, 0)}`}
         disabled={max === 0}
         sx={{
           ...sliderBase,

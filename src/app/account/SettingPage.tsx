@@ -39,7 +39,6 @@ export function SettingPage() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <TopBar title="关于" />
       <Box
-        component="main"
         sx={{
           flex: 1,
           minHeight: 0,
@@ -78,7 +77,7 @@ export function SettingPage() {
           <LinkText onClick={() => void NavigatorHelper.pushWebPage(H5Constants.userProtocolPage)}>
             《用户协议》
           </LinkText>
-          <Box component="span" sx={{ color: 'primary.main' }}>
+          <Box component="span" sx={(theme) => ({ color: theme.textTones.primary })}>
             和
           </Box>
           <LinkText onClick={() => void NavigatorHelper.pushWebPage(H5Constants.privacyPolicyPage)}>
@@ -87,7 +86,7 @@ export function SettingPage() {
         </Typography>
         <ButtonBase
           onClick={() => launchExternal(AppConfig.icpRegistryUrl)}
-          sx={{ borderRadius: 1, px: 1, alignSelf: 'center' }}
+          sx={{ borderRadius: 1, px: 1, minHeight: 48, alignSelf: 'center' }}
         >
           <Typography
             sx={{ fontSize: 12, color: 'text.secondary' }}
@@ -124,13 +123,17 @@ function LinkText({ onClick, children }: { onClick: () => void; children: string
       component="button"
       type="button"
       onClick={onClick}
-      sx={{
+      sx={(theme) => ({
         all: 'unset',
         cursor: 'pointer',
-        color: 'primary.main',
+        color: theme.textTones.primary,
         fontSize: 12,
+        display: 'inline-flex',
+        alignItems: 'center',
+        minHeight: 48,
+        minWidth: 48,
         '&:focus-visible': { outline: '2px solid' },
-      }}
+      })}
     >
       {children}
     </Box>

@@ -1,31 +1,28 @@
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import SpeedIcon from '@mui/icons-material/Speed';
 import TransformIcon from '@mui/icons-material/Transform';
-import { Box, ButtonBase, Card, Typography, alpha, useTheme, type Theme } from '@mui/material';
+import { Box, ButtonBase, Card, Typography, alpha, useTheme } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { useScreenContext } from '../../navigation/screenContext';
 import { showToast } from '../../ui/toast';
+import type { ContainerPair } from '../theme/colorScheme';
+import { featureCardColors } from './featureCardColors';
 import { homeServiceHolder } from './HomeService';
-
-/** The tertiary colour where the theme has one, else the secondary colour. */
-export function tertiaryOrSecondary(theme: Theme): string {
-  return theme.colorScheme?.tertiary || theme.palette.secondary.main;
-}
 
 function FeatureCard({
   label,
   icon,
-  color,
+  colors,
   onClick,
 }: {
   label: string;
   icon: ReactNode;
-  color: string;
+  colors: ContainerPair;
   onClick: () => void;
 }) {
   return (
-    <Card elevation={0} sx={{ flex: 1, minWidth: 0, bgcolor: alpha(color, 0.14), color }}>
+    <Card elevation={0} sx={{ flex: 1, minWidth: 0, bgcolor: colors.container, color: colors.onContainer }}>
       <ButtonBase
         onClick={onClick}
         sx={{
@@ -58,9 +55,9 @@ export function HomePage() {
   const context = useScreenContext();
   const theme = useTheme();
   const { primary, secondary } = theme.palette;
+  const [extractColors, transformColors, speedColors] = featureCardColors(theme);
   return (
     <Box
-      component="main"
       sx={{
         flex: 1,
         overflowY: 'auto',
@@ -86,19 +83,19 @@ export function HomePage() {
         <FeatureCard
           label="音频提取"
           icon={<QueueMusicIcon fontSize="inherit" />}
-          color={primary.main}
+          colors={extractColors}
           onClick={() => run(service.audioExtract(context))}
         />
         <FeatureCard
           label="音频格式转换"
           icon={<TransformIcon fontSize="inherit" />}
-          color={secondary.main}
+          colors={transformColors}
           onClick={() => run(service.audioTransform(context))}
         />
         <FeatureCard
           label="音频倍速"
           icon={<SpeedIcon fontSize="inherit" />}
-          color={tertiaryOrSecondary(theme)}
+          colors={speedColors}
           onClick={() => run(service.audioSpeed(context))}
         />
       </Box>

@@ -69,7 +69,7 @@ export function ProtocolPage() {
   return (
     <>
       <TopBar title="个人信息保护指引" showBack={false} />
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', px: '20px', pb: '20px' }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', px: '20px', pb: '20px' }}>
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '16px' }}>
           <ShieldIcon sx={{ fontSize: 96, color: 'primary.main' }} />
         </Box>
@@ -81,7 +81,7 @@ export function ProtocolPage() {
                 component="button"
                 underline="none"
                 onClick={() => launchExternal(run.url!())}
-                sx={{ fontSize: 'inherit', verticalAlign: 'baseline', color: 'primary.main' }}
+                sx={{ fontSize: 'inherit', verticalAlign: 'baseline', color: theme.textTones.primary }}
               >
                 {run.text}
               </Link>
@@ -119,6 +119,7 @@ export function ProtocolPage() {
         </Box>
       </Box>
       <Box
+        data-bottom-bar
         sx={{
           display: 'flex',
           gap: '12px',

@@ -39,8 +39,10 @@ const RouteLayer = memo(function RouteLayer({
   pages: PageTable;
   isTop: boolean;
 }) {
+  // Each route is the main content while it is on top; the ones beneath are hidden from assistive
+  // technology, so there is one main landmark at a time.
   return (
-    <div
+    <main
       className={isTop ? 'route-layer route-layer--top' : 'route-layer route-layer--covered'}
       data-route={entry.route.routeName}
       aria-hidden={isTop ? undefined : true}
@@ -51,7 +53,7 @@ const RouteLayer = memo(function RouteLayer({
           <BuiltPage entry={entry} pages={pages} />
         </RouteErrorBoundary>
       </ScreenContextProvider>
-    </div>
+    </main>
   );
 });
 

@@ -12,12 +12,13 @@ import { ThemeNotifier, themeNotifier } from './ThemeNotifier';
 import { useLocalTheme } from './appTheme';
 
 const MODE_LABELS = ['跟随系统', '浅色模式', '深色模式'] as const;
+const CURRENT_MODE = '当前模式';
 
 export function ThemePage() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <TopBar title="主题" />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
         <Box
           sx={{
             p: 2,
@@ -43,7 +44,7 @@ function ThemeModeCard() {
         主题模式
       </Typography>
       <Divider />
-      <Box role="radiogroup" aria-label="主题模式">
+      <Box role="group" aria-label="主题模式">
         {MODE_LABELS.map((label, mode) => (
           <ThemeModeRow key={label} mode={mode} label={label} selected={mode === themeMode} />
         ))}
@@ -58,9 +59,9 @@ function ThemeModeRow({ mode, label, selected }: { mode: number; label: string; 
   const Icon = ThemeNotifier.icons[mode];
   return (
     <ButtonBase
-      role="radio"
-      aria-checked={selected}
-      // Every row advances the mode one step; the tapped row's own mode is not applied.
+      // Every row advances the mode one step; the tapped row's own mode is not applied. So the
+      // rows are buttons, and the current mode is said in its row's name.
+      aria-label={selected ? `${label}，${CURRENT_MODE}` : label}
       onClick={() => themeNotifier().toggleTheme()}
       sx={{
         width: '100%',
@@ -80,12 +81,12 @@ function ThemeModeRow({ mode, label, selected }: { mode: number; label: string; 
           display: 'grid',
           placeItems: 'center',
           bgcolor: selected ? withOpacity(primary, 0.1) : theme.colorScheme.surfaceContainerHighest,
-          color: selected ? primary : theme.colorScheme.onSurfaceVariant,
+          color: selected ? theme.textTones.primary : theme.colorScheme.onSurfaceVariant,
         }}
       >
         <Icon fontSize="small" />
       </Box>
-      <Typography sx={{ flex: 1, fontSize: 15, color: selected ? primary : 'text.primary' }}>
+      <Typography sx={{ flex: 1, fontSize: 15, color: selected ? theme.textTones.primary : 'text.primary' }}>
         {label}
       </Typography>
       {selected && (
@@ -178,7 +179,7 @@ function SchemeCell({
           lineHeight: 1.3,
           textAlign: 'center',
           fontWeight: selected ? 700 : 400,
-          color: selected ? primary : 'text.primary',
+          color: selected ? theme.textTones.primary : 'text.primary',
           transition,
         }}
       >

@@ -164,3 +164,41 @@ export function withOpacity(color: string, opacity: number): string {
   const argb = argbFromHex(color);
   return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${opacity})`;
 }
+
+/**
+ * The tone of `color` (same hue and chroma) nearest to its own that reaches `minimum` contrast
+ * against every one of `backgrounds`: darker over light backgrounds, lighter over dark ones.
+ */
+export function readableTone(color: string, backgrounds: readonly string[], minimum: number): string {
+  const reaches = (candidate: string) =>
+    backgrounds.every((background) => contrastRatio(candidate, background) >= minimum);
+  if (reaches(color)) return color.toLowerCase();
+  const hct = Hct.fromInt(argbFromHex(color));
+  const meanTone =
+    backgrounds.reduce((sum, background) => sum + Hct.fromInt(argbFromHex(background)).tone, 0) /
+    backgrounds.length;
+  const step = meanTone >= 50 ? -1 : 1;
+  for (let tone = Math.round(hct.tone); tone >= 0 && tone <= 100; tone += step) {
+    const candidate = hexFromArgb(Hct.from(hct.hue, hct.chroma, tone).toInt());
+    if (reaches(candidate)) return candidate;
+  }
+  return step < 0 ? '#000000' : '#ffffff';
+}
+
+/** A tinted surface and the colour drawn on it, both tones of one colour. */
+export interface ContainerPair {
+  container: string;
+  onContainer: string;
+}
+
+/**
+ * The Material 3 container and on-container tones of `color`'s own tonal palette: a light tint
+ * with a very dark tone on it in light mode, a deep tone with a very light one on it in dark mode.
+ */
+export function containerPairOf(color: string, isDark: boolean): ContainerPair {
+  const palette = TonalPalette.fromInt(argbFromHex(color));
+  return {
+    container: hexFromArgb(palette.tone(isDark ? 30 : 90)),
+    onContainer: hexFromArgb(palette.tone(isDark ? 90 : 10)),
+  };
+}

@@ -1,5 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { alphaBlend, buildColorScheme, type M3ColorScheme } from './colorScheme';
+import { alphaBlend, buildColorScheme, readableTone, type M3ColorScheme } from './colorScheme';
 import { DEFAULT_FLEX_SCHEME, THEMES } from './themes';
 
 export interface SurfaceTones {
@@ -8,19 +8,39 @@ export interface SurfaceTones {
   surface5: string;
 }
 
+/** Tones of the scheme's roles that stay readable where the screens draw them. */
+export interface TextTones {
+  /** The primary colour for text and small icons on the surfaces and on their primary tints. */
+  primary: string;
+  /** The pale red behind the red "删除". */
+  errorTint: string;
+  /** The error colour for text on the surfaces and on `errorTint`. */
+  error: string;
+  /** The primary colour for a filled control that carries white text. */
+  primaryUnderWhite: string;
+}
+
 declare module '@mui/material/styles' {
   interface Theme {
     /** The full Material 3 colour scheme the theme was made from. */
     colorScheme: M3ColorScheme;
     surfaceTones: SurfaceTones;
+    textTones: TextTones;
     refreshIndicator: { backgroundColor: string };
   }
   interface ThemeOptions {
     colorScheme?: M3ColorScheme;
     surfaceTones?: SurfaceTones;
+    textTones?: TextTones;
     refreshIndicator?: { backgroundColor: string };
   }
 }
+
+/** The smallest touch area of a control, in CSS pixels, whatever the size its icon is drawn at. */
+export const TOUCH_TARGET = 48;
+
+/** Body text needs 4.5:1 against its background. */
+export const TEXT_CONTRAST = 4.5;
 
 export const THEME_TRANSITION_MS = 200;
 
@@ -50,12 +70,38 @@ export function surfaceTonesOf(scheme: M3ColorScheme): SurfaceTones {
   };
 }
 
+/** The backgrounds on which the screens draw text in the primary colour. */
+export function primaryTextBackgrounds(scheme: M3ColorScheme): string[] {
+  const surfaces = [
+    scheme.surface,
+    scheme.surfaceContainerLow,
+    scheme.surfaceContainer,
+    scheme.surfaceContainerHigh,
+    surfaceTonesOf(scheme).surface3,
+  ];
+  // Selected rows and cells are tinted with the primary colour at 10 %.
+  return [...surfaces, ...surfaces.map((surface) => alphaBlend(scheme.primary, 0.1, surface))];
+}
+
+export function textTonesOf(scheme: M3ColorScheme): TextTones {
+  const errorTint = alphaBlend(scheme.error, 0.12, scheme.surfaceContainerLow);
+  return {
+    primary: readableTone(scheme.primary, primaryTextBackgrounds(scheme), TEXT_CONTRAST),
+    errorTint,
+    error: readableTone(scheme.error, [errorTint, scheme.surfaceContainerLow, scheme.surface], TEXT_CONTRAST),
+    primaryUnderWhite: readableTone(scheme.primary, ['#ffffff'], TEXT_CONTRAST),
+  };
+}
+
 function createAppTheme(isDark: boolean, index: number): Theme {
   const entry = THEMES[index] ?? THEMES[DEFAULT_FLEX_SCHEME];
   const scheme = buildColorScheme(entry.palette, isDark);
+  const textTones = textTonesOf(scheme);
+  const focusOutline = `2px solid ${textTones.primary}`;
   return createTheme({
     colorScheme: scheme,
     surfaceTones: surfaceTonesOf(scheme),
+    textTones,
     refreshIndicator: { backgroundColor: scheme.onPrimary },
     palette: {
       mode: isDark ? 'dark' : 'light',
@@ -71,6 +117,13 @@ function createAppTheme(isDark: boolean, index: number): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           body: { transition: colorTransition },
+          ':focus-visible': { outline: focusOutline, outlineOffset: 2 },
+        },
+      },
+      MuiButtonBase: {
+        styleOverrides: {
+          // The component library shows keyboard focus only as a faint ripple.
+          root: { '&.Mui-focusVisible': { outline: focusOutline, outlineOffset: 2 } },
         },
       },
       MuiPaper: {
@@ -93,7 +146,42 @@ function createAppTheme(isDark: boolean, index: number): Theme {
         styleOverrides: { paper: { borderRadius: 20, backgroundColor: scheme.surfaceContainerHigh } },
       },
       MuiButton: {
-        styleOverrides: { root: { borderRadius: 999, textTransform: 'none' } },
+        styleOverrides: {
+          root: ({ ownerState }) => ({
+            borderRadius: 999,
+            textTransform: 'none',
+            minHeight: TOUCH_TARGET,
+            minWidth: TOUCH_TARGET,
+            // Text and outlined buttons draw their label in the primary colour on the surface.
+            ...(ownerState.color === 'primary' && ownerState.variant !== 'contained'
+              ? { color: textTones.primary }
+              : {}),
+          }),
+        },
+      },
+      MuiIconButton: {
+        styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } },
+      },
+      MuiCheckbox: {
+        styleOverrides: { root: { padding: (TOUCH_TARGET - 24) / 2 } },
+      },
+      MuiSlider: {
+        styleOverrides: {
+          // The track is thin, so the slider's padding is what the finger hits.
+          root: {
+            paddingTop: (TOUCH_TARGET - 2) / 2,
+            paddingBottom: (TOUCH_TARGET - 2) / 2,
+            '@media (pointer: coarse)': {
+              paddingTop: (TOUCH_TARGET - 2) / 2,
+              paddingBottom: (TOUCH_TARGET - 2) / 2,
+            },
+          },
+        },
+      },
+      MuiLink: {
+        styleOverrides: {
+          root: ({ ownerState }) => (ownerState.color === 'primary' ? { color: textTones.primary } : {}),
+        },
       },
       MuiBottomNavigation: {
         defaultProps: { showLabels: true },
@@ -101,7 +189,7 @@ function createAppTheme(isDark: boolean, index: number): Theme {
       },
       MuiInputBase: {
         styleOverrides: {
-          root: { backgroundColor: INPUT_FILL, color: INPUT_TEXT },
+          root: { backgroundColor: INPUT_FILL, color: INPUT_TEXT, minHeight: TOUCH_TARGET },
           input: {
             padding: '12px 20px',
             '&::placeholder': { color: INPUT_HINT, opacity: 1, fontSize: 16 },

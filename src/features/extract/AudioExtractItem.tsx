@@ -1,5 +1,5 @@
 import { Delete, Error as ErrorIcon, PlayArrow } from '@mui/icons-material';
-import { Box, Card, IconButton, LinearProgress, Typography } from '@mui/material';
+import { Box, ButtonBase, Card, IconButton, LinearProgress, Typography } from '@mui/material';
 import type { ConvertInfo } from '../../engine/convertItems';
 import { failureToast } from '../../engine/failureReason';
 import { DurationUtils } from '../../engine/utils';
@@ -14,6 +14,9 @@ export interface AudioExtractItemProps {
   onRemove: (item: ConvertInfo) => void;
   onPlay: (item: ConvertInfo) => void;
 }
+
+/** The small dark box an icon is drawn on; the button around it is larger, to be easy to hit. */
+const ICON_BOX = { display: 'flex', bgcolor: 'rgba(0,0,0,0.45)' } as const;
 
 /** Thick enough to read at a glance, in the primary colour on a track that shows over any picture. */
 const BAR = {
@@ -54,21 +57,23 @@ export function AudioExtractItem({ item, onRemove, onPlay }: AudioExtractItemPro
         provider={new CacheMemoryImageProvider(item.asset.id, item.asset.thumbnail)}
         style={{ position: 'absolute', inset: 0, zIndex: -1 }}
       />
+      {state === 'failed' ? (
+        // The whole tile takes the tap on its error mark, which is drawn small at the bottom.
+        <ButtonBase
+          aria-label="提取失败"
+          onClick={() => showToast(failureToast(EXTRACT_FAILED_TOAST, item.failureReason))}
+          sx={{ position: 'absolute', inset: 0 }}
+        />
+      ) : null}
       {!completed ? (
         <IconButton
           aria-label="删除"
-          size="small"
           onClick={() => onRemove(item)}
-          sx={{
-            m: '4px',
-            p: '2px',
-            borderRadius: '6px',
-            bgcolor: 'rgba(0,0,0,0.45)',
-            color: '#fff',
-            '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' },
-          }}
+          sx={{ p: 0, borderRadius: '6px', color: '#fff', '&:hover > span': { bgcolor: 'rgba(0,0,0,0.6)' } }}
         >
-          <Delete sx={{ fontSize: 18 }} />
+          <Box component="span" sx={{ ...ICON_BOX, borderRadius: '6px', p: '2px' }}>
+            <Delete sx={{ fontSize: 18 }} />
+          </Box>
         </IconButton>
       ) : (
         <span />
@@ -82,13 +87,14 @@ export function AudioExtractItem({ item, onRemove, onPlay }: AudioExtractItemPro
             left: '50%',
             top: '50%',
             transform: 'translate(-50%, -60%)',
-            p: '3px',
-            bgcolor: 'rgba(0,0,0,0.45)',
+            p: 0,
             color: '#4caf50',
-            '&:hover': { bgcolor: 'rgba(0,0,0,0.6)' },
+            '&:hover > span': { bgcolor: 'rgba(0,0,0,0.6)' },
           }}
         >
-          <PlayArrow sx={{ fontSize: 22 }} />
+          <Box component="span" sx={{ ...ICON_BOX, borderRadius: '50%', p: '3px' }}>
+            <PlayArrow sx={{ fontSize: 22 }} />
+          </Box>
         </IconButton>
       ) : null}
       <Box sx={{ width: '100%' }}>
@@ -132,19 +138,18 @@ export function AudioExtractItem({ item, onRemove, onPlay }: AudioExtractItemPro
             </Typography>
           ) : null}
           {state === 'failed' ? (
-            <IconButton
-              aria-label="提取失败"
-              size="small"
-              onClick={() => showToast(failureToast(EXTRACT_FAILED_TOAST, item.failureReason))}
+            <Box
+              component="span"
+              aria-hidden
               sx={{
-                p: 0,
+                display: 'flex',
+                borderRadius: '50%',
                 color: 'error.main',
                 bgcolor: 'rgba(255,255,255,0.85)',
-                '&:hover': { bgcolor: '#fff' },
               }}
             >
               <ErrorIcon sx={{ fontSize: 20 }} />
-            </IconButton>
+            </Box>
           ) : null}
         </Box>
         {completed ? (

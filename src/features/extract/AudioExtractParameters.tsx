@@ -1,5 +1,5 @@
 import { ArrowForwardIos } from '@mui/icons-material';
-import { Box, ButtonBase, Chip, Menu, MenuItem, Typography } from '@mui/material';
+import { Box, ButtonBase, Menu, MenuItem, Typography } from '@mui/material';
 import { useState } from 'react';
 import { AUDIO_TYPES, AudioHz, AudioKbps, type AudioType } from '../../engine/audioTypes';
 
@@ -24,7 +24,7 @@ function ValueRow({
           width: '100%',
           display: 'flex',
           justifyContent: 'space-between',
-          py: '8px',
+          minHeight: 48,
           borderRadius: '6px',
         }}
       >
@@ -59,6 +59,34 @@ function ValueRow({
   );
 }
 
+/** A chip drawn 32 px high inside a 48 px high touch area. */
+function FormatChip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={selected}
+      onClick={onClick}
+      sx={{ minHeight: 48, minWidth: 48, borderRadius: '16px' }}
+    >
+      <Box
+        component="span"
+        sx={{
+          height: 32,
+          px: '12px',
+          display: 'inline-flex',
+          alignItems: 'center',
+          borderRadius: '16px',
+          fontSize: 13,
+          bgcolor: selected ? 'primary.main' : 'action.selected',
+          color: selected ? 'primary.contrastText' : 'text.primary',
+        }}
+      >
+        {label}
+      </Box>
+    </ButtonBase>
+  );
+}
+
 export interface AudioParameterPanelProps {
   kbps: number;
   hz: number;
@@ -88,15 +116,13 @@ export function AudioParameterPanel({
       <Box
         role="radiogroup"
         aria-label="音频格式"
-        sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', pb: '8px' }}
+        sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', pb: '4px' }}
       >
         {AUDIO_TYPES.map((type) => (
-          <Chip
+          <FormatChip
             key={type}
             label={type}
-            role="radio"
-            aria-checked={type === audioType}
-            color={type === audioType ? 'primary' : 'default'}
+            selected={type === audioType}
             onClick={() => onAudioType(type)}
           />
         ))}

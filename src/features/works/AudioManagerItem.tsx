@@ -4,6 +4,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import StorageOutlined from '@mui/icons-material/StorageOutlined';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { Box, ButtonBase, Checkbox, IconButton, Typography, alpha } from '@mui/material';
+import { visuallyHidden } from '../../ui/visuallyHidden';
 import type { ReactNode } from 'react';
 import { DurationUtils, formatSize } from '../../engine/utils';
 import type { AudioItemData } from '../../store/AudioItemData';
@@ -91,7 +92,6 @@ export function AudioManagerItem({
         ) : null}
         <ButtonBase
           onClick={() => onPlay(item)}
-          aria-label={`播放 ${item.name}`}
           sx={{
             flex: 1,
             minWidth: 0,
@@ -106,6 +106,10 @@ export function AudioManagerItem({
             gap: '6px',
           }}
         >
+          {/* Said before the name, so that the button's name begins with what it does. */}
+          <Box component="span" sx={visuallyHidden}>
+            播放
+          </Box>
           <Typography noWrap sx={{ fontSize: 15, fontWeight: 500 }}>
             {item.name}
           </Typography>
@@ -123,16 +127,26 @@ export function AudioManagerItem({
           aria-label={`修改 ${item.name}`}
           onClick={() => onEdit(item)}
           sx={(theme) => ({
-            mr: '12px',
-            width: 32,
-            height: 32,
-            borderRadius: '8px',
-            color: 'primary.main',
-            bgcolor: alpha(theme.palette.primary.main, 0.12),
-            '&:hover': { bgcolor: alpha(theme.palette.primary.main, 0.2) },
+            mr: '4px',
+            borderRadius: '12px',
+            color: theme.textTones.primary,
+            '&:hover': { bgcolor: 'transparent' },
+            '&:hover > span': { bgcolor: alpha(theme.palette.primary.main, 0.2) },
           })}
         >
-          <EditOutlined sx={{ fontSize: 18 }} />
+          <Box
+            component="span"
+            sx={(theme) => ({
+              width: 32,
+              height: 32,
+              borderRadius: '8px',
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: alpha(theme.palette.primary.main, 0.12),
+            })}
+          >
+            <EditOutlined sx={{ fontSize: 18 }} />
+          </Box>
         </IconButton>
       </Box>
     </Box>

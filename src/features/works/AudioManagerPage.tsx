@@ -2,7 +2,7 @@ import CheckBox from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, Typography, alpha } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useRef, type ReactNode } from 'react';
@@ -122,6 +122,7 @@ export function AudioManagerBottomAction() {
     <Box
       role="toolbar"
       aria-label="多选操作"
+      data-bottom-bar
       sx={{
         flexShrink: 0,
         height: 64,
@@ -138,7 +139,14 @@ export function AudioManagerBottomAction() {
         onClick={() =>
           allSelected ? MultipleSelectIdsOps.clear(ref) : MultipleSelectIdsOps.setNew(ref, allIds)
         }
-        sx={{ display: 'flex', alignItems: 'center', gap: '4px', borderRadius: '6px', px: '4px', py: '6px' }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '4px',
+          borderRadius: '6px',
+          px: '4px',
+          minHeight: 48,
+        }}
       >
         {allSelected ? <CheckBox color="primary" /> : <CheckBoxOutlineBlank />}
         <Typography sx={{ fontSize: 14, whiteSpace: 'nowrap' }}>
@@ -158,13 +166,13 @@ export function AudioManagerBottomAction() {
         disabled={empty}
         startIcon={<DeleteOutlined />}
         onClick={() => void service.deleteAudioList()}
-        sx={{
-          color: '#d32f2f',
-          bgcolor: 'rgba(211,47,47,0.1)',
-          '&:hover': { bgcolor: 'rgba(211,47,47,0.16)' },
+        sx={(theme) => ({
+          color: theme.textTones.error,
+          bgcolor: theme.textTones.errorTint,
+          '&:hover': { bgcolor: alpha(theme.colorScheme.error, 0.2) },
           px: '12px',
           whiteSpace: 'nowrap',
-        }}
+        })}
       >
         删除
       </Button>
@@ -174,7 +182,13 @@ export function AudioManagerBottomAction() {
         disableElevation
         startIcon={<FileDownloadOutlined />}
         onClick={() => void service.saveToLocal(context)}
-        sx={{ px: '12px', whiteSpace: 'nowrap' }}
+        sx={(theme) => ({
+          px: '12px',
+          whiteSpace: 'nowrap',
+          color: '#ffffff',
+          bgcolor: theme.textTones.primaryUnderWhite,
+          '&:hover': { bgcolor: theme.textTones.primaryUnderWhite },
+        })}
       >
         保存
       </Button>

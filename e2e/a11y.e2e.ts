@@ -1,0 +1,147 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeFindings, smallTouchTargets, type AxeFinding, type SmallTarget } from './support/a11y';
+import { launchBrowser, newPhoneContext, skipConsent } from './support/browser';
+import { fixture } from './support/media';
+
+// Every screen, in light and in dark: axe-core finds nothing serious and every control can be hit.
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface ScreenReport {
+  screen: string;
+  findings: AxeFinding[];
+  small: SmallTarget[];
+}
+
+/** Lets colour transitions end, so that axe measures the colours the screen settles on. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
+async function check(page: Page, screen: string, reports: ScreenReport[]): Promise<void> {
+  await settled(page);
+  reports.push({ screen, findings: await axeFindings(page), small: await smallTouchTargets(page) });
+}
+
+const mainNav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
+const rows = (page: Page) => page.getByTestId('work-row');
+
+async function pageIn(mode: 'light' | 'dark'): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await newPhoneContext(browser, { colorScheme: mode });
+  const page = await context.newPage();
+  await page.addInitScript(
+    (value) => {
+      // The legal text's frame is another origin, which has no storage of ours.
+      if (window === window.top && localStorage.getItem('themeMode') === null)
+        localStorage.setItem('themeMode', value);
+    },
+    JSON.stringify(mode === 'dark' ? 2 : 1),
+  );
+  return { page, close: () => context.close() };
+}
+
+function expectClean(reports: ScreenReport[]): void {
+  if (process.env.A11Y_REPORT) console.log(JSON.stringify(reports, null, 1));
+  expect(reports.filter((report) => report.findings.length > 0 || report.small.length > 0)).toEqual([]);
+}
+
+describe.each(['light', 'dark'] as const)('every screen in %s mode', (mode) => {
+  it('the consent page', async () => {
+    const { page, close } = await pageIn(mode);
+    const reports: ScreenReport[] = [];
+    try {
+      await page.goto('/');
+      await page.getByRole('heading', { name: '个人信息保护指引' }).waitFor();
+      await check(page, 'consent', reports);
+    } finally {
+      await close();
+    }
+    expectClean(reports);
+  });
+
+  it('the screens after consent', async () => {
+    const { page, close } = await pageIn(mode);
+    const reports: ScreenReport[] = [];
+    try {
+      await skipConsent(page);
+      await page.goto('/');
+      await mainNav(page).waitFor();
+      await check(page, 'home', reports);
+
+      await mainNav(page).getByText('作品').click();
+      await page.getByText('暂无信息').waitFor();
+      await check(page, 'works, empty', reports);
+      await page.getByRole('button', { name: '多选', exact: true }).click();
+      await check(page, 'works, empty, multi-select', reports);
+      await page.getByRole('button', { name: '取消多选' }).click();
+
+      await mainNav(page).getByText('我的').click();
+      await page.getByRole('button', { name: '主题色' }).waitFor();
+      await check(page, 'account', reports);
+      await page.getByRole('button', { name: '主题色' }).click();
+      await page.getByRole('heading', { name: '主题', exact: true }).waitFor();
+      await check(page, 'theme', reports);
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('button', { name: '设置' }).click();
+      await page.getByRole('heading', { name: '关于' }).waitFor();
+      await check(page, 'about', reports);
+      await page.getByRole('button', { name: '《用户协议》' }).click();
+      await page.getByRole('heading', { name: '隐私政策' }).waitFor();
+      await check(page, 'legal web page', reports);
+      await page.getByRole('button', { name: '返回' }).click();
+      await page.getByRole('button', { name: '返回' }).click();
+
+      await mainNav(page).getByText('首页').click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: '音频提取' }).click(),
+      ]);
+      await chooser.setFiles([fixture('video', 2), fixture('textAsMp4')]);
+      await page.getByRole('heading', { name: '已选择视频列表' }).waitFor();
+      await expect.poll(() => page.getByTestId('extract-tile').count()).toBe(2);
+      await check(page, 'extraction, not run', reports);
+      await page.getByRole('button', { name: '开始转换' }).click();
+      await page.getByText('部分提取完成', { exact: true }).waitFor({ timeout: 120_000 });
+      await check(page, 'extraction, one done and one failed', reports);
+      await page.getByRole('button', { name: '保存' }).click();
+      await page.getByText('已保存完毕,可到我的音频查看').waitFor();
+      await check(page, 'extraction, saved bar', reports);
+      await page.getByRole('button', { name: '立即查看' }).click();
+      await rows(page).first().waitFor();
+      await check(page, 'works', reports);
+
+      await page.getByRole('button', { name: '多选', exact: true }).click();
+      await page.getByRole('checkbox').first().check();
+      await check(page, 'works, multi-select', reports);
+      await page.getByRole('button', { name: '取消多选' }).click();
+
+      await rows(page).first().getByRole('button', { name: /^修改/ }).click();
+      await page.getByText('音频修改').waitFor();
+      await check(page, 'edit sheet', reports);
+      await page.getByRole('button', { name: '确认' }).click();
+      await page.getByRole('textbox').waitFor();
+      await check(page, 'rename dialog', reports);
+      await page.keyboard.press('Escape');
+      await page.getByRole('textbox').waitFor({ state: 'detached' });
+
+      await rows(page).first().locator('button').first().click();
+      await page.getByRole('heading', { name: '试听' }).waitFor();
+      await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 20_000 });
+      await check(page, 'player', reports);
+    } finally {
+      await close();
+    }
+    expectClean(reports);
+  });
+});
