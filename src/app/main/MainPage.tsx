@@ -63,6 +63,7 @@ export function MainPage({ tabs }: { tabs: MainTabPages }) {
       <BottomNavigation
         component="nav"
         aria-label="主导航"
+        data-bottom-bar
         showLabels
         value={index}
         onChange={(_event, next: number) => service.selectIndex(next)}

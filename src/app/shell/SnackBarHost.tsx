@@ -1,14 +1,27 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { appRouter } from '../../navigation/appRouter';
+import { bottomBarInset } from '../../ui/bottomBar';
 import { onSnackBar, type SnackBarRequest } from '../../ui/toast';
 
-/** Bars sit above the main frame's navigation bar, as they would inside its scaffold. */
-function useBottomBarHeight(): number {
-  return useSyncExternalStore(
-    (listener) => appRouter.subscribe(listener),
-    () => (appRouter.top?.route.routeName === 'MainRoute' ? 80 : 0),
-  );
+/**
+ * Bars sit above the shown screen's bottom action bar. It is measured when a bar is shown, when
+ * the route changes and when the window is resized.
+ */
+function useBottomBarInset(shown: number | undefined): number {
+  const [inset, setInset] = useState(0);
+  useLayoutEffect(() => {
+    if (shown === undefined) return;
+    const measure = () => setInset(bottomBarInset());
+    measure();
+    const stopRoutes = appRouter.subscribe(() => requestAnimationFrame(measure));
+    window.addEventListener('resize', measure);
+    return () => {
+      stopRoutes();
+      window.removeEventListener('resize', measure);
+    };
+  }, [shown]);
+  return inset;
 }
 
 const DEFAULT_SNACK_BAR_MS = 4000;
@@ -24,7 +37,16 @@ export function SnackBarHost() {
   const [queue, setQueue] = useState<Shown[]>([]);
   const [open, setOpen] = useState(true);
   const current = queue[0];
-  const above = useBottomBarHeight();
+  const above = useBottomBarInset(current?.id);
+  const duration = current?.durationMs ?? DEFAULT_SNACK_BAR_MS;
+
+  // Our own timer rather than the component library's, which pauses while the pointer rests on
+  // the bar or the window is in the background: a bar keeps its time whatever the pointer does.
+  useEffect(() => {
+    if (current === undefined || !open) return;
+    const timer = setTimeout(() => setOpen(false), duration);
+    return () => clearTimeout(timer);
+  }, [current, open, duration]);
 
   useEffect(
     () =>
@@ -46,7 +68,6 @@ export function SnackBarHost() {
     <Snackbar
       key={current.id}
       open={open}
-      autoHideDuration={current.durationMs ?? DEFAULT_SNACK_BAR_MS}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') close();
       }}

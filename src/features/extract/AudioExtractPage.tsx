@@ -48,6 +48,7 @@ function AudioExtractBottom({
     <>
       <RunStatusLine status={status} />
       <Box
+        data-bottom-bar
         sx={{
           display: 'flex',
           gap: '12px',
