@@ -190,13 +190,19 @@ async function openPrivacyPolicy(page: Page): Promise<void> {
 
 const LEGAL_PAGE = `<!doctype html><meta charset="utf-8"><title>legal</title>
 <h1 id="legal">隐私政策正文</h1>
-<a id="video" href="https://m.v.qq.com/x/page/abc.html">video</a>`;
+<a id="video" href="https://m.v.qq.com/x/page/abc.html">video</a>
+<a id="chapter" href="#/chapter2">chapter</a>
+<a id="offsite" href="https://example.org/terms?x=1">offsite</a>
+<a id="newWindow" href="https://example.org/new" target="_blank">new window</a>`;
 
 /** Serves the legal-text site and records every request that reaches the blocked video site. */
 async function fakeSites(context: BrowserContext): Promise<string[]> {
   const blockedHits: string[] = [];
   await context.route('https://h5.orvane.com/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: LEGAL_PAGE }),
+  );
+  await context.route('https://example.org/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: 'another site' }),
   );
   await context.route('https://m.v.qq.com/**', (route) => {
     blockedHits.push(route.request().url());
@@ -267,6 +273,39 @@ describe('web page', () => {
       await page.goBack();
       await page.getByRole('heading', { name: '关于' }).waitFor();
       expect(await page.locator('[data-route="WebviewRoute"]').count()).toBe(0);
+    });
+  });
+
+  it('a refused navigation leaves the legal text on screen; a new-window link opens outside', async () => {
+    await withPage(async (page, context) => {
+      const blockedHits = await fakeSites(context);
+      await openPrivacyPolicy(page);
+      const framed = page.frameLocator('[data-route="WebviewRoute"] iframe');
+      await framed.locator('#legal').waitFor();
+      await framed.locator('#chapter').click();
+      const frame = () => page.frames().find((each) => each !== page.mainFrame());
+      await expect.poll(() => frame()?.url()).toMatch(/#\/chapter2$/);
+
+      for (const link of ['#video', '#offsite']) {
+        await framed.locator(link).click();
+        // The refused address shows its error page for a moment; then the legal text is back,
+        // where the reader was, on the same in-app web page.
+        await expect
+          .poll(() => frame()?.url(), { timeout: 10_000 })
+          .toMatch(/^https:\/\/h5\.orvane\.com\/.*#\/chapter2$/);
+        await framed.locator('#legal').waitFor();
+        expect(await webPageTitle(page).isVisible()).toBe(true);
+      }
+      expect(blockedHits).toEqual([]);
+
+      const [outside] = await Promise.all([
+        context.waitForEvent('page'),
+        framed.locator('#newWindow').click(),
+      ]);
+      await outside.waitForLoadState('domcontentloaded');
+      expect(outside.url()).toBe('https://example.org/new');
+      await outside.close();
+      expect(await framed.locator('#legal').isVisible()).toBe(true);
     });
   });
 

@@ -1,7 +1,7 @@
 import ExploreIcon from '@mui/icons-material/Explore';
 import { Box, IconButton } from '@mui/material';
 import { Loading } from '../../ui/Loading';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { appRouter } from '../../navigation/appRouter';
 import { useScreenContext } from '../../navigation/screenContext';
 import { AppConfig } from '../config';
@@ -27,17 +27,38 @@ export function sandboxFor(url: string): string {
 }
 
 /**
- * Navigations inside the frame join the browser's history, so the back action would step through
- * the framed page's own history. A load that did not lengthen the history is such a step back:
- * the page is left instead, as the back action promises.
+ * What the frame's loads mean. The frame may show only the legal-text site: the app's content
+ * security policy refuses every other address in it (the blocked video site among them), and a
+ * refused navigation would leave the browser's error page in the frame. The policy reports the
+ * refusal to this page, so the error page is stepped back at once and the legal text stays.
+ *
+ * Navigations inside the frame also join the browser's history, so the back action would step
+ * through the framed page's own history. A load that did not lengthen the history is such a step
+ * back: the page is left instead, as the back action promises.
  */
-function useBackLeavesPage(): () => void {
+function useFrameLoads(): () => void {
   const context = useScreenContext();
   const loads = useRef(0);
   const historyLength = useRef(0);
+  const refused = useRef(false);
+  const restoring = useRef(false);
+  useEffect(() => {
+    const onViolation = (event: SecurityPolicyViolationEvent) => {
+      if (event.effectiveDirective === 'frame-src') refused.current = true;
+    };
+    document.addEventListener('securitypolicyviolation', onViolation);
+    return () => document.removeEventListener('securitypolicyviolation', onViolation);
+  }, []);
   return () => {
     loads.current += 1;
-    if (loads.current === 1 || history.length > historyLength.current) {
+    if (refused.current && loads.current > 1) {
+      refused.current = false;
+      restoring.current = true;
+      history.back();
+      return;
+    }
+    if (loads.current === 1 || restoring.current || history.length > historyLength.current) {
+      restoring.current = false;
       historyLength.current = history.length;
       return;
     }
@@ -48,7 +69,7 @@ function useBackLeavesPage(): () => void {
 export function WebviewPage({ url, title }: { url: string; title: string }) {
   const allowed = mayLoadInWebView(url);
   const [isLoading, setIsLoading] = useState(allowed);
-  const onFrameLoad = useBackLeavesPage();
+  const onFrameLoad = useFrameLoads();
   return (
     <>
       <TopBar
