@@ -56,6 +56,36 @@ function expectClean(reports: ScreenReport[]): void {
   expect(reports.filter((report) => report.findings.length > 0 || report.small.length > 0)).toEqual([]);
 }
 
+describe('keyboard focus', () => {
+  it('is drawn as an outline on the home page cards and the navigation tabs', async () => {
+    const { page, close } = await pageIn('light');
+    try {
+      await skipConsent(page);
+      await page.goto('/');
+      await mainNav(page).waitFor();
+      const outlines = new Map<string, string>();
+      // Tab through the home page and its navigation bar, noting how each focused control is drawn.
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press('Tab');
+        const [name, outline] = await page.evaluate(() => {
+          const active = document.activeElement;
+          const focused = active === document.body ? null : (active as HTMLElement | null);
+          const style = focused ? getComputedStyle(focused) : undefined;
+          return [
+            focused?.getAttribute('aria-label') ?? focused?.textContent?.trim() ?? '',
+            style ? `${style.outlineStyle} ${style.outlineWidth}` : '',
+          ];
+        });
+        if (name) outlines.set(name, outline);
+      }
+      expect([...outlines.keys()]).toEqual(expect.arrayContaining(['音频提取', '首页']));
+      for (const [name, outline] of outlines) expect(outline, name).toBe('solid 2px');
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe.each(['light', 'dark'] as const)('every screen in %s mode', (mode) => {
   it('the consent page', async () => {
     const { page, close } = await pageIn(mode);

@@ -147,7 +147,7 @@ async function chooseInSheet(page: Page, row: string, sheet: string, value: stri
   const dialog = page.getByRole('dialog', { name: '音频转换参数' });
   await dialog.getByRole('button', { name: row }).click();
   const drawer = page.getByRole('dialog', { name: sheet });
-  await drawer.getByRole('button', { name: value, exact: true }).click();
+  await drawer.getByRole('option', { name: value, exact: true }).click();
   await drawer.getByRole('button', { name: '确认' }).click();
   await drawer.waitFor({ state: 'detached' });
 }

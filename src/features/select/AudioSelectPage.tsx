@@ -182,7 +182,10 @@ export function AudioSelectPage({
           <AudioTransformLocalList selection={selection} nextPage={nextPage} />
         )}
       </Box>
-      <Box sx={{ flexShrink: 0, px: '16px', pt: '8px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+      <Box
+        data-bottom-bar
+        sx={{ flexShrink: 0, px: '16px', pt: '8px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}
+      >
         <Button
           fullWidth
           variant="contained"

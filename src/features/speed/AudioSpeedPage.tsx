@@ -86,7 +86,10 @@ export function AudioSpeedPage({ initFile, player }: { initFile: AudioSelectFile
       </Box>
       <Box sx={{ flexShrink: 0 }}>
         <AudioSpeedWorking />
-        <Box sx={{ px: '16px', pt: '8px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}>
+        <Box
+          data-bottom-bar
+          sx={{ px: '16px', pt: '8px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}
+        >
           <Button
             fullWidth
             variant="contained"

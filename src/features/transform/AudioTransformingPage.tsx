@@ -87,6 +87,7 @@ function AudioTransformingBottom({ listHolder }: { listHolder: ConversionListHol
   const canSave = list.some((entry) => entry.state === 'completed');
   return (
     <Box
+      data-bottom-bar
       sx={{
         display: 'flex',
         gap: '12px',
