@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings, smallTouchTargets, type AxeFinding, type SmallTarget } from './support/a11y';
-import { launchBrowser, newPhoneContext, skipConsent } from './support/browser';
+import { launchBrowser, newPhoneContext, settled, skipConsent } from './support/browser';
 import { fixture } from './support/media';
 
 // Every screen, in light and in dark: axe-core finds nothing serious and every control can be hit.
@@ -19,14 +19,6 @@ interface ScreenReport {
   screen: string;
   findings: AxeFinding[];
   small: SmallTarget[];
-}
-
-/** Lets colour transitions end, so that axe measures the colours the screen settles on. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
-  });
 }
 
 async function check(page: Page, screen: string, reports: ScreenReport[]): Promise<void> {
