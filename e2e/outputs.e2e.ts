@@ -268,3 +268,56 @@ describe('a page closed while FFmpeg writes', () => {
     }
   }, 240_000);
 });
+
+describe('storage full during a job', () => {
+  it('the job fails with the storage message and leaves nothing, and the run goes on', async () => {
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      await skipConsent(page);
+      await page.goto('/');
+      const pick = async (videos: string[]) => {
+        const [chooser] = await Promise.all([
+          page.waitForEvent('filechooser'),
+          page.getByRole('button', { name: '音频提取' }).click(),
+        ]);
+        await chooser.setFiles(videos.map((video) => resolve(video)));
+        await expect.poll(() => page.getByTestId('extract-tile').count()).toBe(videos.length);
+      };
+      // A first run stores the engine itself, which then no longer needs room.
+      await pick([fixture('video')]);
+      await page.getByRole('button', { name: '开始转换' }).click();
+      await page.getByText('全部提取完成', { exact: true }).waitFor({ timeout: 60_000 });
+      await page.goBack();
+      // The browser's own quota, set a little above what the app already stores.
+      const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', {
+        origin: new URL(page.url()).origin,
+        quotaSize: used + 8 * 2 ** 20,
+      });
+      await pick([longVideo(4200), fixture('video')]);
+      await page.getByRole('radio', { name: 'wav' }).click();
+      await page.getByRole('button', { name: '开始转换' }).click();
+      await page.getByText('部分提取完成', { exact: true }).waitFor({ timeout: 120_000 });
+      await page.getByText('存储空间不足,请清理后重试', { exact: true }).waitFor();
+      const states = await page
+        .getByTestId('extract-tile')
+        .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-state')));
+      expect(states).toEqual(['failed', 'completed']);
+      const names = await page.evaluate(async (segments) => {
+        let folder = await navigator.storage.getDirectory();
+        for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+        const found: string[] = [];
+        for await (const [name] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>)
+          found.push(name);
+        return found;
+      }, FOLDER.split('/').filter(Boolean));
+      // The warm-up mp3 and the short video's wav; nothing of the failed job.
+      expect(names.filter((name) => name.startsWith('.partial-'))).toEqual([]);
+      expect(names.filter((name) => name.endsWith('.wav'))).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+});

@@ -9,6 +9,8 @@ export interface FfmpegSession {
   getReturnCode(): Promise<number>;
   /** Why a failed job failed, when the runner knows (storage full, output too large). */
   getFailure(): Promise<FfmpegFailure | undefined>;
+  /** Seconds FFmpeg reported for the source ("Duration:") and wrote as output, when its log said. */
+  getDurations(): Promise<{ source?: number; output?: number }>;
 }
 
 export type FfmpegCompleteCallback = (session: FfmpegSession) => void;
@@ -44,6 +46,7 @@ function session(result: FfmpegJobResult): FfmpegSession {
     getState: async () => result.state,
     getReturnCode: async () => result.returnCode,
     getFailure: async () => result.failure,
+    getDurations: async () => ({ source: result.inputSeconds, output: result.outputSeconds }),
   };
 }
 

@@ -35,10 +35,17 @@ export class ConvertInfo<T extends MediaAsset = MediaAsset> {
   outputPath: string | undefined = undefined;
   /** Output seconds written by the running job, for the tile's progress bar. */
   progressSeconds = 0;
+  /** The duration FFmpeg found, in whole seconds, where it replaces the media library's. */
+  reportedSeconds: number | undefined = undefined;
   /** Why the last job of this item failed, when that is known. */
   failureReason: string | undefined = undefined;
 
   constructor(readonly asset: T) {}
+
+  /** The video's duration in whole seconds: FFmpeg's where it found a better one, else the library's. */
+  get durationSeconds(): number {
+    return this.reportedSeconds ?? this.asset.duration;
+  }
 
   /** The output path of this video's extraction job, or undefined when its file is no longer known. */
   async audioSavePath(parameters: AudioParameters): Promise<string> {

@@ -1,4 +1,5 @@
 import type { FfmpegFailure } from '../platform/ffmpegRunner';
+import { FileSystemError } from '../platform/fileSystem';
 import type { AudioParameters } from './audioTypes';
 import { refusedSettingReason } from './refusedSettings';
 
@@ -30,6 +31,16 @@ export function jobFailureReason(
   if (refused) return refused;
   for (const [pattern, reason] of LOG_REASONS) if (log.some((line) => pattern.test(line))) return reason;
   return undefined;
+}
+
+/** What the user is told when the storage is full, during a job or a save. */
+export const NO_SPACE_MESSAGE = '存储空间不足,请清理后重试';
+
+/** Whether an error of the store or the file system says the storage is full. */
+export function isNoSpaceError(error: unknown): boolean {
+  if (error instanceof FileSystemError) return error.code === 'noSpace';
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /SQLITE_FULL|disk is full|QuotaExceeded|no space left/i.test(text);
 }
 
 /** The text of a tapped failure mark: the fixed words, then the reason when known. */

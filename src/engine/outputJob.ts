@@ -9,7 +9,13 @@ import { hasOutput } from './outputFiles';
  * it is known), or stopped because its run was stopped.
  */
 export type OutputJobResult =
-  | { readonly state: 'completed'; readonly outputPath: string; readonly reused: boolean }
+  | {
+      readonly state: 'completed';
+      readonly outputPath: string;
+      readonly reused: boolean;
+      /** What FFmpeg reported, in seconds: the source's duration and the audio it wrote. */
+      readonly durations?: { readonly source?: number; readonly output?: number };
+    }
   | { readonly state: 'failed'; readonly reason?: string }
   | { readonly state: 'stopped' };
 
@@ -24,6 +30,24 @@ export interface OutputJob {
   onProgress?: (seconds: number) => void;
   /** Stops the job: the result is `stopped` at once. */
   readonly signal?: AbortSignal;
+}
+
+/**
+ * The duration in seconds a result should carry instead of the media library's, or undefined to
+ * keep the library's. The library knows none for files the browser cannot play (AVI and the like):
+ * then FFmpeg's figure for the source counts. And when the audio written differs from that by more
+ * than a second (a truncated file gives what it still holds), the audio written counts.
+ */
+export function reportedDuration(
+  librarySeconds: number,
+  durations: { readonly source?: number; readonly output?: number } | undefined,
+): number | undefined {
+  const source = librarySeconds > 0 ? librarySeconds : durations?.source;
+  const output = durations?.output;
+  let seconds = source;
+  if (output !== undefined && (source === undefined || Math.abs(output - source) > 1)) seconds = output;
+  if (seconds === undefined || seconds === librarySeconds) return undefined;
+  return Math.round(seconds);
 }
 
 const inProgress = new Set<string>();
@@ -73,9 +97,10 @@ export async function produceOutput(job: OutputJob): Promise<OutputJobResult> {
             const [state, returnCode] = await Promise.all([session.getState(), session.getReturnCode()]);
             console.log(`sessionState ${state} ${returnCode}`);
             if (state === 'cancelled') finish({ state: 'stopped' });
-            else if (state === 'completed' && (await hasOutput(outputPath)))
-              finish({ state: 'completed', outputPath, reused: false });
-            else finish(failed(await session.getFailure()));
+            else if (state === 'completed' && (await hasOutput(outputPath))) {
+              const durations = await session.getDurations();
+              finish({ state: 'completed', outputPath, reused: false, durations });
+            } else finish(failed(await session.getFailure()));
           } catch {
             finish(failed());
           }

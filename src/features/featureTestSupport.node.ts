@@ -14,7 +14,12 @@ import { createNodeDatabase } from '../store/nodeSqlConnection.node';
 import { onSnackBar, onToast, type SnackBarRequest } from '../ui/toast';
 import { setWorksDatabase } from './worksDatabase';
 
-export type MediaKind = 'video' | 'silentVideo' | 'zeroByte' | 'textAsMp4';
+/**
+ * `avi`: a video the browser cannot read, so the media library knows no duration; `truncatedMp4`:
+ * the first half of a video whose index is at the front, as a phone leaves it when it dies while
+ * recording, so the library reports the whole duration.
+ */
+export type MediaKind = 'video' | 'silentVideo' | 'zeroByte' | 'textAsMp4' | 'avi' | 'truncatedMp4';
 
 /** Files a user may pick in the audio chooser, good and bad. */
 export type AudioKind = 'audio' | 'silentVideo' | 'text' | 'image';
@@ -56,7 +61,7 @@ export function featureWorld() {
   /** Generates one medium with native FFmpeg and registers it as a picked video. */
   function pick(kind: MediaKind, seconds = 2): MediaAsset {
     counter += 1;
-    const host = join(root, `${kind}-${counter}.mp4`);
+    const host = join(root, `${kind}-${counter}.${kind === 'avi' ? 'avi' : 'mp4'}`);
     switch (kind) {
       case 'video':
         ffmpeg([
@@ -71,6 +76,24 @@ export function featureWorld() {
           ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', host],
         ]);
         break;
+      case 'avi':
+        ffmpeg([
+          ...['-f', 'lavfi', '-i', `testsrc=size=160x120:rate=10:duration=${seconds}`],
+          ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
+          ...['-c:v', 'mpeg4', '-c:a', 'libmp3lame', '-shortest', host],
+        ]);
+        break;
+      case 'truncatedMp4': {
+        ffmpeg([
+          ...['-f', 'lavfi', '-i', `testsrc=size=160x120:rate=10:duration=${seconds}`],
+          ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
+          ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
+          ...['-movflags', '+faststart', host],
+        ]);
+        const whole = readFileSync(host);
+        writeFileSync(host, whole.subarray(0, whole.length / 2));
+        break;
+      }
       case 'zeroByte':
         writeFileSync(host, '');
         break;
@@ -85,7 +108,7 @@ export function featureWorld() {
       id: `asset-${counter}`,
       kind: 'video',
       title: file.name,
-      duration: kind === 'video' || kind === 'silentVideo' ? seconds : 0,
+      duration: kind === 'video' || kind === 'silentVideo' || kind === 'truncatedMp4' ? seconds : 0,
       thumbnail: new Uint8Array(0),
       exists: true,
     };

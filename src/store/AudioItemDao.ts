@@ -47,7 +47,7 @@ export class AudioItemDao {
         AudioItemCompanion.insert({
           file,
           name: this.nameFor(file),
-          duration: item.asset.duration * 1000,
+          duration: item.durationSeconds * 1000,
           size: await fileSystem().size(file),
           format,
           kbps,

@@ -118,7 +118,7 @@ export function AudioExtractItem({ item, onRemove, onPlay }: AudioExtractItemPro
               color: '#fff',
             }}
           >
-            {DurationUtils.formatDuration(item.asset.duration * 1000)}
+            {DurationUtils.formatDuration(item.durationSeconds * 1000)}
           </Typography>
           {progress !== undefined ? (
             <Typography

@@ -141,6 +141,26 @@ describe('AudioExtractService.extractAudio', () => {
     expect(world.toasts).toEqual([EXTRACT_TOASTS.all, EXTRACT_TOASTS.all, EXTRACT_TOASTS.all]);
   });
 
+  it('durations FFmpeg found replace missing or wrong ones of the media library', async () => {
+    // Media library durations: none for the AVI, the whole 10 s for the truncated video.
+    const picked = [world.pick('avi', 10), world.pick('truncatedMp4', 10), world.pick('video', 3)];
+    service.selectVideo.setSelectVideo(picked);
+    await service.extractAudio();
+    const items = world.ref.get(AudioExtractSelectVideo);
+    expect(items.map((item) => item.state)).toEqual(['completed', 'completed', 'completed']);
+    const shown = items.map((item) => item.durationSeconds);
+    expect(shown[0]).toBe(10);
+    expect(shown[1]).toBeGreaterThanOrEqual(4);
+    expect(shown[1]).toBeLessThanOrEqual(6);
+    expect(shown[2]).toBe(3);
+
+    await service.save({ mounted: true });
+    const works = await allWorks();
+    expect(works.map((work) => [work.file, work.duration])).toEqual(
+      expect.arrayContaining(items.map((item, index) => [item.outputPath, shown[index] * 1000])),
+    );
+  });
+
   it('an interrupted earlier write is cleaned up at start-up and its job runs again', async () => {
     const video = world.pick('video');
     service.selectVideo.setSelectVideo([video]);

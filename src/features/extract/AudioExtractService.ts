@@ -1,7 +1,7 @@
 import type { ConvertInfo } from '../../engine/convertItems';
-import { FAILURE_REASONS } from '../../engine/failureReason';
+import { FAILURE_REASONS, isNoSpaceError, NO_SPACE_MESSAGE } from '../../engine/failureReason';
 import { FfempgHelper } from '../../engine/FfempgHelper';
-import { produceOutput, type OutputJobResult } from '../../engine/outputJob';
+import { produceOutput, reportedDuration, type OutputJobResult } from '../../engine/outputJob';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { platform } from '../../platform/platform';
 import { BaseService, serviceHolder, type Ref } from '../../state/container';
@@ -97,6 +97,7 @@ export class AudioExtractService extends BaseService {
       item.progressSeconds = 0;
       if (result.state === 'completed') {
         item.outputPath = result.outputPath;
+        if (!result.reused) item.reportedSeconds = reportedDuration(item.asset.duration, result.durations);
         this.shownOutputs.hold(result.outputPath);
       } else item.failureReason = result.reason;
       this.selectVideo.refresh();
@@ -112,6 +113,7 @@ export class AudioExtractService extends BaseService {
     else if (successCount > 0) toast = EXTRACT_TOASTS.some;
     else toast = EXTRACT_TOASTS.none;
     await run.finish(toast);
+    if (counted.some((item) => item.failureReason === FAILURE_REASONS.noSpace)) showToast(NO_SPACE_MESSAGE);
   }
 
   private async extractOne(
@@ -163,7 +165,7 @@ export class AudioExtractService extends BaseService {
       await worksDao().insertList(completed, audioType, hz, kbps);
     } catch (error) {
       console.log(`insertList failed: ${String(error)}`);
-      showToast(SAVE_FAILED_MESSAGE);
+      showToast(isNoSpaceError(error) ? NO_SPACE_MESSAGE : SAVE_FAILED_MESSAGE);
       return;
     }
     showSavedBar();

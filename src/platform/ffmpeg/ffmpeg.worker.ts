@@ -181,8 +181,13 @@ function mountOutput(fs: EmscriptenFs, target: OutputTarget, output: OpenOutput,
       if (target.limit !== undefined && position + length > target.limit) throw fail('outputTooLarge', EFBIG);
       const started = performance.now();
       try {
-        return handle.write(buffer.subarray(offset, offset + length), { at: position });
+        const written = handle.write(buffer.subarray(offset, offset + length), { at: position });
+        // Chromium answers a write past the quota with a count that is not the length (a negative
+        // number read as unsigned) instead of throwing.
+        if (written !== length) throw fail('noSpace', ENOSPC);
+        return written;
       } catch (error) {
+        if (error instanceof fs.ErrnoError) throw error;
         if (error instanceof DOMException && error.name === 'QuotaExceededError')
           throw fail('noSpace', ENOSPC);
         throw new fs.ErrnoError(EIO);
