@@ -39,6 +39,9 @@ export const NO_SPACE_MESSAGE = '存储空间不足,请清理后重试';
 /** Whether an error of the store or the file system says the storage is full. */
 export function isNoSpaceError(error: unknown): boolean {
   if (error instanceof FileSystemError) return error.code === 'noSpace';
+  // SQLite's SQLITE_FULL, also inside its extended result codes.
+  const resultCode = (error as { resultCode?: unknown } | undefined)?.resultCode;
+  if (typeof resultCode === 'number' && (resultCode & 0xff) === 13) return true;
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
   return /SQLITE_FULL|disk is full|QuotaExceeded|no space left/i.test(text);
 }
