@@ -9,6 +9,7 @@ import { AudioSpeedItem } from './AudioSpeedItem';
 import { AudioSpeedPlay } from './AudioSpeedPlay';
 import { audioSpeedService } from './AudioSpeedService';
 import { AudioSpeedJob, SPEED_VALUE, speedText, type SpeedSourceHolder } from './audioSpeedState';
+import { EngineDownloadBar } from '../../ui/EngineDownloadBar';
 
 /** While the copy is being made: what is happening, and how far it has got when FFmpeg says. */
 function AudioSpeedWorking() {
@@ -85,6 +86,7 @@ export function AudioSpeedPage({ initFile, player }: { initFile: AudioSelectFile
         <AudioSpeedPlay file={source} player={player} />
       </Box>
       <Box sx={{ flexShrink: 0 }}>
+        <EngineDownloadBar />
         <AudioSpeedWorking />
         <Box
           data-bottom-bar

@@ -1,3 +1,4 @@
+import { ENGINE_DOWNLOAD_FAILED, prepareEngine } from '../../engine/engineDownload';
 import { FfempgHelper } from '../../engine/FfempgHelper';
 import { hasOutput } from '../../engine/outputFiles';
 import { produceOutput, type OutputJobResult } from '../../engine/outputJob';
@@ -51,6 +52,13 @@ export class AudioSpeedService extends BaseService {
   private async makeCopy(sourceHolder: SpeedSourceHolder): Promise<void> {
     const source = this.ref.get(sourceHolder);
     source.state = 'created';
+    // The engine's first download is shown while it lasts; when it fails, nothing is started.
+    if (!(await prepareEngine())) {
+      source.state = undefined;
+      this.ref.set(sourceHolder, source.copyWith());
+      if (!this.closed) showToast(ENGINE_DOWNLOAD_FAILED);
+      return;
+    }
     const result = await this.runJob(sourceHolder);
     source.state = result.state === 'stopped' ? undefined : result.state;
     if (result.state === 'completed') {

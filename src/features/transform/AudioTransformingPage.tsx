@@ -18,6 +18,7 @@ import {
   type ConversionListHolder,
 } from './audioTransformingState';
 import { showAudioTransformParamDialog } from './AudioTransformParamDialog';
+import { EngineDownloadBar } from '../../ui/EngineDownloadBar';
 
 /** The parameters in two columns; a tap opens the parameter dialog. */
 export function AudioTransformingTopCard({ onTap }: { onTap: () => void }) {
@@ -159,6 +160,7 @@ export function AudioTransformingPage({ selectFileList }: { selectFileList: read
         ))}
       </Box>
       <Box sx={{ flexShrink: 0, borderTop: 1, borderColor: 'divider' }}>
+        <EngineDownloadBar />
         <AudioTransformingRunLine />
         <AudioTransformingBottom listHolder={listHolder} />
       </Box>

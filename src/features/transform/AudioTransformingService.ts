@@ -76,6 +76,11 @@ export class AudioTransformingService extends BaseService {
     this.run = run;
     for (const entry of list) entry.state = 'created';
     const parameters = this.ref.get(AudioTransformingAudioInfo);
+    // The engine's first download is shown while it lasts; when it fails, the run ends there.
+    if (!(await run.engineReady())) {
+      if (this.run === run) this.run = undefined;
+      return;
+    }
 
     for (const [index, entry] of list.entries()) {
       if (run.stopped) return;
