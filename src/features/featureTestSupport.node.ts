@@ -62,34 +62,21 @@ export function featureWorld() {
   function pick(kind: MediaKind, seconds = 2): MediaAsset {
     counter += 1;
     const host = join(root, `${kind}-${counter}.${kind === 'avi' ? 'avi' : 'mp4'}`);
+    const picture = ['-f', 'lavfi', '-i', `testsrc=size=160x120:rate=10:duration=${seconds}`];
+    const pictureAndSound = [...picture, '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`];
+    const h264 = ['-c:v', 'libx264', '-pix_fmt', 'yuv420p'];
     switch (kind) {
       case 'video':
-        ffmpeg([
-          ...['-f', 'lavfi', '-i', `testsrc=size=160x120:rate=10:duration=${seconds}`],
-          ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
-          ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', host],
-        ]);
+        ffmpeg([...pictureAndSound, ...h264, '-c:a', 'aac', '-shortest', host]);
         break;
       case 'silentVideo':
-        ffmpeg([
-          ...['-f', 'lavfi', '-i', `testsrc=size=160x120:rate=10:duration=${seconds}`],
-          ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', host],
-        ]);
+        ffmpeg([...picture, ...h264, host]);
         break;
       case 'avi':
-        ffmpeg([
-          ...['-f', 'lavfi', '-i', `testsrc=size=160x120:rate=10:duration=${seconds}`],
-          ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
-          ...['-c:v', 'mpeg4', '-c:a', 'libmp3lame', '-shortest', host],
-        ]);
+        ffmpeg([...pictureAndSound, '-c:v', 'mpeg4', '-c:a', 'libmp3lame', '-shortest', host]);
         break;
       case 'truncatedMp4': {
-        ffmpeg([
-          ...['-f', 'lavfi', '-i', `testsrc=size=160x120:rate=10:duration=${seconds}`],
-          ...['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`],
-          ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
-          ...['-movflags', '+faststart', host],
-        ]);
+        ffmpeg([...pictureAndSound, ...h264, '-c:a', 'aac', '-shortest', '-movflags', '+faststart', host]);
         const whole = readFileSync(host);
         writeFileSync(host, whole.subarray(0, whole.length / 2));
         break;
