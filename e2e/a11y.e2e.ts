@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings, smallTouchTargets, type AxeFinding, type SmallTarget } from './support/a11y';
 import { launchBrowser, newPhoneContext, settled, skipConsent } from './support/browser';
@@ -24,6 +24,25 @@ interface ScreenReport {
 async function check(page: Page, screen: string, reports: ScreenReport[]): Promise<void> {
   await settled(page);
   reports.push({ screen, findings: await axeFindings(page), small: await smallTouchTargets(page) });
+}
+
+/** WCAG relative luminance of an "rgb(r, g, b)" colour. */
+function luminance(rgb: string): number {
+  const [r, g, b] = (rgb.match(/\d+/g) ?? []).slice(0, 3).map((part) => {
+    const channel = Number(part) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+/** The multi-select "保存" and the player's button are white on the primary colour, and readable. */
+async function expectWhiteOnItsFill(control: Locator): Promise<void> {
+  const [color, fill] = await control.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return [style.color, style.backgroundColor];
+  });
+  expect(color).toBe('rgb(255, 255, 255)');
+  expect(1.05 / (luminance(fill) + 0.05)).toBeGreaterThanOrEqual(4.5);
 }
 
 const mainNav = (page: Page) => page.getByRole('navigation', { name: '主导航' });
@@ -146,6 +165,9 @@ describe.each(['light', 'dark'] as const)('every screen in %s mode', (mode) => {
       await page.getByRole('button', { name: '多选', exact: true }).click();
       await page.getByRole('checkbox').first().check();
       await check(page, 'works, multi-select', reports);
+      await expectWhiteOnItsFill(
+        page.getByRole('toolbar', { name: '多选操作' }).getByRole('button', { name: '保存' }),
+      );
       await page.getByRole('button', { name: '取消多选' }).click();
 
       await rows(page).first().getByRole('button', { name: /^修改/ }).click();
@@ -161,6 +183,7 @@ describe.each(['light', 'dark'] as const)('every screen in %s mode', (mode) => {
       await page.getByRole('heading', { name: '试听' }).waitFor();
       await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 20_000 });
       await check(page, 'player', reports);
+      await expectWhiteOnItsFill(page.getByRole('button', { name: '暂停' }));
     } finally {
       await close();
     }

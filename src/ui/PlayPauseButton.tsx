@@ -34,13 +34,14 @@ export function PlayPauseButton({ playing, onClick }: { playing: boolean; onClic
     <ButtonBase
       aria-label={playing ? '暂停' : '播放'}
       onClick={onClick}
-      sx={{
+      sx={(theme) => ({
         width: 64,
         height: 64,
         borderRadius: '50%',
-        bgcolor: 'primary.main',
-        color: 'primary.contrastText',
-      }}
+        // A white icon, on the tone of the primary colour that white reads on.
+        bgcolor: theme.textTones.primaryUnderWhite,
+        color: '#ffffff',
+      })}
     >
       <Box
         component="span"

@@ -15,6 +15,8 @@ export interface AudioExtractItemProps {
   onPlay: (item: ConvertInfo) => void;
 }
 
+const FAILED_MARK_RED = '#b3261e';
+
 /** The small dark box an icon is drawn on; the button around it is larger, to be easy to hit. */
 const ICON_BOX = { display: 'flex', bgcolor: 'rgba(0,0,0,0.45)' } as const;
 
@@ -144,7 +146,8 @@ export function AudioExtractItem({ item, onRemove, onPlay }: AudioExtractItemPro
               sx={{
                 display: 'flex',
                 borderRadius: '50%',
-                color: 'error.main',
+                // The badge is white in both modes, so its red is the light-mode error red.
+                color: FAILED_MARK_RED,
                 bgcolor: 'rgba(255,255,255,0.85)',
               }}
             >
