@@ -49,7 +49,7 @@ export function featureWorld() {
   };
   const mediaLibrary = new MediaLibrary();
   setPlatform({ fileSystem: files, ffmpeg: ffmpegRunner, mediaLibrary });
-  const { database } = createNodeDatabase();
+  const { database, connection } = createNodeDatabase();
   setWorksDatabase(database);
   const store = createStore();
   const toasts: string[] = [];
@@ -201,6 +201,8 @@ export function featureWorld() {
     pickAudio,
     privateAudio,
     database,
+    /** The works database's SQLite connection, for a test that sets its limits. */
+    connection,
     store,
     ref: refOf(store),
     toasts,

@@ -12,7 +12,7 @@ import {
   AudioExtractRunStatus,
   AudioExtractSelectVideo,
 } from './audioExtractState';
-import { FAILURE_REASONS } from '../../engine/failureReason';
+import { FAILURE_REASONS, NO_SPACE_MESSAGE } from '../../engine/failureReason';
 import type { RunStatus } from '../../engine/runProgress';
 import { setScreenWakeLock, webScreenWakeLock } from '../../platform/wakeLock';
 import { STOPPED_TOAST } from '../jobRun';
@@ -159,6 +159,33 @@ describe('AudioExtractService.extractAudio', () => {
     expect(works.map((work) => [work.file, work.duration])).toEqual(
       expect.arrayContaining(items.map((item, index) => [item.outputPath, shown[index] * 1000])),
     );
+  });
+
+  it('a save into a full database says the storage is full', async () => {
+    service.selectVideo.setSelectVideo([world.pick('video', 1)]);
+    await service.extractAudio();
+    await service.save({ mounted: true });
+    // The database may not grow by a single page, and copies of the saved row take the room
+    // left: the next save fails with SQLITE_FULL, as on a full phone.
+    const { connection } = world;
+    const pages = Number((await connection.query('PRAGMA page_count')).rows[0]?.[0]);
+    await connection.execute(`PRAGMA max_page_count = ${pages}`);
+    const columns = (await connection.query('PRAGMA table_info(audio_item)')).rows
+      .map((row) => String(row[1]))
+      .filter((name) => name !== 'id')
+      .join(', ');
+    const copy = `INSERT INTO audio_item (${columns}) SELECT ${columns} FROM audio_item LIMIT 1`;
+    await expect(
+      (async () => {
+        for (;;) await connection.execute(copy);
+      })(),
+    ).rejects.toThrow(/full/i);
+
+    service.selectVideo.setSelectVideo([world.pick('video', 1)]);
+    await service.extractAudio();
+    world.toasts.length = 0;
+    await service.save({ mounted: true });
+    expect(world.toasts).toEqual([NO_SPACE_MESSAGE]);
   });
 
   it('an interrupted earlier write is cleaned up at start-up and its job runs again', async () => {
