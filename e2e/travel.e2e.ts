@@ -1,16 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  extractTiles,
-  extractTileStates,
-  opfsFiles,
-  pickVideos,
-  withAppPage,
-  type Scheme,
-} from './support/app';
+import { extractTiles, extractTileStates, pickVideos, withAppPage, type Scheme } from './support/app';
 import { launchBrowser, screenshot } from './support/browser';
 import { axeFindings, smallTouchTargets } from './support/a11y';
 import { fixture } from './support/media';
+import { opfsFiles } from './support/opfs';
 
 let browser: Browser;
 

@@ -23,23 +23,6 @@ export async function withAppPage<T>(
   }
 }
 
-/** Names of the files in an OPFS folder ([] when it does not exist). */
-export function opfsFiles(page: Page, path: string): Promise<string[]> {
-  return page.evaluate(async (segments) => {
-    try {
-      let folder = await navigator.storage.getDirectory();
-      for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
-      const names: string[] = [];
-      for await (const [name, handle] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'file') names.push(name);
-      }
-      return names.sort();
-    } catch {
-      return [];
-    }
-  }, path.split('/').filter(Boolean));
-}
-
 export const extractTiles = (page: Page) => page.getByTestId('extract-tile');
 
 export function extractTileStates(page: Page): Promise<string[]> {

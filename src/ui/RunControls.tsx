@@ -1,5 +1,7 @@
 import PlayCircleOutlined from '@mui/icons-material/PlayCircleOutlined';
+import Save from '@mui/icons-material/Save';
 import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { runStatusText, type RunStatus } from '../engine/runProgress';
@@ -28,6 +30,45 @@ export function StartStopButton({
     >
       {running ? STOP_LABEL : startLabel}
     </Button>
+  );
+}
+
+/**
+ * The bottom bar of a job list: the start button, which is the stop button while a run goes, and
+ * "保存" beside it once there is a result to save.
+ */
+export function RunBottomBar({
+  running,
+  startLabel,
+  onStart,
+  onStop,
+  onSave,
+}: {
+  running: boolean;
+  startLabel: string;
+  onStart: () => void;
+  onStop: () => void;
+  /** Given while there is something to save. */
+  onSave: (() => void) | undefined;
+}) {
+  return (
+    <Box
+      data-bottom-bar
+      sx={{
+        display: 'flex',
+        gap: '12px',
+        px: '16px',
+        pt: '8px',
+        pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+      }}
+    >
+      <StartStopButton running={running} startLabel={startLabel} onStart={onStart} onStop={onStop} />
+      {onSave ? (
+        <Button variant="contained" startIcon={<Save />} onClick={onSave} sx={{ flex: 1, height: 48 }}>
+          保存
+        </Button>
+      ) : null}
+    </Box>
   );
 }
 

@@ -1,5 +1,4 @@
-import { Save } from '@mui/icons-material';
-import { Box, Button } from '@mui/material';
+import { Box } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { TopBar } from '../../ui/TopBar';
@@ -8,7 +7,7 @@ import { useScreenContext } from '../../navigation/screenContext';
 import { EngineDownloadBar } from '../../ui/EngineDownloadBar';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';
 import type { MediaAsset } from '../../platform/mediaLibrary';
-import { RunStatusLine, StartStopButton } from '../../ui/RunControls';
+import { RunBottomBar, RunStatusLine } from '../../ui/RunControls';
 import { AudioExtractItem } from './AudioExtractItem';
 import { AudioParameterPanel } from './AudioExtractParameters';
 import { audioExtractService } from './AudioExtractService';
@@ -47,28 +46,13 @@ function AudioExtractBottom({
   return (
     <>
       <RunStatusLine status={status} />
-      <Box
-        data-bottom-bar
-        sx={{
-          display: 'flex',
-          gap: '12px',
-          px: '16px',
-          pt: '8px',
-          pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
-        }}
-      >
-        <StartStopButton
-          running={status !== undefined}
-          startLabel="开始转换"
-          onStart={onStart}
-          onStop={onStop}
-        />
-        {canSave ? (
-          <Button variant="contained" startIcon={<Save />} onClick={onSave} sx={{ flex: 1, height: 48 }}>
-            保存
-          </Button>
-        ) : null}
-      </Box>
+      <RunBottomBar
+        running={status !== undefined}
+        startLabel="开始转换"
+        onStart={onStart}
+        onStop={onStop}
+        onSave={canSave ? onSave : undefined}
+      />
     </>
   );
 }

@@ -1,12 +1,11 @@
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
-import Save from '@mui/icons-material/Save';
-import { Box, Button, ButtonBase, Card, LinearProgress, Typography } from '@mui/material';
+import { Box, ButtonBase, Card, LinearProgress, Typography } from '@mui/material';
 import { atom, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { AudioSelectFile } from '../../engine/convertItems';
 import { timeLeftText } from '../../engine/runProgress';
 import { useScreenContext } from '../../navigation/screenContext';
-import { StartStopButton } from '../../ui/RunControls';
+import { RunBottomBar } from '../../ui/RunControls';
 import { TopBar } from '../../ui/TopBar';
 import { AudioTransformingItem } from './AudioTransformingItem';
 import { audioTransformingService } from './AudioTransformingService';
@@ -87,33 +86,13 @@ function AudioTransformingBottom({ listHolder }: { listHolder: ConversionListHol
   const context = useScreenContext();
   const canSave = list.some((entry) => entry.state === 'completed');
   return (
-    <Box
-      data-bottom-bar
-      sx={{
-        display: 'flex',
-        gap: '12px',
-        px: '16px',
-        pt: '8px',
-        pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
-      }}
-    >
-      <StartStopButton
-        running={status !== undefined}
-        startLabel="开始提取"
-        onStart={() => void service.startTransforming(listHolder)}
-        onStop={() => service.stop()}
-      />
-      {canSave ? (
-        <Button
-          variant="contained"
-          startIcon={<Save />}
-          onClick={() => void service.save(context, list)}
-          sx={{ flex: 1, height: 48 }}
-        >
-          保存
-        </Button>
-      ) : null}
-    </Box>
+    <RunBottomBar
+      running={status !== undefined}
+      startLabel="开始提取"
+      onStart={() => void service.startTransforming(listHolder)}
+      onStop={() => service.stop()}
+      onSave={canSave ? () => void service.save(context, list) : undefined}
+    />
   );
 }
 
