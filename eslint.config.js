@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'public', 'dev-dist', 'src/platform/ffmpeg/core'] },
+  { ignores: ['dist', 'dist-harness', 'node_modules', 'public', 'dev-dist', 'src/platform/ffmpeg/core'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx,js,mjs}'],

@@ -1,7 +1,6 @@
-// The installable app: web app manifest, the service worker, and the framing policy of index.html.
-import type { Plugin, PluginOption } from 'vite';
+// The installable app: web app manifest and the service worker.
+import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { AppConfig, legalTextOrigin } from './src/app/config.ts';
 
 export const THEME_COLOR = '#CD5758';
 const BACKGROUND_COLOR = '#1A1111';
@@ -43,40 +42,13 @@ export function appPwa(): PluginOption {
       // The FFmpeg core (about 2.7 MB) stays out of the install: the page keeps it in a cache of its
       // own, filled in the background after consent or by the first job.
       globPatterns: ['**/*.{js,css,html,png,svg,jpeg,jpg,webp,wasm,woff2}'],
-      globIgnores: ['harness.html', 'assets/harness-*', '**/ffmpeg-core*'],
+      globIgnores: ['**/ffmpeg-core*'],
       importScripts: ['share-target.js'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/harness/],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,
     },
   });
-}
-
-/**
- * The in-app web page may frame only the legal-text site, so the blocked video site can never
- * load inside it, whatever the framed page links to.
- */
-export function legalFramePolicy(): Plugin {
-  const origin = legalTextOrigin();
-  if (AppConfig.blockedVideoSitePrefix.startsWith(origin)) {
-    throw new Error(
-      'the blocked video-site prefix lies on the legal-text origin; frame-src cannot separate them',
-    );
-  }
-  return {
-    name: 'velkin-frame-policy',
-    transformIndexHtml: {
-      order: 'pre',
-      handler(html, context) {
-        if (!context.filename.endsWith('index.html')) return html;
-        return html.replace(
-          '<meta charset="UTF-8" />',
-          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="frame-src ${origin}" />`,
-        );
-      },
-    },
-  };
 }

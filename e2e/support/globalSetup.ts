@@ -1,53 +1,18 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
+import { startAppServer } from '../../scripts/appServer.mjs';
 
-let server: ChildProcess | undefined;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`preview server did not answer at ${url}`);
-}
-
+/**
+ * Serves the built app the way `npm start` does, with the same headers, and beside it the test page
+ * (harness.html), which is built apart so that the shipped app never holds it.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npm run build` first');
-  const port = await freePort();
-  const baseUrl = `http://127.0.0.1:${port}`;
-  server = spawn(
-    'npx',
-    ['vite', 'preview', '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
-    {
-      stdio: 'ignore',
-      detached: true,
-    },
-  );
-  await waitForServer(baseUrl);
-  project.provide('baseUrl', baseUrl);
-  return async () => {
-    if (server?.pid) process.kill(-server.pid, 'SIGTERM');
-  };
+  if (!existsSync('dist/index.html') || !existsSync('dist-harness/harness.html')) {
+    throw new Error('dist/ or dist-harness/ is missing: run `npm run build` first');
+  }
+  const { server, url } = await startAppServer({ roots: ['dist', 'dist-harness'] });
+  project.provide('baseUrl', url);
+  return () => new Promise<void>((resolve) => server.close(() => resolve()));
 }
 
 declare module 'vitest' {
