@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// Browser journeys: the built app is served by `vite preview` and driven through Debian's Chromium.
+// Browser journeys: the built app is served by our own server (as `npm start` serves it) and driven
+// through Debian's Chromium.
 export default defineConfig({
   test: {
     environment: 'node',
