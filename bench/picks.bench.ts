@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, skipConsent } from '../e2e/support/browser';
 import { fixture } from '../e2e/support/media';
-import { rendererMemoryMb } from './support/memory';
+import { rendererMemoryMb } from '../e2e/support/memory';
 
 // Picking videos again and again: each pick reads the file's duration and a frame through a media
 // element, which must give its memory back once the probe is done.
