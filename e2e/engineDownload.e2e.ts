@@ -1,3 +1,4 @@
+import { readdirSync, statSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
@@ -79,13 +80,14 @@ it('on a metered connection the core waits for a run, which shows its download a
     await page.waitForTimeout(7000);
     expect(requests.filter((path) => CORE_FILE.test(path))).toEqual([]);
 
-    // A slow line: the core (about 2.6 MB) arrives at 1 MB/s, so its download lasts a few seconds.
+    // A slow line: the core travels compressed (about 1.1 MB of its 2.6 MB) and arrives at
+    // 256 KB/s, so its download lasts a few seconds.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 50,
-      downloadThroughput: 1024 * 1024,
+      downloadThroughput: 256 * 1024,
       uploadThroughput: -1,
     });
     await chooseVideoAndStart(page);
@@ -103,8 +105,10 @@ it('on a metered connection the core waits for a run, which shows its download a
       if (seen.length === 3) await screenshot(page, 'engine-download');
       await page.waitForTimeout(200);
     }
+    // The download is told in the bytes that travel: those of the compressed copy.
     const total = seen.at(-1)!.total;
-    expect(total).toBeGreaterThan(2);
+    const core = readdirSync('dist/assets').find((name) => /^ffmpeg-core-.*\.wasm$/.test(name))!;
+    expect(Math.abs(total - statSync(`dist/assets/${core}.gz`).size / 2 ** 20)).toBeLessThan(0.1);
     expect(
       seen.some(({ loaded }) => loaded > 0 && loaded < total),
       JSON.stringify(seen),

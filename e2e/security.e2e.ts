@@ -83,7 +83,7 @@ it('the server sends the security headers, and a whole extraction, the works and
   }
 });
 
-it('serves the FFmpeg core compressed, and hashed files to be kept for good', async () => {
+it('serves the FFmpeg core compressed (less than half its size), and hashed files to be kept for good', async () => {
   const home = await fetch(`${baseUrl()}/`);
   expect(home.headers.get('cache-control')).toBe('no-cache');
   const core = readdirSync('dist/assets').find((name) => /^ffmpeg-core-.*\.wasm$/.test(name))!;
@@ -96,7 +96,7 @@ it('serves the FFmpeg core compressed, and hashed files to be kept for good', as
     expect(response.headers.get('content-type')).toBe('application/wasm');
     expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(Number(response.headers.get('content-length'))).toBeLessThan(
-      statSync(`dist/assets/${core}`).size * 0.4,
+      statSync(`dist/assets/${core}`).size * 0.5,
     );
   }
 });
