@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSelectFile } from '../../engine/convertItems';
 import { AudioTransformingInfoState } from '../../engine/parameterStates';
+import { setScreenWakeLock, webScreenWakeLock } from '../../platform/wakeLock';
 import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
 import { SAVED_MESSAGE } from '../savedBar';
 import { AudioSelect, setSelectAudio } from '../select/audioSelectState';
@@ -18,6 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   world.close();
+  setScreenWakeLock(webScreenWakeLock());
   vi.restoreAllMocks();
 });
 
@@ -29,6 +31,22 @@ async function pickedSource(seconds: number): Promise<SpeedSourceHolder> {
 const saved = () => world.bars.filter((bar) => bar.message === SAVED_MESSAGE).length;
 
 describe('AudioSpeedService.save', () => {
+  it('keeps the screen awake while the copy is made, and only then', async () => {
+    const holds: string[] = [];
+    setScreenWakeLock({
+      hold: () => {
+        holds.push(`hold with ${world.jobs.length} jobs`);
+        return () => holds.push(`release with ${world.jobs.length} jobs`);
+      },
+    });
+    const holder = await pickedSource(2);
+    await service.save({ mounted: true }, holder);
+    expect(holds).toEqual(['hold with 0 jobs', 'release with 1 jobs']);
+    // The copy exists now: a second save needs no job and no wake lock.
+    await service.save({ mounted: true }, holder);
+    expect(holds).toHaveLength(2);
+  });
+
   it('makes one copy at 2.0 that lasts half as long, stores it as mp3 11025 Hz 32 kbps, then again without FFmpeg', async () => {
     const holder = await pickedSource(6);
     const source = world.ref.get(holder);

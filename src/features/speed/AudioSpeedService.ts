@@ -3,6 +3,8 @@ import { FfempgHelper } from '../../engine/FfempgHelper';
 import { hasOutput } from '../../engine/outputFiles';
 import { produceOutput, type OutputJobResult } from '../../engine/outputJob';
 import type { ScreenContext } from '../../navigation/screenContext';
+import { whenPageVisible } from '../../platform/pageVisibility';
+import { screenWakeLock } from '../../platform/wakeLock';
 import { BaseService, serviceHolder } from '../../state/container';
 import { showToast } from '../../ui/toast';
 import { HeldOutputs } from '../heldOutputs';
@@ -59,13 +61,16 @@ export class AudioSpeedService extends BaseService {
       if (!this.closed) showToast(ENGINE_DOWNLOAD_FAILED);
       return;
     }
-    const result = await this.runJob(sourceHolder);
+    const releaseWakeLock = screenWakeLock().hold();
+    const result = await this.runJob(sourceHolder).finally(releaseWakeLock);
     source.state = result.state === 'stopped' ? undefined : result.state;
     if (result.state === 'completed') {
       source.outputPath = result.outputPath;
       this.shownOutputs.hold(result.outputPath);
     }
     this.ref.set(sourceHolder, source.copyWith());
+    // A copy that ended while the page was hidden tells it when the user comes back.
+    await whenPageVisible();
     if (!this.closed) showToast(SPEED_TEXTS.done);
   }
 
