@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { pickVideos } from './support/app';
 import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
+import { fixture } from './support/media';
 
 let browser: Browser;
 
@@ -38,6 +40,47 @@ it('a second window is told the app is open elsewhere, can take the works over, 
     await notice.waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => second.getByText('暂无信息').count(), { timeout: 20_000 }).toBe(1);
     await first.getByRole('alert').filter({ hasText: '在此窗口使用' }).waitFor({ timeout: 20_000 });
+  } finally {
+    await context.close();
+  }
+});
+
+it('a rename in a window whose works another window took is told by the same notice, not as a failure', async () => {
+  const context = await newPhoneContext(browser);
+  try {
+    const first = await context.newPage();
+    await skipConsent(first);
+    await first.goto('/');
+    await pickVideos(first, [fixture('video', 2)]);
+    await first.getByRole('button', { name: '开始转换' }).click();
+    await first.getByText('全部提取完成', { exact: true }).waitFor({ timeout: 120_000 });
+    await first.getByRole('button', { name: '保存' }).click();
+    await first.getByRole('button', { name: '立即查看' }).click();
+    const row = first.getByTestId('work-row').first();
+    await row.waitFor();
+    const name = await row.locator('p').first().innerText();
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await second.getByRole('navigation', { name: '主导航' }).getByText('作品').click();
+    const notice = (page: Page) => page.getByRole('alert').filter({ hasText: '在此窗口使用' });
+    await notice(second).getByRole('button', { name: '在此窗口使用' }).click();
+    await notice(second).waitFor({ state: 'detached', timeout: 20_000 });
+    await notice(first).waitFor({ timeout: 20_000 });
+
+    const refused = first.waitForEvent('console', (message) =>
+      message.text().startsWith('updateItemAudioName failed'),
+    );
+    // The notice floats over the first row; the keyboard reaches its pencil all the same.
+    await row.getByRole('button', { name: `修改 ${name}` }).focus();
+    await first.keyboard.press('Enter');
+    await first.getByRole('button', { name: '确认' }).click();
+    await first.getByRole('textbox', { name: '输入内容' }).fill('改名');
+    await first.getByRole('button', { name: '确认' }).click();
+    await refused;
+    expect(await first.getByText('音频重命名失败').count()).toBe(0);
+    await notice(first).waitFor();
+    expect(await row.locator('p').first().innerText()).toBe(name);
   } finally {
     await context.close();
   }
