@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { db } from '../../store/db';
 import { showToast } from '../../ui/toast';
 import { TOP_BAR_HEIGHT } from '../../ui/TopBar';
+import { noticeBarStyle } from './noticeBar';
 
 /**
  * While another window of the app holds the works database, this window says so and offers to
@@ -25,18 +26,10 @@ export function DatabaseInUseBar() {
     <SnackbarContent
       role="alert"
       message="应用已在其他窗口打开"
-      sx={(theme) => ({
-        position: 'fixed',
+      sx={(theme) =>
         // Below the top bar, so that back and the title stay reachable.
-        top: `calc(${TOP_BAR_HEIGHT + 8}px + env(safe-area-inset-top, 0px))`,
-        left: 16,
-        right: 16,
-        zIndex: theme.zIndex.snackbar,
-        borderRadius: '10px',
-        fontSize: 14,
-        bgcolor: theme.colorScheme.inverseSurface,
-        color: theme.colorScheme.onInverseSurface,
-      })}
+        noticeBarStyle(theme, { top: `calc(${TOP_BAR_HEIGHT + 8}px + env(safe-area-inset-top, 0px))` })
+      }
       action={
         <Button
           size="small"

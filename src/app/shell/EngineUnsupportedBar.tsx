@@ -1,5 +1,6 @@
 import { SnackbarContent } from '@mui/material';
 import { canRunFfmpegCore } from '../../platform/ffmpeg/coreSupport';
+import { noticeBarStyle } from './noticeBar';
 
 /**
  * A browser without WebAssembly SIMD cannot run the audio engine; the app says so once, at the
@@ -11,17 +12,7 @@ export function EngineUnsupportedBar() {
     <SnackbarContent
       role="alert"
       message="当前浏览器版本过旧，无法运行音频引擎（需要 WebAssembly SIMD），请更新浏览器后再使用提取、转换和倍速"
-      sx={(theme) => ({
-        position: 'fixed',
-        bottom: 'calc(72px + env(safe-area-inset-bottom, 0px))',
-        left: 16,
-        right: 16,
-        zIndex: theme.zIndex.snackbar,
-        borderRadius: '10px',
-        fontSize: 14,
-        bgcolor: theme.colorScheme.inverseSurface,
-        color: theme.colorScheme.onInverseSurface,
-      })}
+      sx={(theme) => noticeBarStyle(theme, { bottom: 'calc(72px + env(safe-area-inset-bottom, 0px))' })}
     />
   );
 }
