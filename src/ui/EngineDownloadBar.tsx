@@ -11,7 +11,7 @@ export function EngineDownloadBar() {
   if (!download) return null;
   const percent = download.total > 0 ? Math.min(100, (download.loaded / download.total) * 100) : 0;
   return (
-    <Box role="status" data-testid="engine-download" sx={{ px: '16px', pt: '10px' }}>
+    <Box role="status" data-testid="engine-download" sx={{ flexShrink: 0, px: '16px', pt: '10px' }}>
       <Typography sx={{ fontSize: 13, color: 'text.primary', mb: '6px' }}>
         {engineDownloadText(download)}
       </Typography>

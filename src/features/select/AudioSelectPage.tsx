@@ -21,6 +21,7 @@ import { audioItemStream } from '../works/worksState';
 import { AudioSelectList } from './AudioSelectList';
 import { audioSelectServices } from './AudioSelectService';
 import { AudioSelect, type SelectionHolder } from './audioSelectState';
+import { EngineDownloadBar } from '../../ui/EngineDownloadBar';
 
 const TABS = ['音频列表', '本地音频'] as const;
 /** How far a finger must travel sideways, and how much more than up or down, to switch tabs. */
@@ -182,6 +183,8 @@ export function AudioSelectPage({
           <AudioTransformLocalList selection={selection} nextPage={nextPage} />
         )}
       </Box>
+      {/* Reading the picked files needs the engine, so its first download can happen here. */}
+      <EngineDownloadBar />
       <Box
         data-bottom-bar
         sx={{ flexShrink: 0, px: '16px', pt: '8px', pb: 'calc(12px + env(safe-area-inset-bottom, 0px))' }}
