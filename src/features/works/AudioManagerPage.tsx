@@ -42,7 +42,6 @@ function WorksList({ list, isMultipleMode }: { list: readonly AudioItemData[]; i
   const context = useScreenContext();
   const scroller = useRef<HTMLDivElement>(null);
   const flags = useMemo(() => groupFlags(list), [list]);
-  const missing = useMissingFiles(list);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scroller.current,
@@ -50,6 +49,7 @@ function WorksList({ list, isMultipleMode }: { list: readonly AudioItemData[]; i
     getItemKey: (i) => list[i]?.id ?? i,
     overscan: 6,
   });
+  const missing = useMissingFiles(virtualizer.getVirtualItems().map((row) => list[row.index]?.file ?? ''));
   return (
     <Box
       ref={scroller}

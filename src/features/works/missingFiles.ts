@@ -1,31 +1,38 @@
 import { useEffect, useState } from 'react';
 import { fileSystem } from '../../platform/platform';
-import type { AudioItemData } from '../../store/AudioItemData';
 
-/** The files of these works that are no longer on disk (removed outside the app). */
-export async function missingFiles(works: readonly AudioItemData[]): Promise<Set<string>> {
-  const files = [...new Set(works.map((work) => work.file))];
+/** Which of these files are no longer on disk (removed outside the app). */
+export async function missingFiles(files: readonly string[]): Promise<Set<string>> {
+  const unique = [...new Set(files)];
   const present = await Promise.all(
-    files.map((file) =>
+    unique.map((file) =>
       fileSystem()
         .exists(file)
         .catch(() => true),
     ),
   );
-  return new Set(files.filter((_, index) => !present[index]));
+  return new Set(unique.filter((_, index) => !present[index]));
 }
 
 /**
- * The missing files of the listed works, looked at again whenever the list changes and whenever
- * the app comes back to the foreground, since that is when files can have been removed.
+ * The missing ones among the files of the rows on screen, looked at again whenever those rows
+ * change and whenever the app comes back to the foreground, since that is when files can have
+ * been removed. Only the rows drawn are looked at, so a long list costs no more than a short one.
  */
-export function useMissingFiles(works: readonly AudioItemData[]): ReadonlySet<string> {
+export function useMissingFiles(files: readonly string[]): ReadonlySet<string> {
   const [missing, setMissing] = useState<ReadonlySet<string>>(() => new Set());
+  const key = files.join('\n');
   useEffect(() => {
+    const shown = key.split('\n').filter(Boolean);
     let current = true;
     const check = () =>
-      void missingFiles(works).then((found) => {
-        if (current) setMissing((before) => (sameMembers(before, found) ? before : found));
+      void missingFiles(shown).then((found) => {
+        if (!current) return;
+        setMissing((before) => {
+          const next = new Set([...before].filter((file) => !shown.includes(file)));
+          for (const file of found) next.add(file);
+          return sameMembers(before, next) ? before : next;
+        });
       });
     check();
     const onVisible = () => {
@@ -36,7 +43,7 @@ export function useMissingFiles(works: readonly AudioItemData[]): ReadonlySet<st
       current = false;
       document.removeEventListener('visibilitychange', onVisible);
     };
-  }, [works]);
+  }, [key]);
   return missing;
 }
 
