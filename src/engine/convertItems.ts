@@ -1,6 +1,7 @@
 import { fileSystem, platform } from '../platform/platform';
 import type { MediaAsset } from '../platform/mediaLibrary';
 import type { AudioParameters, ConvertState } from './audioTypes';
+import { reportedDuration, type JobDurations } from './outputJob';
 import { hashText, Md5Utils } from './utils';
 
 /** The working folders under the private documents folder. */
@@ -59,6 +60,8 @@ export class ConvertInfo<T extends MediaAsset = MediaAsset> {
 export class AudioSelectFile {
   state: ConvertState | undefined;
   outputPath: string | undefined;
+  /** The source's duration (ms) as FFmpeg found it in a job, where it replaces the listed one. */
+  measuredDuration: number | undefined = undefined;
 
   constructor(
     readonly path: string,
@@ -101,7 +104,7 @@ export class AudioSelectFile {
   }
 
   copyWith(): AudioSelectFile {
-    return new AudioSelectFile(
+    const copy = new AudioSelectFile(
       this.path,
       this.name,
       this.format,
@@ -110,6 +113,24 @@ export class AudioSelectFile {
       this.state,
       this.outputPath,
     );
+    copy.measuredDuration = this.measuredDuration;
+    return copy;
+  }
+
+  /** The source's duration in ms: FFmpeg's where a job found a better one, else the listed one. */
+  get realDuration(): number {
+    return this.measuredDuration ?? this.duration;
+  }
+
+  /**
+   * Takes the figures of a finished job of this source: a copy made at `speed` lasts 1/speed of
+   * the source, so the audio it wrote counts `speed` times.
+   */
+  takeJobDurations(durations: JobDurations | undefined, speed = 1): void {
+    if (!durations) return;
+    const output = durations.output === undefined ? undefined : durations.output * speed;
+    const seconds = reportedDuration(this.duration / 1000, { source: durations.source, output });
+    if (seconds !== undefined) this.measuredDuration = seconds * 1000;
   }
 
   async audioSavePathTransform(parameters: AudioParameters): Promise<string> {

@@ -1,8 +1,15 @@
 import type { FfmpegFailure } from '../platform/ffmpegRunner';
+import { probeAudio } from './audioProbe';
 import type { AudioParameters } from './audioTypes';
 import { jobFailureReason } from './failureReason';
 import type { FfmpegCompleteCallback, FfmpegJobOptions } from './FfempgHelper';
 import { hasOutput } from './outputFiles';
+
+/** What FFmpeg reported, in seconds: the source's duration and the audio it wrote. */
+export interface JobDurations {
+  readonly source?: number;
+  readonly output?: number;
+}
 
 /**
  * How one item's job ended: completed with the path of its output, failed (with the reason when
@@ -13,8 +20,7 @@ export type OutputJobResult =
       readonly state: 'completed';
       readonly outputPath: string;
       readonly reused: boolean;
-      /** What FFmpeg reported, in seconds: the source's duration and the audio it wrote. */
-      readonly durations?: { readonly source?: number; readonly output?: number };
+      readonly durations?: JobDurations;
     }
   | { readonly state: 'failed'; readonly reason?: string }
   | { readonly state: 'stopped' };
@@ -25,6 +31,11 @@ export interface OutputJob {
   readonly parameters: Pick<AudioParameters, 'audioType' | 'hz'>;
   /** Hands the job to FFmpeg (`FfempgHelper.extractAudio` or `changeSpeed`) with these callbacks. */
   start(onComplete: FfmpegCompleteCallback, options: FfmpegJobOptions): Promise<void>;
+  /**
+   * Whether an output that is already there should have its duration read by FFmpeg, because the
+   * source's duration is not known; its result then carries it as the audio written.
+   */
+  readonly readReusedDuration?: boolean;
   /** Called once the output was not found and the job is about to start. */
   onStart?: () => void;
   onProgress?: (seconds: number) => void;
@@ -40,7 +51,7 @@ export interface OutputJob {
  */
 export function reportedDuration(
   librarySeconds: number,
-  durations: { readonly source?: number; readonly output?: number } | undefined,
+  durations: JobDurations | undefined,
 ): number | undefined {
   const source = librarySeconds > 0 ? librarySeconds : durations?.source;
   const output = durations?.output;
@@ -69,7 +80,9 @@ export async function produceOutput(job: OutputJob): Promise<OutputJobResult> {
   const { outputPath, signal } = job;
   if (await hasOutput(outputPath)) {
     console.log(`已存在 ${outputPath}`);
-    return { state: 'completed', outputPath, reused: true };
+    if (!job.readReusedDuration) return { state: 'completed', outputPath, reused: true };
+    const durations = { output: (await probeAudio(outputPath)).durationSeconds };
+    return { state: 'completed', outputPath, reused: true, durations };
   }
   if (signal?.aborted) return { state: 'stopped' };
   job.onStart?.();

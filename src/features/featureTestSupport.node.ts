@@ -21,11 +21,15 @@ import { setWorksDatabase } from './worksDatabase';
  */
 export type MediaKind = 'video' | 'silentVideo' | 'zeroByte' | 'textAsMp4' | 'avi' | 'truncatedMp4';
 
-/** Files a user may pick in the audio chooser, good and bad. */
-export type AudioKind = 'audio' | 'silentVideo' | 'text' | 'image';
+/**
+ * Files a user may pick in the audio chooser, good and bad. `truncatedAudio`: the first half of
+ * an m4a whose index is at the front, so its listed duration is the whole one.
+ */
+export type AudioKind = 'audio' | 'truncatedAudio' | 'silentVideo' | 'text' | 'image';
 
 const AUDIO_FILE_NAMES: Record<AudioKind, string> = {
   audio: 'song.m4a',
+  truncatedAudio: 'cut.m4a',
   silentVideo: 'clip.mp4',
   text: 'notes.mp3',
   image: 'cover.png',
@@ -108,10 +112,17 @@ export function featureWorld() {
   function pickAudio(kind: AudioKind, seconds = 2, options: { duration?: number } = {}): MediaAsset {
     counter += 1;
     const host = join(root, `${counter}-${AUDIO_FILE_NAMES[kind]}`);
+    const tone = ['-f', 'lavfi', '-i', `sine=frequency=330:duration=${seconds}`, '-c:a', 'aac'];
     switch (kind) {
       case 'audio':
-        ffmpeg([...['-f', 'lavfi', '-i', `sine=frequency=330:duration=${seconds}`, '-c:a', 'aac', host]]);
+        ffmpeg([...tone, host]);
         break;
+      case 'truncatedAudio': {
+        ffmpeg([...tone, '-movflags', '+faststart', host]);
+        const whole = readFileSync(host);
+        writeFileSync(host, whole.subarray(0, whole.length / 2));
+        break;
+      }
       case 'silentVideo':
         ffmpeg([
           ...['-f', 'lavfi', '-i', `testsrc=size=160x120:rate=10:duration=${seconds}`],
@@ -132,7 +143,7 @@ export function featureWorld() {
       id: `audio-${counter}`,
       kind: 'audio',
       title: file.name,
-      duration: options.duration ?? (kind === 'audio' ? seconds : 0),
+      duration: options.duration ?? (kind === 'audio' || kind === 'truncatedAudio' ? seconds : 0),
       thumbnail: new Uint8Array(0),
       exists: true,
     };

@@ -76,7 +76,7 @@ export class AudioItemDao {
         AudioItemCompanion.insert({
           file,
           name,
-          duration: item.duration,
+          duration: item.realDuration,
           size,
           format,
           kbps,

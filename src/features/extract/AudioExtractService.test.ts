@@ -188,6 +188,25 @@ describe('AudioExtractService.extractAudio', () => {
     expect(world.toasts).toEqual([NO_SPACE_MESSAGE]);
   });
 
+  it('an output already made of an AVI takes the duration of its file, not 00:00', async () => {
+    const avi = world.pick('avi', 10);
+    service.selectVideo.setSelectVideo([avi]);
+    await service.extractAudio();
+
+    // The same video on a new screen: its output is reused and only read for its duration.
+    const again = new AudioExtractService(world.ref);
+    again.selectVideo.setSelectVideo([avi]);
+    await again.extractAudio();
+    const [item] = world.ref.get(AudioExtractSelectVideo);
+    expect(item!.state).toBe('completed');
+    expect(world.jobs).toHaveLength(2);
+    expect(world.jobs[1]!.slice(0, 2)).toEqual(['-i', item!.outputPath]);
+    expect(item!.durationSeconds).toBe(10);
+
+    await again.save({ mounted: true });
+    expect((await allWorks()).map((work) => work.duration)).toEqual([10000]);
+  });
+
   it('an interrupted earlier write is cleaned up at start-up and its job runs again', async () => {
     const video = world.pick('video');
     service.selectVideo.setSelectVideo([video]);

@@ -97,7 +97,7 @@ export class AudioExtractService extends BaseService {
       item.progressSeconds = 0;
       if (result.state === 'completed') {
         item.outputPath = result.outputPath;
-        if (!result.reused) item.reportedSeconds = reportedDuration(item.asset.duration, result.durations);
+        if (result.durations) item.reportedSeconds = reportedDuration(item.asset.duration, result.durations);
         this.shownOutputs.hold(result.outputPath);
       } else item.failureReason = result.reason;
       this.selectVideo.refresh();
@@ -136,6 +136,7 @@ export class AudioExtractService extends BaseService {
       outputPath,
       parameters,
       signal: run.signal,
+      readReusedDuration: item.durationSeconds <= 0,
       start: (onComplete, options) =>
         FfempgHelper.extractAudio(
           outputPath,

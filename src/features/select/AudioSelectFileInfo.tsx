@@ -5,7 +5,7 @@ import { DurationUtils, formatSize } from '../../engine/utils';
 /** The three small texts under a source's name: duration, size and format, spread across the row. */
 export function AudioSelectFileInfo({ file }: { file: AudioSelectFile }) {
   const texts = [
-    `时长:${DurationUtils.formatDuration(file.duration)}`,
+    `时长:${DurationUtils.formatDuration(file.realDuration)}`,
     `大小:${formatSize(file.size)}`,
     `格式:${file.format}`,
   ];

@@ -64,7 +64,7 @@ describe('AudioSpeedService.save', () => {
     expect(world.probe(copy.outputPath!).seconds).toBeCloseTo(3, 0);
 
     const [work] = await world.storedWorks();
-    expect(work).toMatchObject({ file: copy.outputPath, format: 'mp3', hz: 11025, kbps: 32, duration: 6000 });
+    expect(work).toMatchObject({ file: copy.outputPath, format: 'mp3', hz: 11025, kbps: 32, duration: 3000 });
     expect(work!.name).toMatch(/音频提取\.mp3$/);
     expect(world.bars.map((bar) => [bar.message, bar.durationMs, bar.action?.label])).toEqual([
       [SAVED_MESSAGE, 3000, '立即查看'],
@@ -110,6 +110,39 @@ describe('AudioSpeedService.save', () => {
     await service.save({ mounted: true }, holder);
     expect(world.jobs).toHaveLength(2);
     expect(await world.storedWorks()).toHaveLength(1);
+  });
+});
+
+describe('the duration of the copy', () => {
+  it.each([
+    ['a source whose listed duration is right', 'audio', 6, undefined, 3000],
+    ['a source without a listed duration', 'audio', 4, 0, 2000],
+    ['a cut source listed with its whole 8 s', 'truncatedAudio', 8, undefined, 2000],
+  ] as const)('%s: the row and the work get the real ones', async (_, kind, seconds, duration, copyMs) => {
+    await setSelectAudio(world.ref, [world.pickAudio(kind, seconds, { duration })]);
+    const holder = atom(world.ref.get(AudioSelect)[0]!);
+    await service.save({ mounted: true }, holder);
+    const source = world.ref.get(holder);
+    expect(source.realDuration).toBe(copyMs * 2);
+    const [work] = await world.storedWorks();
+    expect(work).toMatchObject({ file: source.outputPath, duration: copyMs });
+    expect(world.probe(source.outputPath!).seconds * 1000).toBeCloseTo(copyMs, -3);
+  });
+
+  it('a copy already made of a source without a listed duration takes the duration of its file', async () => {
+    const asset = world.pickAudio('audio', 4, { duration: 0 });
+    await setSelectAudio(world.ref, [asset]);
+    await service.startTransforming(atom(world.ref.get(AudioSelect)[0]!));
+
+    const again = new AudioSpeedService(world.ref);
+    await setSelectAudio(world.ref, [asset]);
+    const holder = atom(world.ref.get(AudioSelect)[0]!);
+    await again.save({ mounted: true }, holder);
+    const source = world.ref.get(holder);
+    expect(world.jobs).toHaveLength(2);
+    expect(world.jobs[1]!.slice(0, 2)).toEqual(['-i', source.outputPath]);
+    expect(source.realDuration).toBe(4000);
+    expect((await world.storedWorks()).map((work) => work.duration)).toEqual([2000]);
   });
 });
 

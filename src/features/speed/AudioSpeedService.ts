@@ -1,3 +1,4 @@
+import { AudioSelectFile } from '../../engine/convertItems';
 import { ENGINE_DOWNLOAD_FAILED, prepareEngine } from '../../engine/engineDownload';
 import { FfempgHelper } from '../../engine/FfempgHelper';
 import { hasOutput } from '../../engine/outputFiles';
@@ -66,6 +67,7 @@ export class AudioSpeedService extends BaseService {
     source.state = result.state === 'stopped' ? undefined : result.state;
     if (result.state === 'completed') {
       source.outputPath = result.outputPath;
+      source.takeJobDurations(result.durations, SAVED_SPEED);
       this.shownOutputs.hold(result.outputPath);
     }
     this.ref.set(sourceHolder, source.copyWith());
@@ -94,6 +96,7 @@ export class AudioSpeedService extends BaseService {
         outputPath,
         parameters: naming,
         signal: this.leaving.signal,
+        readReusedDuration: source.realDuration <= 0,
         start: (onComplete, options) =>
           FfempgHelper.changeSpeed(outputPath, onComplete, source.path, SAVED_SPEED, options),
         onStart: () => showJob({ running: true, fraction: undefined }),
@@ -121,12 +124,17 @@ export class AudioSpeedService extends BaseService {
     }
     if (!source.outputPath || !(await hasOutput(source.outputPath))) return;
     try {
-      await worksDao().insertAudioTransformingList(
-        [source],
-        SPEED_WORK.format,
-        SPEED_WORK.hz,
-        SPEED_WORK.kbps,
+      // The work is the copy, which lasts 1/speed of its source.
+      const copy = new AudioSelectFile(
+        source.path,
+        source.name,
+        source.format,
+        source.size,
+        Math.round(source.realDuration / SAVED_SPEED),
+        source.state,
+        source.outputPath,
       );
+      await worksDao().insertAudioTransformingList([copy], SPEED_WORK.format, SPEED_WORK.hz, SPEED_WORK.kbps);
     } catch (error) {
       console.log(`insertAudioTransformingList failed: ${String(error)}`);
       showToast(SAVE_FAILED_MESSAGE);

@@ -258,3 +258,52 @@ describe('AudioTransformingService.save', () => {
     expect(world.toasts.at(-1)).toBe('1 个文件已丢失,未保存');
   });
 });
+
+describe('durations of the results', () => {
+  it('a cut source or one without a listed duration ends with what FFmpeg found, on the row and in the work', async () => {
+    // Listed: no duration for the first, the whole 8 s for the cut one, which still holds about 4 s.
+    const cases = [
+      { asset: world.pickAudio('audio', 4, { duration: 0 }), seconds: [4, 4] },
+      { asset: world.pickAudio('truncatedAudio', 8), seconds: [3, 5] },
+      { asset: world.pickAudio('audio', 3), seconds: [3, 3] },
+    ];
+    await setSelectAudio(
+      world.ref,
+      cases.map(({ asset }) => asset),
+    );
+    const holder = listOf([...world.ref.get(AudioSelect)]);
+    await service.startTransforming(holder);
+    const entries = world.ref.get(holder);
+    expect(states(holder)).toEqual(['completed', 'completed', 'completed']);
+    for (const [index, { seconds }] of cases.entries()) {
+      expect(entries[index]!.realDuration).toBeGreaterThanOrEqual(seconds[0]! * 1000);
+      expect(entries[index]!.realDuration).toBeLessThanOrEqual(seconds[1]! * 1000);
+    }
+
+    await service.save({ mounted: true }, entries);
+    const works = await world.storedWorks();
+    expect(works.map((work) => [work.file, work.duration])).toEqual(
+      expect.arrayContaining(entries.map((entry) => [entry.outputPath, entry.realDuration])),
+    );
+  });
+
+  it('an output already made of a source without a listed duration takes the duration of its file', async () => {
+    const asset = world.pickAudio('audio', 4, { duration: 0 });
+    await setSelectAudio(world.ref, [asset]);
+    await service.startTransforming(listOf([...world.ref.get(AudioSelect)]));
+
+    // The same source picked again on a new screen: its output is reused, only read for its duration.
+    const again = new AudioTransformingService(world.ref);
+    await setSelectAudio(world.ref, [asset]);
+    const holder = listOf([...world.ref.get(AudioSelect)]);
+    await again.startTransforming(holder);
+    const [entry] = world.ref.get(holder);
+    expect(entry!.state).toBe('completed');
+    expect(world.jobs).toHaveLength(2);
+    expect(world.jobs[1]!.slice(0, 2)).toEqual(['-i', entry!.outputPath]);
+    expect(entry!.realDuration).toBe(4000);
+
+    await again.save({ mounted: true }, [entry!]);
+    expect((await world.storedWorks()).map((work) => work.duration)).toEqual([4000]);
+  });
+});

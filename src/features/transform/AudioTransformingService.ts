@@ -93,6 +93,7 @@ export class AudioTransformingService extends BaseService {
       entry.state = result.state;
       if (result.state === 'completed') {
         entry.outputPath = result.outputPath;
+        entry.takeJobDurations(result.durations);
         this.shownOutputs.hold(result.outputPath);
       }
       publish(this.ref, listHolder);
@@ -119,6 +120,7 @@ export class AudioTransformingService extends BaseService {
       outputPath,
       parameters,
       signal: run.signal,
+      readReusedDuration: entry.realDuration <= 0,
       start: (onComplete, options) =>
         FfempgHelper.extractAudio(
           outputPath,
