@@ -15,8 +15,8 @@ set -eu
 FFMPEG_VERSION=5.1.9-0+deb12u1
 LAME_VERSION=3.100-6
 
-# Built with WebAssembly SIMD: in Chromium the flac jobs ran in about half the time and the mp3 jobs
-# about 15 % faster than without; --no-simd builds the other for comparison.
+# Built with WebAssembly SIMD: in Chromium a video's flac job ran in about half the time and its mp3
+# jobs about 15 % faster than without; the speed copy was within the noise. --no-simd builds the other.
 SIMD_FLAGS=-msimd128
 if [ "${1:-}" = "--no-simd" ]; then SIMD_FLAGS=; fi
 
