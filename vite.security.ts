@@ -94,6 +94,8 @@ export function securityPolicy(): Plugin {
   }
   return {
     name: 'velkin-security-policy',
+    // The dev server's inline module preamble would be refused; the policy is for what ships.
+    apply: 'build',
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
