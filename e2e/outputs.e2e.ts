@@ -140,7 +140,11 @@ describe('the FFmpeg runner in the browser', () => {
     expect(await api.exists(stopped)).toBe(false);
     expect(second.state, second.log.join('\n')).toBe('completed');
     expect(await api.size(next)).toBeGreaterThan(1000);
-    expect((await api.listFiles(FOLDER)).sort()).toEqual(['after-stop.AudioType.mp3']);
+    // The stopped job's temporary file goes once the browser lets go of the ended worker's lock,
+    // which the next job does not wait for.
+    await expect
+      .poll(async () => (await api.listFiles(FOLDER)).sort(), { timeout: 20_000, interval: 100 })
+      .toEqual(['after-stop.AudioType.mp3']);
     await api.remove(next);
   });
 

@@ -119,9 +119,9 @@ describe('a run you can follow and stop', () => {
           expect(await runStatus(page).count()).toBe(0);
           expect(await extractTileStates(page)).toEqual(['completed', 'none']);
           // Only the finished first video's output stays: what the stopped job wrote goes as soon as
-          // the browser lets go of the ended worker's file.
+          // the browser lets go of the ended worker's file, which takes seconds on a slow machine.
           await expect
-            .poll(() => opfsFiles(page, '/documents/videoToAudio'), { timeout: 5000, interval: 100 })
+            .poll(() => opfsFiles(page, '/documents/videoToAudio'), { timeout: 20_000, interval: 100 })
             .toEqual([expect.stringMatching(/^[0-9a-f]{32}_256_16000\.AudioType\.mp3$/)]);
           expect(await wakeLog(page)).toEqual(['request screen', 'release']);
           await screenshot(page, `runs-stopped-${colorScheme}`);
@@ -141,7 +141,7 @@ describe('a run you can follow and stop', () => {
           await page.getByText('已停止', { exact: true }).first().waitFor({ timeout: 1000 });
           expect(await wakeLog(page)).toEqual(['request screen', 'release', 'request screen', 'release']);
           await expect
-            .poll(() => opfsFiles(page, '/documents/videoToAudio'), { timeout: 5000, interval: 100 })
+            .poll(() => opfsFiles(page, '/documents/videoToAudio'), { timeout: 20_000, interval: 100 })
             .toHaveLength(1);
         },
         { colorScheme },

@@ -12,6 +12,7 @@ import { createCoreLoader, type CoreLoader } from './coreLoader';
 import { canRunFfmpegCore } from './coreSupport';
 import { formatLimit, JobLog } from './jobLog';
 import { jobQueue } from './jobQueue';
+import { removePartial } from './partialRemoval';
 import { JobPlanError, planJob, progressSeconds, safeExtension, type JobPlan } from './jobPlan';
 import { watchSilence } from './silenceWatch';
 import {
@@ -166,23 +167,6 @@ class Instance {
   terminate(): void {
     this.listener = undefined;
     this.worker.terminate();
-  }
-}
-
-/**
- * Removes a job's temporary output. The storage lock of a terminated worker's file is released a
- * moment after the worker ends, so a refused removal is tried again for a while; what is still
- * left is removed at the next start.
- */
-async function removePartial(files: FileSystem, path: string): Promise<void> {
-  for (let attempt = 0; attempt < 40; attempt++) {
-    try {
-      await files.delete(path);
-      return;
-    } catch (error) {
-      if (error instanceof FileSystemError && error.code === 'notFound') return;
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
   }
 }
 
