@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
+import { baseUrl, launchBrowser, newPhoneContext, screenshot, settled, skipConsent } from './support/browser';
+import { expectAccessible, expectTouchTargets } from './support/a11y';
 
 // Theme page, account tab and about page, driven through the real app at a phone viewport.
 
@@ -203,21 +204,29 @@ describe('legal links', () => {
 });
 
 describe('screenshots', () => {
+  // Signed in, so that the about page carries "退出登录" too; each screen is also checked by axe-core.
   it.each(['light', 'dark'] as const)('theme page, account tab and about page in %s', async (scheme) => {
     const context = await newPhoneContext(browser, { colorScheme: scheme });
     // Mode 0 follows the context's colour scheme.
     const page = await openApp(context, { themeMode: 0, AUTHENTICATED_USER_TEL_KEY: LOGIN_DATA });
+    const checked = async (screen: string) => {
+      await settled(page);
+      await screenshot(page, `look-${screen}-${scheme}`);
+      await expectAccessible(page, `${screen}, signed in, ${scheme}`);
+      await expectTouchTargets(page, `${screen}, signed in, ${scheme}`);
+    };
     await openAccountTab(page);
-    await screenshot(page, `look-account-${scheme}`);
+    await checked('account');
     await page.getByRole('button', { name: '主题色' }).click();
     await page.getByRole('heading', { name: '主题', exact: true }).waitFor();
-    await screenshot(page, `look-theme-${scheme}`);
+    await checked('theme');
     await page.locator('[data-scheme-index="34"]').scrollIntoViewIfNeeded();
-    await screenshot(page, `look-theme-end-${scheme}`);
+    await checked('theme-end');
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('heading', { name: '关于' }).waitFor();
-    await screenshot(page, `look-setting-${scheme}`);
+    await page.getByRole('button', { name: '退出登录' }).waitFor();
+    await checked('setting');
     await context.close();
   });
 });

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extractTiles, extractTileStates, pickVideos, withAppPage, type Scheme } from './support/app';
 import { launchBrowser, screenshot } from './support/browser';
-import { axeFindings, smallTouchTargets } from './support/a11y';
+import { expectAccessible, expectTouchTargets } from './support/a11y';
 import { fixture } from './support/media';
 import { opfsFiles } from './support/opfs';
 
@@ -28,19 +28,6 @@ function writeOpfsFile(page: Page, path: string, bytes: number): Promise<void> {
     },
     { segments: path.split('/').filter(Boolean), bytes },
   );
-}
-
-/** The axe-core findings on the elements inside `container`; the rest of the page is another screen's. */
-async function findingsWithin(page: Page, container: string): Promise<string[]> {
-  const nodes = (await axeFindings(page)).flatMap((finding) =>
-    finding.nodes.map((node) => ({ rule: finding.rule, target: node.slice(0, node.indexOf(': ')), node })),
-  );
-  const inside = await page.evaluate(
-    ({ targets, container }) =>
-      targets.map((target) => Boolean(document.querySelector(target)?.closest(container))),
-    { targets: nodes.map((node) => node.target), container },
-  );
-  return nodes.filter((_node, index) => inside[index]).map((node) => `${node.rule} ${node.node}`);
 }
 
 const rows = (page: Page) => page.getByTestId('work-row');
@@ -195,11 +182,12 @@ describe('results that travel', () => {
           await page.getByText('设置', { exact: true }).click();
           const usage = page.getByTestId('storage-usage');
           await expect.poll(() => usage.innerText()).toMatch(/^作品 [\d.]+ KB · 未保存的文件 [\d.]+ KB$/);
+          // The extraction's toast, half faded, is no part of this page.
+          await expect.poll(() => page.locator('.toast').count(), { timeout: 10_000 }).toBe(0);
           await screenshot(page, `runs-storage-${colorScheme}`);
-          expect(await findingsWithin(page, '[aria-labelledby="storage-title"]')).toEqual([]);
-          expect(
-            (await smallTouchTargets(page)).filter((target) => target.control.includes('清理未保存的文件')),
-          ).toEqual([]);
+          // The whole page, with the clean-up button live: its links, switch and notice included.
+          await expectAccessible(page, `the settings page with unsaved files (${colorScheme})`);
+          await expectTouchTargets(page, `the settings page with unsaved files (${colorScheme})`);
           await page.getByRole('button', { name: '清理未保存的文件' }).click();
           await page.getByText(/^已清理未保存的文件,释放 [\d.]+ KB$/).waitFor();
           await expect.poll(() => usage.innerText()).toMatch(/^作品 [\d.]+ KB · 未保存的文件 0 B$/);
