@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const DIR = '.e2e-media';
@@ -8,14 +8,32 @@ function ffmpeg(args: string[]): void {
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 }
 
-/** Generates (once) small media files with native FFmpeg and returns their paths. */
-export function fixture(
-  kind: 'video' | 'longVideo' | 'silentVideo' | 'audio' | 'zeroByte' | 'textAsMp4',
-  seconds = 3,
-): string {
+type FixtureKind = 'video' | 'longVideo' | 'silentVideo' | 'audio' | 'zeroByte' | 'textAsMp4';
+
+/**
+ * Generates (once) small media files with native FFmpeg and returns their paths. Journey files run
+ * in parallel and ask for the same fixtures: each file is written under a name of its own process
+ * and then linked into place only if no other process got there first, so that no journey picks a
+ * file that is still being written, or one that is replaced after the browser took it.
+ */
+export function fixture(kind: FixtureKind, seconds = 3): string {
   mkdirSync(DIR, { recursive: true });
-  const path = join(DIR, `${kind}-${seconds}s.${kind === 'audio' ? 'mp3' : 'mp4'}`);
+  const extension = kind === 'audio' ? 'mp3' : 'mp4';
+  const path = join(DIR, `${kind}-${seconds}s.${extension}`);
   if (existsSync(path)) return path;
+  const partial = join(DIR, `${kind}-${seconds}s.${process.pid}.partial.${extension}`);
+  write(kind, seconds, partial);
+  try {
+    linkSync(partial, path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    rmSync(partial);
+  }
+  return path;
+}
+
+function write(kind: FixtureKind, seconds: number, path: string): void {
   switch (kind) {
     case 'video':
       ffmpeg([
@@ -68,5 +86,4 @@ export function fixture(
       writeFileSync(path, 'this is not a video at all\n'.repeat(40));
       break;
   }
-  return path;
 }
