@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, skipConsent } from './support/browser';
+import { expectTouchTargets } from './support/a11y';
+import { launchBrowser, newPhoneContext, settled, skipConsent } from './support/browser';
 import { fixture } from './support/media';
 
 // Bars at the bottom of a screen: placed above its action bar, and gone after their time.
@@ -42,6 +43,9 @@ describe('the saved bar', () => {
       const bar = page.locator('.MuiSnackbarContent-root', { hasText: SAVED });
       await bar.waitFor();
       const shownAt = Date.now();
+      // Measured once the bar has grown to its size: while it comes in, it is drawn scaled down.
+      await settled(page);
+      await expectTouchTargets(page, 'the extraction screen with its saved bar');
       const barBox = (await bar.boundingBox())!;
       for (const name of ['开始转换', '保存']) {
         const button = await box(page, name);

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expectTouchTargets } from './support/a11y';
 import { pickVideos } from './support/app';
-import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
+import { launchBrowser, newPhoneContext, screenshot, settled, skipConsent } from './support/browser';
 import { fixture } from './support/media';
 
 let browser: Browser;
@@ -28,6 +29,8 @@ it('a second window is told the app is open elsewhere, can take the works over, 
     const notice = second.getByRole('alert').filter({ hasText: '在此窗口使用' });
     await notice.waitFor({ timeout: 20_000 });
     await screenshot(second, 'shell-database-in-use');
+    await settled(second);
+    await expectTouchTargets(second, 'the works screen with its in-use notice');
     // The notice sits below the top bar: the title and the bar's buttons stay uncovered.
     const title = (await second.getByRole('heading', { name: '音频作品' }).boundingBox())!;
     const multiSelect = (await second.getByRole('button', { name: '多选', exact: true }).boundingBox())!;
