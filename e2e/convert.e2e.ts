@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, expectTouchTargets } from './support/a11y';
 import { launchBrowser, newPhoneContext, screenshot, settled, skipConsent } from './support/browser';
+import { recordToasts } from './support/app';
 import { copyOutOfOpfs, opfsFiles } from './support/opfs';
 import { fixture } from './support/media';
 
@@ -420,8 +421,9 @@ describe('the conversion screen', () => {
       await chooseInSheet(page, '音频格式:', '选择音频格式', 'wav');
       await page.getByRole('dialog', { name: '音频转换参数' }).getByRole('button', { name: '确认' }).click();
       expect(await page.getByTestId('transform-run').count()).toBe(0);
+      const shown = await recordToasts(page);
       await page.getByRole('button', { name: '开始提取' }).click();
-      await expect.poll(() => toast(page, '已完成,可保存').count(), { timeout: 120_000 }).toBe(2);
+      await expect.poll(shown, { timeout: 120_000 }).toEqual(['已完成,可保存']);
       await page.getByRole('button', { name: '保存' }).waitFor();
       expect(await page.getByTestId('transform-run').count()).toBe(0);
     });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot, settled, skipConsent } from './support/browser';
+import { recordToasts } from './support/app';
 import { opfsFiles } from './support/opfs';
 import { fixture } from './support/media';
 
@@ -75,9 +76,22 @@ async function pickVideos(page: Page, paths: string[]): Promise<void> {
   await expect.poll(() => tiles(page).count(), { timeout: 20_000 }).toBe(Math.min(paths.length, 9));
 }
 
+/** The toasts an extraction run ends with, whatever its outcome. */
+const RUN_END_TOASTS = [
+  '全部提取完成',
+  '部分提取完成',
+  '全部提取失败',
+  '已停止',
+  '转换组件下载失败,请检查网络后重试',
+];
+
+/** Runs the extraction and expects it to end with `toast`; a run that ends otherwise fails at once. */
 async function extract(page: Page, toast: string): Promise<void> {
+  const shown = await recordToasts(page);
+  const ended = async () => (await shown()).filter((text) => RUN_END_TOASTS.includes(text));
   await page.getByRole('button', { name: '开始转换' }).click();
-  await page.getByText(toast, { exact: true }).waitFor({ timeout: 120_000 });
+  await expect.poll(async () => (await ended()).length, { timeout: 120_000 }).toBeGreaterThan(0);
+  expect(await ended()).toEqual([toast]);
 }
 
 async function saveAndOpenWorks(page: Page): Promise<void> {
@@ -224,9 +238,8 @@ describe('extraction and works', () => {
       await page.getByRole('menuitem', { name: '16000', exact: true }).click();
       expect(await tileStates(page)).toEqual(['none']);
       await page.getByRole('radio', { name: 'mp3' }).click();
-      await page.getByRole('button', { name: '开始转换' }).click();
-      await expect.poll(() => tileStates(page)).toEqual(['completed']);
-      await expect.poll(() => page.getByText('全部提取完成', { exact: true }).count()).toBe(2);
+      await extract(page, '全部提取完成');
+      expect(await tileStates(page)).toEqual(['completed']);
       expect(await opfsFiles(page, '/documents/videoToAudio')).toHaveLength(1);
     });
   });

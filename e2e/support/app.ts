@@ -39,3 +39,24 @@ export async function pickVideos(page: Page, paths: string[]): Promise<void> {
   await page.getByRole('heading', { name: '已选择视频列表' }).waitFor();
   await expect.poll(() => extractTiles(page).count(), { timeout: 20_000 }).toBe(Math.min(paths.length, 9));
 }
+
+let recorders = 0;
+
+/**
+ * Records the text of every toast the page shows from now on, in order. A journey that waits for
+ * a run's toast by counting the toasts on screen depends on how long the earlier ones stay.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  const key = `__toasts_${recorders++}`;
+  await page.evaluate((key) => {
+    const shown: string[] = [];
+    (window as unknown as Record<string, string[]>)[key] = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains('toast'))
+            shown.push(node.innerText.trim());
+    }).observe(document.body, { subtree: true, childList: true });
+  }, key);
+  return () => page.evaluate((key) => (window as unknown as Record<string, string[]>)[key]!, key);
+}
