@@ -27,6 +27,17 @@ describe('ReadAheadFile', () => {
     expect(target.subarray(4, 4 + count)).toEqual(expected);
   });
 
+  it('fails rather than reading for ever when the source holds less than its size', () => {
+    const file = new ReadAheadFile(data.length, (s, e) => data.slice(s, Math.min(e, 500)), {
+      maxSlice: 64,
+      firstSlice: 16,
+    });
+    const target = new Uint8Array(100);
+    expect(file.read(target, 0, 100, 400)).toBe(100);
+    expect(() => file.read(target, 0, 100, 450)).toThrow(/ended early/);
+    expect(() => file.read(target, 0, 8, 600)).toThrow(/ended early/);
+  });
+
   it('returns 0 at and past the end', () => {
     const file = open();
     expect(file.read(new Uint8Array(8), 0, 8, 1000)).toBe(0);

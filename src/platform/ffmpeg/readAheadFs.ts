@@ -70,6 +70,9 @@ export class ReadAheadFile {
       const slice = this.sliceAt(at, total - done);
       const from = at - slice.start;
       const count = Math.min(total - done, slice.bytes.length - from);
+      // A source that gives back less than it claims to hold has changed under us; reading on
+      // would ask for the same missing bytes for ever.
+      if (count <= 0) throw new Error(`input ended early at byte ${at} of ${this.size}`);
       target.set(slice.bytes.subarray(from, from + count), offset + done);
       done += count;
     }
