@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, expectTouchTargets } from './support/a11y';
-import { launchBrowser, newPhoneContext, screenshot, settled, skipConsent } from './support/browser';
-import { recordToasts } from './support/app';
+import { launchBrowser, screenshot, settled } from './support/browser';
+import { recordToasts, withAppPage } from './support/app';
 import { copyOutOfOpfs, opfsFiles } from './support/opfs';
 import { fixture } from './support/media';
 
@@ -44,16 +44,22 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function withPage<T>(
+function withPage<T>(
   run: (page: Page) => Promise<T>,
   options: { colorScheme?: 'light' | 'dark' } = {},
 ): Promise<T> {
-  const context = await newPhoneContext(browser, options);
-  const page = await context.newPage();
-  await skipConsent(page);
-  const themeMode = options.colorScheme === 'dark' ? 2 : 1;
-  await page.addInitScript((mode) => localStorage.setItem('themeMode', String(mode)), themeMode);
-  // Keeps every audio element the app makes, so that a journey can read its rate.
+  return withAppPage(
+    browser,
+    async (page) => {
+      await keepAudioElements(page);
+      return run(page);
+    },
+    options,
+  );
+}
+
+/** Keeps every audio element the app makes, so that a journey can read its rate. */
+async function keepAudioElements(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const made: HTMLAudioElement[] = [];
     const Original = window.Audio;
@@ -64,11 +70,6 @@ async function withPage<T>(
       return element;
     } as unknown as typeof Audio;
   });
-  try {
-    return await run(page);
-  } finally {
-    await context.close();
-  }
 }
 
 /** Records every text a test id shows from now on, so that a short-lived line can be checked. */

@@ -2,8 +2,8 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, screenshot, settled, skipConsent } from './support/browser';
-import { recordToasts } from './support/app';
+import { launchBrowser, screenshot, settled } from './support/browser';
+import { recordToasts, withAppPage } from './support/app';
 import { opfsFiles } from './support/opfs';
 import { fixture } from './support/media';
 
@@ -19,22 +19,18 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function withPage<T>(
+function withPage<T>(
   run: (page: Page, context: BrowserContext) => Promise<T>,
   options: { colorScheme?: 'light' | 'dark'; consent?: boolean } = {},
 ): Promise<T> {
-  const context = await newPhoneContext(browser, options);
-  const page = await context.newPage();
-  if (options.consent !== false) await skipConsent(page);
-  // The app starts in its dark theme; the light screenshots ask for the light one.
-  const themeMode = options.colorScheme === 'dark' ? 2 : 1;
-  await page.addInitScript((mode) => localStorage.setItem('themeMode', String(mode)), themeMode);
-  await trackMedia(page);
-  try {
-    return await run(page, context);
-  } finally {
-    await context.close();
-  }
+  return withAppPage(
+    browser,
+    async (page, context) => {
+      await trackMedia(page);
+      return run(page, context);
+    },
+    options,
+  );
 }
 
 /** Remembers every media element that was asked to play, so that a journey can tell whether it stopped. */
