@@ -320,11 +320,13 @@ it('runs the job shapes through wasm and native FFmpeg', { timeout: 1_800_000 },
         wasm.push(result.ms);
         peakAbove = Math.max(peakAbove, peakMb - idle);
         const last = (await inPage<WasmEngineStats>('stats')).lastJob;
-        wasmBytes = last?.bytesRead ?? 0;
+        wasmBytes = (last?.bytesRead ?? 0) + (last?.prefetchBytes ?? 0);
         if (last && result.ms <= Math.min(...wasm)) {
           detail.set(
             job.name,
-            `detail ${job.name} ffmpeg ${(last.execMs / 1000).toFixed(2)} s of which input reads ` +
+            `detail ${job.name} sound read ahead ${(last.prefetchMs / 1000).toFixed(2)} s ` +
+              `(${(last.prefetchBytes / 2 ** 20).toFixed(1)} MB), ` +
+              `ffmpeg ${(last.execMs / 1000).toFixed(2)} s of which input reads ` +
               `${(last.readMs / 1000).toFixed(2)} s (${(last.bytesRead / 2 ** 20).toFixed(0)} MB), ` +
               `store ${(last.storeMs / 1000).toFixed(2)} s, instance memory ${(last.heapBytes / 2 ** 20).toFixed(0)} MB`,
           );

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { JobLog } from './jobLog';
 import { ReadAheadFile } from './readAheadFs';
+import { prefetchSound, type PrefetchedBytes } from './soundPrefetch';
 import {
   INPUT_DIR,
   OUTPUT_DIR,
@@ -112,7 +113,13 @@ async function load({ module, scriptUrl }: CoreAssets): Promise<void> {
   post({ type: 'ready', ms: performance.now() - started });
 }
 
-function mountInputs(fs: EmscriptenFs, inputs: { name: string; blob: Blob }[], timing: JobTiming): void {
+interface Input {
+  name: string;
+  blob: Blob;
+  held?: PrefetchedBytes;
+}
+
+function mountInputs(fs: EmscriptenFs, inputs: Input[], timing: JobTiming): void {
   const reader = new FileReaderSync();
   fs.mkdir(INPUT_DIR);
   fs.mount(
@@ -120,15 +127,19 @@ function mountInputs(fs: EmscriptenFs, inputs: { name: string; blob: Blob }[], t
     { blobs: inputs.map(({ name, blob }) => ({ name: name.slice(INPUT_DIR.length + 1), data: blob })) },
     INPUT_DIR,
   );
-  for (const { name, blob } of inputs) {
+  for (const { name, blob, held } of inputs) {
     const node = fs.lookupPath(name).node;
-    const file = new ReadAheadFile(blob.size, (start, end) => {
-      const started = performance.now();
-      const bytes = new Uint8Array(reader.readAsArrayBuffer(blob.slice(start, end)));
-      timing.readMs += performance.now() - started;
-      timing.bytesRead += bytes.length;
-      return bytes;
-    });
+    const file = new ReadAheadFile(
+      blob.size,
+      (start, end) => {
+        const started = performance.now();
+        const bytes = new Uint8Array(reader.readAsArrayBuffer(blob.slice(start, end)));
+        timing.readMs += performance.now() - started;
+        timing.bytesRead += bytes.length;
+        return bytes;
+      },
+      { held },
+    );
     node.stream_ops = {
       ...node.stream_ops,
       read: (_stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number) =>
@@ -203,15 +214,28 @@ function mountOutput(fs: EmscriptenFs, target: OutputTarget, output: OpenOutput,
   };
 }
 
-async function run(
-  args: string[],
-  inputs: { name: string; blob: Blob }[],
-  target: OutputTarget,
-): Promise<void> {
+/** Reads the sound of each video input ahead, while the output is being opened. */
+async function prefetchInputs(inputs: Input[], timing: JobTiming): Promise<(PrefetchedBytes | undefined)[]> {
+  const started = performance.now();
+  const held = await Promise.all(inputs.map(({ blob }) => prefetchSound(blob)));
+  timing.prefetchMs = performance.now() - started;
+  timing.prefetchBytes = held.reduce((sum, bytes) => sum + (bytes?.bytes ?? 0), 0);
+  return held;
+}
+
+async function run(args: string[], inputs: Input[], target: OutputTarget): Promise<void> {
   if (!core) throw new Error('engine not loaded');
   const engine = core;
-  const timing: JobTiming = { execMs: 0, readMs: 0, bytesRead: 0, writeMs: 0, heapBytes: 0 };
-  const output = await openOutput(target);
+  const timing: JobTiming = {
+    execMs: 0,
+    readMs: 0,
+    bytesRead: 0,
+    prefetchMs: 0,
+    prefetchBytes: 0,
+    writeMs: 0,
+    heapBytes: 0,
+  };
+  const [output, held] = await Promise.all([openOutput(target), prefetchInputs(inputs, timing)]);
   // FFmpeg is told to stop writing as soon as its log shows the output cannot fit its format.
   const log = new JobLog();
   watchLog = (line) => {
@@ -221,7 +245,11 @@ async function run(
   let returnCode: number;
   let outputBytes: number;
   try {
-    mountInputs(engine.FS, inputs, timing);
+    mountInputs(
+      engine.FS,
+      inputs.map((input, index) => ({ ...input, held: held[index] })),
+      timing,
+    );
     engine.FS.mkdir(OUTPUT_DIR);
     mountOutput(engine.FS, target, output, timing);
     const started = performance.now();

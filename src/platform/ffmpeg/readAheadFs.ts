@@ -16,6 +16,8 @@ export interface ReadAheadOptions {
   gap?: number;
   /** How many slices are held at once. */
   keep?: number;
+  /** Bytes read ahead of the job, served before anything is read from the Blob. */
+  held?: { read(target: Uint8Array, offset: number, length: number, position: number): number };
 }
 
 interface Slice {
@@ -45,6 +47,7 @@ export class ReadAheadFile {
   private readonly gap: number;
   private readonly rounding: number;
   private readonly keep: number;
+  private readonly held: ReadAheadOptions['held'];
   /** How many slices, and how many bytes, were read from the Blob. */
   sliceReads = 0;
   bytesRead = 0;
@@ -59,11 +62,15 @@ export class ReadAheadFile {
     this.gap = options.gap ?? STRAIGHT_ON_GAP;
     this.rounding = Math.min(ROUNDING, this.runFirstSlice);
     this.keep = options.keep ?? 2;
+    this.held = options.held;
   }
 
   read(target: Uint8Array, offset: number, length: number, position: number): number {
     if (position >= this.size || length <= 0) return 0;
     const total = Math.min(length, this.size - position);
+    // A short read is fine: FFmpeg asks again from where it ended.
+    const held = this.held?.read(target, offset, total, position) ?? 0;
+    if (held > 0) return held;
     let done = 0;
     while (done < total) {
       const at = position + done;

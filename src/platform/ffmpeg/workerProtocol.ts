@@ -48,6 +48,9 @@ export interface JobTiming {
   /** Time spent reading input slices, part of `execMs`. */
   readMs: number;
   bytesRead: number;
+  /** Time spent reading a video's sound ahead of FFmpeg's run, before `execMs`, and its size. */
+  prefetchMs: number;
+  prefetchBytes: number;
   /** Time spent writing output to storage, part of `execMs`. */
   writeMs: number;
   /** Size of the instance's memory when FFmpeg ended. */
