@@ -13,6 +13,8 @@
 set -eu
 
 FFMPEG_VERSION=5.1.9-0+deb12u1
+# apt names a version with its epoch; the source files are named without it.
+FFMPEG_EPOCH=7
 LAME_VERSION=3.100-6
 
 # Built with WebAssembly SIMD: in Chromium a video's flac job ran in about half the time and its mp3
@@ -36,12 +38,27 @@ cd "$BUILD"
 
 # Sources: Debian's source packages, with Debian's patches applied by dpkg-source.
 if [ ! -f "ffmpeg_${FFMPEG_VERSION}.dsc" ] || [ ! -f "lame_${LAME_VERSION}.dsc" ]; then
-  apt-get source --download-only "ffmpeg=$FFMPEG_VERSION" "lame=$LAME_VERSION"
+  apt-get source --download-only "ffmpeg=$FFMPEG_EPOCH:$FFMPEG_VERSION" "lame=$LAME_VERSION"
 fi
 rm -rf ffmpeg lame prefix
 dpkg-source --no-check -x "ffmpeg_${FFMPEG_VERSION}.dsc" ffmpeg >/dev/null
 dpkg-source --no-check -x "lame_${LAME_VERSION}.dsc" lame >/dev/null
 PREFIX="$BUILD/prefix"
+
+# Our WebAssembly SIMD loops (scripts/ffmpeg-core/), in the places where FFmpeg sets its x86
+# assembly: each file is included after the last #include of the FFmpeg source it belongs to, and
+# its init function is called on the line before ANCHOR, a line of that source. A source that no
+# longer has the anchor stops the build.
+add_simd() { # SOURCE OUR_FILE CALL ANCHOR
+  target="ffmpeg/$1"
+  grep -qxF "$4" "$target" || { echo "$1: no line '$4'" >&2; exit 1; }
+  cp "$ROOT/scripts/ffmpeg-core/$2" "$(dirname "$target")/"
+  last=$(grep -n '^#include' "$target" | tail -n 1 | cut -d: -f1)
+  sed -i "${last}a #include \"$2\"" "$target"
+  line=$(grep -nxF "$4" "$target" | head -n 1 | cut -d: -f1)
+  sed -i "${line}i \\    $3;" "$target"
+}
+add_simd libswresample/resample_dsp.c resample_wasm.c 'swri_resample_dsp_wasm_init(c)' '#if ARCH_X86'
 
 # LAME: the encoder library only.
 (
