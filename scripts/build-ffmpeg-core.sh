@@ -59,6 +59,21 @@ add_simd() { # SOURCE OUR_FILE CALL ANCHOR
   sed -i "${line}i \\    $3;" "$target"
 }
 add_simd libswresample/resample_dsp.c resample_wasm.c 'swri_resample_dsp_wasm_init(c)' '#if ARCH_X86'
+add_simd libavfilter/af_atempo.c af_atempo_wasm.c \
+  'if (yae_downmix_wasm(frag->xdat_in, frag->data, frag->nsamples, atempo->window, atempo->channels, atempo->format)) return' \
+  '    memset(frag->xdat_in, 0, sizeof(AVComplexFloat) * (atempo->window + 1));'
+# The float transforms' codelets (libavutil/tx) come in lists, not through an init function: our
+# list is defined at the end of tx_float.c and added to the lists tx.c picks from.
+add_tx_codelets() { # OUR_FILE LIST
+  for line in '        ff_tx_null_list,' 'extern const FFTXCodelet * const ff_tx_codelet_list_float_x86     [];'; do
+    grep -qxF "$line" ffmpeg/libavutil/tx.c ffmpeg/libavutil/tx_priv.h || { echo "tx: no line '$line'" >&2; exit 1; }
+  done
+  cp "$ROOT/scripts/ffmpeg-core/$1" ffmpeg/libavutil/
+  echo "#include \"$1\"" >>ffmpeg/libavutil/tx_float.c
+  sed -i "s/^        ff_tx_null_list,\$/&\n        $2,/" ffmpeg/libavutil/tx.c
+  sed -i "s/^extern const FFTXCodelet \* const ff_tx_codelet_list_float_x86     \[\];\$/&\nextern const FFTXCodelet * const $2[];/" ffmpeg/libavutil/tx_priv.h
+}
+add_tx_codelets tx_float_wasm.c ff_tx_codelet_list_float_wasm
 
 # LAME: the encoder library only.
 (
