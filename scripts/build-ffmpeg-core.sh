@@ -59,6 +59,9 @@ add_simd() { # SOURCE OUR_FILE CALL ANCHOR
   sed -i "${line}i \\    $3;" "$target"
 }
 add_simd libswresample/resample_dsp.c resample_wasm.c 'swri_resample_dsp_wasm_init(c)' '#if ARCH_X86'
+add_simd libavcodec/flacdsp.c flacdsp_wasm.c 'ff_flacdsp_init_wasm(c)' '#if ARCH_ARM'
+add_simd libswresample/audioconvert.c audioconvert_wasm.c \
+  'swri_audio_convert_init_wasm(ctx, out_fmt, in_fmt, channels)' '#if ARCH_X86 && HAVE_X86ASM && HAVE_MMX'
 add_simd libavfilter/af_atempo.c af_atempo_wasm.c \
   'if (yae_downmix_wasm(frag->xdat_in, frag->data, frag->nsamples, atempo->window, atempo->channels, atempo->format)) return' \
   '    memset(frag->xdat_in, 0, sizeof(AVComplexFloat) * (atempo->window + 1));'
