@@ -60,6 +60,7 @@ add_simd() { # SOURCE OUR_FILE CALL ANCHOR
 }
 add_simd libswresample/resample_dsp.c resample_wasm.c 'swri_resample_dsp_wasm_init(c)' '#if ARCH_X86'
 add_simd libavcodec/flacdsp.c flacdsp_wasm.c 'ff_flacdsp_init_wasm(c)' '#if ARCH_ARM'
+add_simd libavcodec/lpc.c lpc_wasm.c 'ff_lpc_init_wasm(s)' '#if ARCH_X86'
 add_simd libswresample/audioconvert.c audioconvert_wasm.c \
   'swri_audio_convert_init_wasm(ctx, out_fmt, in_fmt, channels)' '#if ARCH_X86 && HAVE_X86ASM && HAVE_MMX'
 add_simd libavfilter/af_atempo.c af_atempo_wasm.c \
