@@ -46,14 +46,20 @@ dpkg-source --no-check -x "lame_${LAME_VERSION}.dsc" lame >/dev/null
 PREFIX="$BUILD/prefix"
 
 # Our WebAssembly SIMD loops (scripts/ffmpeg-core/), in the places where FFmpeg sets its x86
-# assembly: each file is included after the last #include of the FFmpeg source it belongs to, and
-# its init function is called on the line before ANCHOR, a line of that source. A source that no
-# longer has the anchor stops the build.
-add_simd() { # SOURCE OUR_FILE CALL ANCHOR
+# assembly: each file is included after the last #include of the FFmpeg source it belongs to (or
+# after the line INCLUDE_AFTER, where that last #include is conditional), and its init function is
+# called on the line before ANCHOR, a line of that source. A source that no longer has the anchor
+# stops the build.
+add_simd() { # SOURCE OUR_FILE CALL ANCHOR [INCLUDE_AFTER]
   target="ffmpeg/$1"
   grep -qxF "$4" "$target" || { echo "$1: no line '$4'" >&2; exit 1; }
   cp "$ROOT/scripts/ffmpeg-core/$2" "$(dirname "$target")/"
-  last=$(grep -n '^#include' "$target" | tail -n 1 | cut -d: -f1)
+  if [ -n "${5:-}" ]; then
+    grep -qxF "$5" "$target" || { echo "$1: no line '$5'" >&2; exit 1; }
+    last=$(grep -nxF "$5" "$target" | head -n 1 | cut -d: -f1)
+  else
+    last=$(grep -n '^#include' "$target" | tail -n 1 | cut -d: -f1)
+  fi
   sed -i "${last}a #include \"$2\"" "$target"
   line=$(grep -nxF "$4" "$target" | head -n 1 | cut -d: -f1)
   sed -i "${line}i \\    $3;" "$target"
@@ -78,6 +84,10 @@ add_tx_codelets() { # OUR_FILE LIST
   sed -i "s/^extern const FFTXCodelet \* const ff_tx_codelet_list_float_x86     \[\];\$/&\nextern const FFTXCodelet * const $2[];/" ffmpeg/libavutil/tx_priv.h
 }
 add_tx_codelets tx_float_wasm.c ff_tx_codelet_list_float_wasm
+add_simd libavutil/float_dsp.c float_dsp_wasm.c 'ff_float_dsp_init_wasm(fdsp)' '#if ARCH_AARCH64'
+# fft_template.c's last #include is the fixed-point build's table.
+add_simd libavcodec/fft_template.c fft_wasm.c 'ff_fft_init_wasm(s)' '#if ARCH_AARCH64' \
+  '#include "fft-internal.h"'
 
 # LAME: the encoder library only.
 (
