@@ -54,13 +54,16 @@ add_simd() { # SOURCE OUR_FILE CALL ANCHOR [INCLUDE_AFTER]
   target="ffmpeg/$1"
   grep -qxF "$4" "$target" || { echo "$1: no line '$4'" >&2; exit 1; }
   cp "$ROOT/scripts/ffmpeg-core/$2" "$(dirname "$target")/"
-  if [ -n "${5:-}" ]; then
-    grep -qxF "$5" "$target" || { echo "$1: no line '$5'" >&2; exit 1; }
-    last=$(grep -nxF "$5" "$target" | head -n 1 | cut -d: -f1)
-  else
-    last=$(grep -n '^#include' "$target" | tail -n 1 | cut -d: -f1)
+  # A file with several calls in the same source is included once.
+  if ! grep -qxF "#include \"$2\"" "$target"; then
+    if [ -n "${5:-}" ]; then
+      grep -qxF "$5" "$target" || { echo "$1: no line '$5'" >&2; exit 1; }
+      last=$(grep -nxF "$5" "$target" | head -n 1 | cut -d: -f1)
+    else
+      last=$(grep -n '^#include' "$target" | tail -n 1 | cut -d: -f1)
+    fi
+    sed -i "${last}a #include \"$2\"" "$target"
   fi
-  sed -i "${last}a #include \"$2\"" "$target"
   line=$(grep -nxF "$4" "$target" | head -n 1 | cut -d: -f1)
   sed -i "${line}i \\    $3;" "$target"
 }
@@ -72,6 +75,9 @@ add_simd libswresample/audioconvert.c audioconvert_wasm.c \
 add_simd libavfilter/af_atempo.c af_atempo_wasm.c \
   'if (yae_downmix_wasm(frag->xdat_in, frag->data, frag->nsamples, atempo->window, atempo->channels, atempo->format)) return' \
   '    memset(frag->xdat_in, 0, sizeof(AVComplexFloat) * (atempo->window + 1));'
+add_simd libavfilter/af_atempo.c af_atempo_wasm.c \
+  'if (frag->position[0] >= 0 && yae_overlap_add_wasm(atempo->format, atempo->channels, a, b, wa, wb, overlap, dst_ref, dst_end, &atempo->position[1])) return atempo->position[1] == stop_here ? 0 : AVERROR(EAGAIN)' \
+  '    av_assert0(start_here <= stop_here &&'
 # The float transforms' codelets (libavutil/tx) come in lists, not through an init function: our
 # list is defined at the end of tx_float.c and added to the lists tx.c picks from.
 add_tx_codelets() { # OUR_FILE LIST

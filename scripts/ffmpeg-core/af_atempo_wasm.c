@@ -7,6 +7,11 @@
  * yae_downmix_wasm: each mono sample is the stereo sample of larger magnitude, four frames at a
  * time, with the same clamped comparison as the C loop. Only conversions, absolute values and
  * comparisons are involved, so its results are the C loop's bit for bit.
+ *
+ * yae_overlap_add_wasm: the Hann-weighted sum of the previous and the current fragment, four
+ * frames at a time, each sample as t0 * w0 + t1 * w1 as in the C loop. A 16-bit sample keeps the
+ * low 16 bits of its truncated value, as the C conversion does; its results are the C loop's bit
+ * for bit too. The C loop handles a fragment that starts before the first input sample.
  */
 #if defined(__wasm_simd128__)
 #include <wasm_simd128.h>
@@ -58,9 +63,89 @@ static int yae_downmix_wasm(float *xdat, const uint8_t *src, int nsamples, int w
     memset(xdat + nsamples, 0, sizeof(float) * (2 * (window + 1) - nsamples));
     return 1;
 }
+
+/* Blends at most overlap frames into *dst_ref, up to dst_end, advancing *dst_ref and *position. */
+static int yae_overlap_add_wasm(enum AVSampleFormat format, int channels,
+                                const uint8_t *a, const uint8_t *b,
+                                const float *wa, const float *wb, int64_t overlap,
+                                uint8_t **dst_ref, uint8_t *dst_end, int64_t *position)
+{
+    const int stride = channels * av_get_bytes_per_sample(format);
+    int64_t n, i = 0;
+
+    if (channels != 2 || (format != AV_SAMPLE_FMT_S16 && format != AV_SAMPLE_FMT_FLT))
+        return 0;
+    n = FFMIN(overlap, (dst_end - *dst_ref) / stride);
+    if (n <= 0)
+        return 0;
+
+    if (format == AV_SAMPLE_FMT_S16) {
+        const int16_t *sa = (const int16_t *)a;
+        const int16_t *sb = (const int16_t *)b;
+        int16_t *out = (int16_t *)*dst_ref;
+        for (; i + 4 <= n; i += 4) {
+            const v128_t va = wasm_v128_load(sa + 2 * i);
+            const v128_t vb = wasm_v128_load(sb + 2 * i);
+            const v128_t w0 = wasm_v128_load(wa + i);
+            const v128_t w1 = wasm_v128_load(wb + i);
+            const v128_t w0lo = wasm_i32x4_shuffle(w0, w0, 0, 0, 1, 1);
+            const v128_t w0hi = wasm_i32x4_shuffle(w0, w0, 2, 2, 3, 3);
+            const v128_t w1lo = wasm_i32x4_shuffle(w1, w1, 0, 0, 1, 1);
+            const v128_t w1hi = wasm_i32x4_shuffle(w1, w1, 2, 2, 3, 3);
+            const v128_t alo = wasm_f32x4_convert_i32x4(wasm_i32x4_extend_low_i16x8(va));
+            const v128_t ahi = wasm_f32x4_convert_i32x4(wasm_i32x4_extend_high_i16x8(va));
+            const v128_t blo = wasm_f32x4_convert_i32x4(wasm_i32x4_extend_low_i16x8(vb));
+            const v128_t bhi = wasm_f32x4_convert_i32x4(wasm_i32x4_extend_high_i16x8(vb));
+            const v128_t rlo = wasm_i32x4_trunc_sat_f32x4(
+                wasm_f32x4_add(wasm_f32x4_mul(alo, w0lo), wasm_f32x4_mul(blo, w1lo)));
+            const v128_t rhi = wasm_i32x4_trunc_sat_f32x4(
+                wasm_f32x4_add(wasm_f32x4_mul(ahi, w0hi), wasm_f32x4_mul(bhi, w1hi)));
+            wasm_v128_store(out + 2 * i, wasm_i8x16_shuffle(rlo, rhi, 0, 1, 4, 5, 8, 9, 12, 13,
+                                                            16, 17, 20, 21, 24, 25, 28, 29));
+        }
+        for (; i < n; i++) {
+            out[2 * i]     = (int16_t)((float)sa[2 * i] * wa[i] + (float)sb[2 * i] * wb[i]);
+            out[2 * i + 1] = (int16_t)((float)sa[2 * i + 1] * wa[i] + (float)sb[2 * i + 1] * wb[i]);
+        }
+    } else {
+        const float *fa = (const float *)a;
+        const float *fb = (const float *)b;
+        float *out = (float *)*dst_ref;
+        for (; i + 4 <= n; i += 4) {
+            const v128_t w0 = wasm_v128_load(wa + i);
+            const v128_t w1 = wasm_v128_load(wb + i);
+            const v128_t w0lo = wasm_i32x4_shuffle(w0, w0, 0, 0, 1, 1);
+            const v128_t w0hi = wasm_i32x4_shuffle(w0, w0, 2, 2, 3, 3);
+            const v128_t w1lo = wasm_i32x4_shuffle(w1, w1, 0, 0, 1, 1);
+            const v128_t w1hi = wasm_i32x4_shuffle(w1, w1, 2, 2, 3, 3);
+            wasm_v128_store(out + 2 * i, wasm_f32x4_add(
+                wasm_f32x4_mul(wasm_v128_load(fa + 2 * i), w0lo),
+                wasm_f32x4_mul(wasm_v128_load(fb + 2 * i), w1lo)));
+            wasm_v128_store(out + 2 * i + 4, wasm_f32x4_add(
+                wasm_f32x4_mul(wasm_v128_load(fa + 2 * i + 4), w0hi),
+                wasm_f32x4_mul(wasm_v128_load(fb + 2 * i + 4), w1hi)));
+        }
+        for (; i < n; i++) {
+            out[2 * i]     = fa[2 * i] * wa[i] + fb[2 * i] * wb[i];
+            out[2 * i + 1] = fa[2 * i + 1] * wa[i] + fb[2 * i + 1] * wb[i];
+        }
+    }
+
+    *dst_ref += n * stride;
+    *position += n;
+    return 1;
+}
 #else
 static int yae_downmix_wasm(float *xdat, const uint8_t *src, int nsamples, int window,
                             int channels, enum AVSampleFormat format)
+{
+    return 0;
+}
+
+static int yae_overlap_add_wasm(enum AVSampleFormat format, int channels,
+                                const uint8_t *a, const uint8_t *b,
+                                const float *wa, const float *wb, int64_t overlap,
+                                uint8_t **dst_ref, uint8_t *dst_end, int64_t *position)
 {
     return 0;
 }
