@@ -78,6 +78,12 @@ add_simd libavfilter/af_atempo.c af_atempo_wasm.c \
 add_simd libavfilter/af_atempo.c af_atempo_wasm.c \
   'if (frag->position[0] >= 0 && yae_overlap_add_wasm(atempo->format, atempo->channels, a, b, wa, wb, overlap, dst_ref, dst_end, &atempo->position[1])) return atempo->position[1] == stop_here ? 0 : AVERROR(EAGAIN)' \
   '    av_assert0(start_here <= stop_here &&'
+add_simd libavfilter/af_atempo.c af_atempo_wasm.c \
+  'if (yae_xcorr_mul_wasm(xc, xa, xb, window)) { c2r_fn(complex_to_real, xcorr, xcorr_in, sizeof(float)); return; }' \
+  '    for (i = 0; i <= window; i++, xa++, xb++, xc++) {'
+add_simd libavfilter/af_atempo.c af_atempo_wasm.c \
+  'if (yae_best_offset_wasm(correlation, i0, i1, drift, window, &best_offset)) return best_offset' \
+  '    for (i = i0; i < i1; i++, xcorr++) {'
 # The float transforms' codelets (libavutil/tx) come in lists, not through an init function: our
 # list is defined at the end of tx_float.c and added to the lists tx.c picks from.
 add_tx_codelets() { # OUR_FILE LIST

@@ -12,6 +12,11 @@
  * frames at a time, each sample as t0 * w0 + t1 * w1 as in the C loop. A 16-bit sample keeps the
  * low 16 bits of its truncated value, as the C conversion does; its results are the C loop's bit
  * for bit too. The C loop handles a fragment that starts before the first input sample.
+ *
+ * yae_xcorr_mul_wasm and yae_best_offset_wasm: the product of two fragments' spectra, and the
+ * search for the normalized cross-correlation's peak, four at a time with the C loops'
+ * operations. The search keeps the first of equal peaks, as the C loop does; both give the C
+ * loops' results bit for bit.
  */
 #if defined(__wasm_simd128__)
 #include <wasm_simd128.h>
@@ -135,6 +140,75 @@ static int yae_overlap_add_wasm(enum AVSampleFormat format, int channels,
     *position += n;
     return 1;
 }
+
+/* xc[i] = conj(xb[i]) * xa[i] for i = 0 ... window. */
+static int yae_xcorr_mul_wasm(AVComplexFloat *xc, const AVComplexFloat *xa,
+                              const AVComplexFloat *xb, int window)
+{
+    int i = 0;
+    for (; i + 4 <= window + 1; i += 4) {
+        const v128_t a0 = wasm_v128_load(xa + i), a1 = wasm_v128_load(xa + i + 2);
+        const v128_t b0 = wasm_v128_load(xb + i), b1 = wasm_v128_load(xb + i + 2);
+        const v128_t are = wasm_i32x4_shuffle(a0, a1, 0, 2, 4, 6);
+        const v128_t aim = wasm_i32x4_shuffle(a0, a1, 1, 3, 5, 7);
+        const v128_t bre = wasm_i32x4_shuffle(b0, b1, 0, 2, 4, 6);
+        const v128_t bim = wasm_i32x4_shuffle(b0, b1, 1, 3, 5, 7);
+        const v128_t re = wasm_f32x4_add(wasm_f32x4_mul(are, bre), wasm_f32x4_mul(aim, bim));
+        const v128_t im = wasm_f32x4_sub(wasm_f32x4_mul(aim, bre), wasm_f32x4_mul(are, bim));
+        wasm_v128_store(xc + i,     wasm_i32x4_shuffle(re, im, 0, 4, 1, 5));
+        wasm_v128_store(xc + i + 2, wasm_i32x4_shuffle(re, im, 2, 6, 3, 7));
+    }
+    for (; i <= window; i++) {
+        xc[i].re = xa[i].re * xb[i].re + xa[i].im * xb[i].im;
+        xc[i].im = xa[i].im * xb[i].re - xa[i].re * xb[i].im;
+    }
+    return 1;
+}
+
+/* The offset of the first largest xcorr[i] * (drift + i) * (i - i0) * (i1 - i) in [i0, i1),
+ * if it is above -FLT_MAX. */
+static int yae_best_offset_wasm(const float *correlation, int i0, int i1, int drift, int window,
+                                int *best_offset)
+{
+    const v128_t lane = wasm_i32x4_make(0, 1, 2, 3);
+    v128_t best = wasm_f32x4_splat(-FLT_MAX);
+    v128_t best_i = wasm_i32x4_splat(-1);
+    float best_metric = -FLT_MAX;
+    int found = -1;
+    int i = i0;
+
+    for (; i + 4 <= i1; i += 4) {
+        const v128_t vi = wasm_i32x4_add(wasm_i32x4_splat(i), lane);
+        const v128_t drifti = wasm_f32x4_convert_i32x4(wasm_i32x4_add(vi, wasm_i32x4_splat(drift)));
+        const v128_t from0 = wasm_f32x4_convert_i32x4(wasm_i32x4_sub(vi, wasm_i32x4_splat(i0)));
+        const v128_t to1 = wasm_f32x4_convert_i32x4(wasm_i32x4_sub(wasm_i32x4_splat(i1), vi));
+        const v128_t metric = wasm_f32x4_mul(wasm_v128_load(correlation + i),
+                                             wasm_f32x4_mul(wasm_f32x4_mul(drifti, from0), to1));
+        const v128_t better = wasm_f32x4_gt(metric, best);
+        best = wasm_v128_bitselect(metric, best, better);
+        best_i = wasm_v128_bitselect(vi, best_i, better);
+    }
+    for (int k = 0; k < 4; k++) {
+        const float m = ((float *)&best)[k];
+        const int at = ((int *)&best_i)[k];
+        if (at >= 0 && (found < 0 || m > best_metric || (m == best_metric && at < found))) {
+            best_metric = m;
+            found = at;
+        }
+    }
+    for (; i < i1; i++) {
+        float metric = correlation[i];
+        float drifti = (float)(drift + i);
+        metric *= drifti * (float)(i - i0) * (float)(i1 - i);
+        if (metric > best_metric) {
+            best_metric = metric;
+            found = i;
+        }
+    }
+
+    *best_offset = found >= 0 ? found - window / 2 : -drift;
+    return 1;
+}
 #else
 static int yae_downmix_wasm(float *xdat, const uint8_t *src, int nsamples, int window,
                             int channels, enum AVSampleFormat format)
@@ -146,6 +220,18 @@ static int yae_overlap_add_wasm(enum AVSampleFormat format, int channels,
                                 const uint8_t *a, const uint8_t *b,
                                 const float *wa, const float *wb, int64_t overlap,
                                 uint8_t **dst_ref, uint8_t *dst_end, int64_t *position)
+{
+    return 0;
+}
+
+static int yae_xcorr_mul_wasm(AVComplexFloat *xc, const AVComplexFloat *xa,
+                              const AVComplexFloat *xb, int window)
+{
+    return 0;
+}
+
+static int yae_best_offset_wasm(const float *correlation, int i0, int i1, int drift, int window,
+                                int *best_offset)
 {
     return 0;
 }
