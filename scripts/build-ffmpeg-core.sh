@@ -45,13 +45,13 @@ dpkg-source --no-check -x "ffmpeg_${FFMPEG_VERSION}.dsc" ffmpeg >/dev/null
 dpkg-source --no-check -x "lame_${LAME_VERSION}.dsc" lame >/dev/null
 PREFIX="$BUILD/prefix"
 
-# Our WebAssembly SIMD loops (scripts/ffmpeg-core/), in the places where FFmpeg sets its x86
-# assembly: each file is included after the last #include of the FFmpeg source it belongs to (or
+# Our WebAssembly SIMD loops (scripts/ffmpeg-core/), in the places where FFmpeg and LAME set their
+# x86 assembly: each file is included after the last #include of the source it belongs to (or
 # after the line INCLUDE_AFTER, where that last #include is conditional), and its init function is
 # called on the line before ANCHOR, a line of that source. A source that no longer has the anchor
-# stops the build.
+# stops the build. LAME's sources are in libmp3lame/ of its own tree.
 add_simd() { # SOURCE OUR_FILE CALL ANCHOR [INCLUDE_AFTER]
-  target="ffmpeg/$1"
+  case $1 in libmp3lame/*) target="lame/$1" ;; *) target="ffmpeg/$1" ;; esac
   grep -qxF "$4" "$target" || { echo "$1: no line '$4'" >&2; exit 1; }
   cp "$ROOT/scripts/ffmpeg-core/$2" "$(dirname "$target")/"
   # A file with several calls in the same source is included once.
@@ -100,6 +100,9 @@ add_simd libavutil/float_dsp.c float_dsp_wasm.c 'ff_float_dsp_init_wasm(fdsp)' '
 # fft_template.c's last #include is the fixed-point build's table.
 add_simd libavcodec/fft_template.c fft_wasm.c 'ff_fft_init_wasm(s)' '#if ARCH_AARCH64' \
   '#include "fft-internal.h"'
+add_simd libmp3lame/takehiro.c takehiro_wasm.c 'huffman_wasm_init(gfc)' '    for (i = 2; i <= 576; i += 2) {'
+add_simd libmp3lame/takehiro.c takehiro_wasm.c 'if (quantize_lines_xrpow_wasm(l, istep, xp, pi)) return' '    fi = (fi_union *) pi;'
+add_simd libmp3lame/fft.c lame_fft_wasm.c 'fht_wasm_init(gfc)' '#ifdef HAVE_XMMINTRIN_H'
 
 # LAME: the encoder library only.
 (
