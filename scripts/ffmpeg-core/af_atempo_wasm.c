@@ -21,6 +21,22 @@
 #if defined(__wasm_simd128__)
 #include <wasm_simd128.h>
 
+/* Of the frames [l0 r0 l1 r1] [l2 r2 l3 r3], the samples of larger magnitude up to top, the left
+ * one where they are equal. */
+static inline v128_t louder_wasm(v128_t lo, v128_t hi, v128_t top)
+{
+    const v128_t l = wasm_i32x4_shuffle(lo, hi, 0, 2, 4, 6);
+    const v128_t r = wasm_i32x4_shuffle(lo, hi, 1, 3, 5, 7);
+    const v128_t sl = wasm_f32x4_pmin(top, wasm_f32x4_abs(l));
+    const v128_t sr = wasm_f32x4_pmin(top, wasm_f32x4_abs(r));
+    return wasm_v128_bitselect(r, l, wasm_f32x4_lt(sl, sr));
+}
+
+static inline float louder(float l, float r, float top)
+{
+    return FFMIN(top, fabsf(l)) < FFMIN(top, fabsf(r)) ? r : l;
+}
+
 /* The mono samples of a fragment's frames, then zeros up to its transform's 2 * (window + 1). */
 static int yae_downmix_wasm(float *xdat, const uint8_t *src, int nsamples, int window,
                             int channels, enum AVSampleFormat format)
@@ -35,38 +51,41 @@ static int yae_downmix_wasm(float *xdat, const uint8_t *src, int nsamples, int w
         const v128_t top = wasm_f32x4_splat(32767.0f);
         for (; i + 4 <= nsamples; i += 4) {
             const v128_t lr = wasm_v128_load(s + 2 * i);
-            const v128_t lo = wasm_f32x4_convert_i32x4(wasm_i32x4_extend_low_i16x8(lr));
-            const v128_t hi = wasm_f32x4_convert_i32x4(wasm_i32x4_extend_high_i16x8(lr));
-            const v128_t l = wasm_i32x4_shuffle(lo, hi, 0, 2, 4, 6);
-            const v128_t r = wasm_i32x4_shuffle(lo, hi, 1, 3, 5, 7);
-            const v128_t sl = wasm_f32x4_pmin(top, wasm_f32x4_abs(l));
-            const v128_t sr = wasm_f32x4_pmin(top, wasm_f32x4_abs(r));
-            wasm_v128_store(xdat + i, wasm_v128_bitselect(r, l, wasm_f32x4_lt(sl, sr)));
+            wasm_v128_store(xdat + i,
+                            louder_wasm(wasm_f32x4_convert_i32x4(wasm_i32x4_extend_low_i16x8(lr)),
+                                        wasm_f32x4_convert_i32x4(wasm_i32x4_extend_high_i16x8(lr)),
+                                        top));
         }
-        for (; i < nsamples; i++) {
-            const float l = s[2 * i], r = s[2 * i + 1];
-            xdat[i] = FFMIN(32767.0f, fabsf(l)) < FFMIN(32767.0f, fabsf(r)) ? r : l;
-        }
+        for (; i < nsamples; i++)
+            xdat[i] = louder(s[2 * i], s[2 * i + 1], 32767.0f);
     } else {
         const float *s = (const float *)src;
         const v128_t top = wasm_f32x4_splat(1.0f);
-        for (; i + 4 <= nsamples; i += 4) {
-            const v128_t lo = wasm_v128_load(s + 2 * i);
-            const v128_t hi = wasm_v128_load(s + 2 * i + 4);
-            const v128_t l = wasm_i32x4_shuffle(lo, hi, 0, 2, 4, 6);
-            const v128_t r = wasm_i32x4_shuffle(lo, hi, 1, 3, 5, 7);
-            const v128_t sl = wasm_f32x4_pmin(top, wasm_f32x4_abs(l));
-            const v128_t sr = wasm_f32x4_pmin(top, wasm_f32x4_abs(r));
-            wasm_v128_store(xdat + i, wasm_v128_bitselect(r, l, wasm_f32x4_lt(sl, sr)));
-        }
-        for (; i < nsamples; i++) {
-            const float l = s[2 * i], r = s[2 * i + 1];
-            xdat[i] = FFMIN(1.0f, fabsf(l)) < FFMIN(1.0f, fabsf(r)) ? r : l;
-        }
+        for (; i + 4 <= nsamples; i += 4)
+            wasm_v128_store(xdat + i,
+                            louder_wasm(wasm_v128_load(s + 2 * i), wasm_v128_load(s + 2 * i + 4), top));
+        for (; i < nsamples; i++)
+            xdat[i] = louder(s[2 * i], s[2 * i + 1], 1.0f);
     }
 
     memset(xdat + nsamples, 0, sizeof(float) * (2 * (window + 1) - nsamples));
     return 1;
+}
+
+/* The weights of four stereo frames, for their first two and their last two: w0 of wa, w1 of wb. */
+static inline void frame_weights_wasm(const float *wa, const float *wb, v128_t w[4])
+{
+    const v128_t w0 = wasm_v128_load(wa);
+    const v128_t w1 = wasm_v128_load(wb);
+    w[0] = wasm_i32x4_shuffle(w0, w0, 0, 0, 1, 1);
+    w[1] = wasm_i32x4_shuffle(w0, w0, 2, 2, 3, 3);
+    w[2] = wasm_i32x4_shuffle(w1, w1, 0, 0, 1, 1);
+    w[3] = wasm_i32x4_shuffle(w1, w1, 2, 2, 3, 3);
+}
+
+static inline v128_t blend_wasm(v128_t t0, v128_t t1, v128_t w0, v128_t w1)
+{
+    return wasm_f32x4_add(wasm_f32x4_mul(t0, w0), wasm_f32x4_mul(t1, w1));
 }
 
 /* Blends at most overlap frames into *dst_ref, up to dst_end, advancing *dst_ref and *position. */
@@ -91,20 +110,14 @@ static int yae_overlap_add_wasm(enum AVSampleFormat format, int channels,
         for (; i + 4 <= n; i += 4) {
             const v128_t va = wasm_v128_load(sa + 2 * i);
             const v128_t vb = wasm_v128_load(sb + 2 * i);
-            const v128_t w0 = wasm_v128_load(wa + i);
-            const v128_t w1 = wasm_v128_load(wb + i);
-            const v128_t w0lo = wasm_i32x4_shuffle(w0, w0, 0, 0, 1, 1);
-            const v128_t w0hi = wasm_i32x4_shuffle(w0, w0, 2, 2, 3, 3);
-            const v128_t w1lo = wasm_i32x4_shuffle(w1, w1, 0, 0, 1, 1);
-            const v128_t w1hi = wasm_i32x4_shuffle(w1, w1, 2, 2, 3, 3);
-            const v128_t alo = wasm_f32x4_convert_i32x4(wasm_i32x4_extend_low_i16x8(va));
-            const v128_t ahi = wasm_f32x4_convert_i32x4(wasm_i32x4_extend_high_i16x8(va));
-            const v128_t blo = wasm_f32x4_convert_i32x4(wasm_i32x4_extend_low_i16x8(vb));
-            const v128_t bhi = wasm_f32x4_convert_i32x4(wasm_i32x4_extend_high_i16x8(vb));
-            const v128_t rlo = wasm_i32x4_trunc_sat_f32x4(
-                wasm_f32x4_add(wasm_f32x4_mul(alo, w0lo), wasm_f32x4_mul(blo, w1lo)));
-            const v128_t rhi = wasm_i32x4_trunc_sat_f32x4(
-                wasm_f32x4_add(wasm_f32x4_mul(ahi, w0hi), wasm_f32x4_mul(bhi, w1hi)));
+            v128_t w[4], rlo, rhi;
+            frame_weights_wasm(wa + i, wb + i, w);
+            rlo = wasm_i32x4_trunc_sat_f32x4(blend_wasm(
+                wasm_f32x4_convert_i32x4(wasm_i32x4_extend_low_i16x8(va)),
+                wasm_f32x4_convert_i32x4(wasm_i32x4_extend_low_i16x8(vb)), w[0], w[2]));
+            rhi = wasm_i32x4_trunc_sat_f32x4(blend_wasm(
+                wasm_f32x4_convert_i32x4(wasm_i32x4_extend_high_i16x8(va)),
+                wasm_f32x4_convert_i32x4(wasm_i32x4_extend_high_i16x8(vb)), w[1], w[3]));
             wasm_v128_store(out + 2 * i, wasm_i8x16_shuffle(rlo, rhi, 0, 1, 4, 5, 8, 9, 12, 13,
                                                             16, 17, 20, 21, 24, 25, 28, 29));
         }
@@ -117,18 +130,12 @@ static int yae_overlap_add_wasm(enum AVSampleFormat format, int channels,
         const float *fb = (const float *)b;
         float *out = (float *)*dst_ref;
         for (; i + 4 <= n; i += 4) {
-            const v128_t w0 = wasm_v128_load(wa + i);
-            const v128_t w1 = wasm_v128_load(wb + i);
-            const v128_t w0lo = wasm_i32x4_shuffle(w0, w0, 0, 0, 1, 1);
-            const v128_t w0hi = wasm_i32x4_shuffle(w0, w0, 2, 2, 3, 3);
-            const v128_t w1lo = wasm_i32x4_shuffle(w1, w1, 0, 0, 1, 1);
-            const v128_t w1hi = wasm_i32x4_shuffle(w1, w1, 2, 2, 3, 3);
-            wasm_v128_store(out + 2 * i, wasm_f32x4_add(
-                wasm_f32x4_mul(wasm_v128_load(fa + 2 * i), w0lo),
-                wasm_f32x4_mul(wasm_v128_load(fb + 2 * i), w1lo)));
-            wasm_v128_store(out + 2 * i + 4, wasm_f32x4_add(
-                wasm_f32x4_mul(wasm_v128_load(fa + 2 * i + 4), w0hi),
-                wasm_f32x4_mul(wasm_v128_load(fb + 2 * i + 4), w1hi)));
+            v128_t w[4];
+            frame_weights_wasm(wa + i, wb + i, w);
+            wasm_v128_store(out + 2 * i, blend_wasm(wasm_v128_load(fa + 2 * i),
+                                                    wasm_v128_load(fb + 2 * i), w[0], w[2]));
+            wasm_v128_store(out + 2 * i + 4, blend_wasm(wasm_v128_load(fa + 2 * i + 4),
+                                                        wasm_v128_load(fb + 2 * i + 4), w[1], w[3]));
         }
         for (; i < n; i++) {
             out[2 * i]     = fa[2 * i] * wa[i] + fb[2 * i] * wb[i];
