@@ -103,6 +103,10 @@ add_simd libavcodec/fft_template.c fft_wasm.c 'ff_fft_init_wasm(s)' '#if ARCH_AA
 add_simd libmp3lame/takehiro.c takehiro_wasm.c 'huffman_wasm_init(gfc)' '    for (i = 2; i <= 576; i += 2) {'
 add_simd libmp3lame/takehiro.c takehiro_wasm.c 'if (quantize_lines_xrpow_wasm(l, istep, xp, pi)) return' '    fi = (fi_union *) pi;'
 add_simd libmp3lame/fft.c lame_fft_wasm.c 'fht_wasm_init(gfc)' '#ifdef HAVE_XMMINTRIN_H'
+add_simd libmp3lame/quantize.c quantize_wasm.c 'init_xrpow_core_wasm_init(gfc)' '#if defined(HAVE_XMMINTRIN_H)' \
+  '#include "quantize.h"'
+add_simd libmp3lame/newmdct.c newmdct_wasm.c 'if (i == -15) i += window_subband_wasm(&x1, &x2, &wp, a)' \
+  '        w = wp[-10];'
 
 # LAME: the encoder library only.
 (
