@@ -52,18 +52,18 @@ static inline void store_split(float *p, v128_t re, v128_t im)
 static inline void pass_group(float *z, const float *wre, int o1, int k, int first)
 {
     float *p0 = z + 2 * k, *p1 = p0 + 2 * o1, *p2 = p0 + 4 * o1, *p3 = p0 + 6 * o1;
-    v128_t a0r, a0i, a1r, a1i, a2r, a2i, a3r, a3i;
+    const v128_t wr = wasm_v128_load(wre + k);
+    const v128_t wi = reverse_f32x4(wasm_v128_load(wre + o1 - k - 3));
+    v128_t a0r, a0i, a1r, a1i, a2r, a2i, a3r, a3i, t1, t2, t3, t4, t5, t6;
+
     load_split(p0, &a0r, &a0i);
     load_split(p1, &a1r, &a1i);
     load_split(p2, &a2r, &a2i);
     load_split(p3, &a3r, &a3i);
-    v128_t wr = wasm_v128_load(wre + k);
-    v128_t wi = reverse_f32x4(wasm_v128_load(wre + o1 - k - 3));
-
-    v128_t t1 = wasm_f32x4_add(wasm_f32x4_mul(a2r, wr), wasm_f32x4_mul(a2i, wi));
-    v128_t t2 = wasm_f32x4_sub(wasm_f32x4_mul(a2i, wr), wasm_f32x4_mul(a2r, wi));
-    v128_t t5 = wasm_f32x4_sub(wasm_f32x4_mul(a3r, wr), wasm_f32x4_mul(a3i, wi));
-    v128_t t6 = wasm_f32x4_add(wasm_f32x4_mul(a3r, wi), wasm_f32x4_mul(a3i, wr));
+    t1 = wasm_f32x4_add(wasm_f32x4_mul(a2r, wr), wasm_f32x4_mul(a2i, wi));
+    t2 = wasm_f32x4_sub(wasm_f32x4_mul(a2i, wr), wasm_f32x4_mul(a2r, wi));
+    t5 = wasm_f32x4_sub(wasm_f32x4_mul(a3r, wr), wasm_f32x4_mul(a3i, wi));
+    t6 = wasm_f32x4_add(wasm_f32x4_mul(a3r, wi), wasm_f32x4_mul(a3i, wr));
     if (first) {
         const v128_t m = LANE0_MASK;
         t1 = wasm_v128_bitselect(a2r, t1, m);
@@ -72,9 +72,9 @@ static inline void pass_group(float *z, const float *wre, int o1, int k, int fir
         t6 = wasm_v128_bitselect(a3i, t6, m);
     }
 
-    v128_t t3 = wasm_f32x4_sub(t5, t1);
+    t3 = wasm_f32x4_sub(t5, t1);
     t5 = wasm_f32x4_add(t5, t1);
-    v128_t t4 = wasm_f32x4_sub(t2, t6);
+    t4 = wasm_f32x4_sub(t2, t6);
     t6 = wasm_f32x4_add(t2, t6);
 
     store_split(p2, wasm_f32x4_sub(a0r, t5), wasm_f32x4_sub(a0i, t6));
@@ -208,23 +208,17 @@ static inline void store_lanes(float *const *p, int k, const v128_t *r, const v1
     wasm_v128_store(p[3] + 2 * k, wasm_i32x4_shuffle(u2, u3, 2, 3, 6, 7));
 }
 
-static void fft16_x4_at(float *const *p)
+/* The n-point transforms (n is 8 or 16) at p[0..3], one in each lane. */
+static av_always_inline void fft_x4_at(float *const *p, int n)
 {
     v128_t r[16], i[16];
-    for (int k = 0; k < 16; k += 2)
+    for (int k = 0; k < n; k += 2)
         load_lanes(p, k, r, i);
-    fft16_x4(r, i);
-    for (int k = 0; k < 16; k += 2)
-        store_lanes(p, k, r, i);
-}
-
-static void fft8_x4_at(float *const *p)
-{
-    v128_t r[8], i[8];
-    for (int k = 0; k < 8; k += 2)
-        load_lanes(p, k, r, i);
-    fft8_x4(r, i);
-    for (int k = 0; k < 8; k += 2)
+    if (n == 16)
+        fft16_x4(r, i);
+    else
+        fft8_x4(r, i);
+    for (int k = 0; k < n; k += 2)
         store_lanes(p, k, r, i);
 }
 
@@ -234,22 +228,23 @@ typedef struct FFTLeaves {
     int n16, n8;
 } FFTLeaves;
 
+static av_always_inline void add_leaf(float **pending, int *count, FFTComplex *z, int n)
+{
+    pending[(*count)++] = (float *) z;
+    if (*count == 4) {
+        fft_x4_at(pending, n);
+        *count = 0;
+    }
+}
+
 static void fft_leaves_wasm(FFTComplex *z, int nbits, FFTLeaves *l)
 {
+    int n = 1 << nbits;
     if (nbits == 4) {
-        l->p16[l->n16++] = (float *) z;
-        if (l->n16 == 4) {
-            fft16_x4_at(l->p16);
-            l->n16 = 0;
-        }
+        add_leaf(l->p16, &l->n16, z, 16);
     } else if (nbits == 3) {
-        l->p8[l->n8++] = (float *) z;
-        if (l->n8 == 4) {
-            fft8_x4_at(l->p8);
-            l->n8 = 0;
-        }
+        add_leaf(l->p8, &l->n8, z, 8);
     } else {
-        int n = 1 << nbits;
         fft_leaves_wasm(z, nbits - 1, l);
         fft_leaves_wasm(z + n / 2, nbits - 2, l);
         fft_leaves_wasm(z + n / 4 * 3, nbits - 2, l);
@@ -259,9 +254,9 @@ static void fft_leaves_wasm(FFTComplex *z, int nbits, FFTLeaves *l)
 /* The passes of the split-radix FFT, in the C code's order, once its leaves are done. */
 static void fft_passes_wasm(FFTComplex *z, int nbits)
 {
+    int n = 1 << nbits;
     if (nbits <= 4)
         return;
-    int n = 1 << nbits;
     fft_passes_wasm(z, nbits - 1);
     fft_passes_wasm(z + n / 2, nbits - 2);
     fft_passes_wasm(z + n / 4 * 3, nbits - 2);
@@ -310,14 +305,12 @@ static void imdct_half_wasm(FFTContext *s, FFTSample *output, const FFTSample *i
     }
 
     for (int k = 0; k < n4; k += 4) {
-        v128_t lo = wasm_v128_load(input + 2 * k);
-        v128_t hi = wasm_v128_load(input + 2 * k + 4);
-        v128_t in1 = wasm_i32x4_shuffle(lo, hi, 0, 2, 4, 6);
-        lo = wasm_v128_load(input + n2 - 8 - 2 * k);
-        hi = wasm_v128_load(input + n2 - 4 - 2 * k);
-        v128_t in2 = wasm_i32x4_shuffle(lo, hi, 7, 5, 3, 1);
-        v128_t c = wasm_v128_load(tcos + k);
-        v128_t si = wasm_v128_load(tsin + k);
+        const v128_t c = wasm_v128_load(tcos + k);
+        const v128_t si = wasm_v128_load(tsin + k);
+        v128_t in1 = wasm_i32x4_shuffle(wasm_v128_load(input + 2 * k),
+                                        wasm_v128_load(input + 2 * k + 4), 0, 2, 4, 6);
+        v128_t in2 = wasm_i32x4_shuffle(wasm_v128_load(input + n2 - 8 - 2 * k),
+                                        wasm_v128_load(input + n2 - 4 - 2 * k), 7, 5, 3, 1);
         v128_t re = wasm_f32x4_sub(wasm_f32x4_mul(in2, c), wasm_f32x4_mul(in1, si));
         v128_t im = wasm_f32x4_add(wasm_f32x4_mul(in2, si), wasm_f32x4_mul(in1, c));
         /* Stored one float at a time: in V8 that is faster than a 64-bit lane store. */
@@ -337,19 +330,19 @@ static void imdct_half_wasm(FFTContext *s, FFTSample *output, const FFTSample *i
 
     /* Points n8-k-1 going down (a, read and written in reverse) and n8+k going up (b). */
     for (int k = 0; k < n8; k += 4) {
-        v128_t ar, ai, br, bi;
+        const v128_t as = reverse_f32x4(wasm_v128_load(tsin + n8 - k - 4));
+        const v128_t ac = reverse_f32x4(wasm_v128_load(tcos + n8 - k - 4));
+        const v128_t bs = wasm_v128_load(tsin + n8 + k);
+        const v128_t bc = wasm_v128_load(tcos + n8 + k);
+        v128_t ar, ai, br, bi, r0, i0, r1, i1;
         load_split(z + 2 * (n8 - k - 4), &ar, &ai);
+        load_split(z + 2 * (n8 + k), &br, &bi);
         ar = reverse_f32x4(ar);
         ai = reverse_f32x4(ai);
-        load_split(z + 2 * (n8 + k), &br, &bi);
-        v128_t as = reverse_f32x4(wasm_v128_load(tsin + n8 - k - 4));
-        v128_t ac = reverse_f32x4(wasm_v128_load(tcos + n8 - k - 4));
-        v128_t bs = wasm_v128_load(tsin + n8 + k);
-        v128_t bc = wasm_v128_load(tcos + n8 + k);
-        v128_t r0 = wasm_f32x4_sub(wasm_f32x4_mul(ai, as), wasm_f32x4_mul(ar, ac));
-        v128_t i1 = wasm_f32x4_add(wasm_f32x4_mul(ai, ac), wasm_f32x4_mul(ar, as));
-        v128_t r1 = wasm_f32x4_sub(wasm_f32x4_mul(bi, bs), wasm_f32x4_mul(br, bc));
-        v128_t i0 = wasm_f32x4_add(wasm_f32x4_mul(bi, bc), wasm_f32x4_mul(br, bs));
+        r0 = wasm_f32x4_sub(wasm_f32x4_mul(ai, as), wasm_f32x4_mul(ar, ac));
+        i1 = wasm_f32x4_add(wasm_f32x4_mul(ai, ac), wasm_f32x4_mul(ar, as));
+        r1 = wasm_f32x4_sub(wasm_f32x4_mul(bi, bs), wasm_f32x4_mul(br, bc));
+        i0 = wasm_f32x4_add(wasm_f32x4_mul(bi, bc), wasm_f32x4_mul(br, bs));
         store_split(z + 2 * (n8 - k - 4), reverse_f32x4(r0), reverse_f32x4(i0));
         store_split(z + 2 * (n8 + k), r1, i1);
     }
