@@ -72,6 +72,32 @@ add_simd libavcodec/flacdsp.c flacdsp_wasm.c 'ff_flacdsp_init_wasm(c)' '#if ARCH
 add_simd libavcodec/lpc.c lpc_wasm.c 'ff_lpc_init_wasm(s)' '#if ARCH_X86'
 add_simd libswresample/audioconvert.c audioconvert_wasm.c \
   'swri_audio_convert_init_wasm(ctx, out_fmt, in_fmt, channels)' '#if ARCH_X86 && HAVE_X86ASM && HAVE_MMX'
+# Loops of FFmpeg's with no function pointer to set: the line that starts the C loop is replaced
+# by one that runs ours first, and the C loop goes on from where ours stopped. Each line must be
+# in the source exactly once; our file is included as above.
+replace_line() { # SOURCE OUR_FILE LINE NEW_LINE
+  target="ffmpeg/$1"
+  [ "$(grep -cxF "$3" "$target")" = 1 ] || { echo "$1: not one line '$3'" >&2; exit 1; }
+  if ! grep -qxF "#include \"$2\"" "$target"; then
+    cp "$ROOT/scripts/ffmpeg-core/$2" "$(dirname "$target")/"
+    last=$(grep -n '^#include' "$target" | tail -n 1 | cut -d: -f1)
+    sed -i "${last}a #include \"$2\"" "$target"
+  fi
+  awk -v old="$3" -v new="$4" '$0 == old { print new; next } { print }' "$target" >"$target.new"
+  mv "$target.new" "$target"
+}
+add_simd libavcodec/flacenc.c flacenc_wasm.c \
+  'if (flacenc_copy_samples_wasm(s->frame.subframes[0].samples, s->frame.subframes[1].samples, samples, s->frame.blocksize, s->channels, s->avctx->sample_fmt, shift)) return' \
+  '    if (s->avctx->sample_fmt == AV_SAMPLE_FMT_S16)'
+replace_line libavcodec/flacenc.c flacenc_wasm.c \
+  '    for (i = 2; i < n; i++) {' \
+  '    for (i = flacenc_stereo_sums_wasm(left_ch, right_ch, n, sum); i < n; i++) {'
+replace_line libavcodec/flacenc.c flacenc_wasm.c \
+  '        for (i = 0; i < s->frame.blocksize * s->channels; i++) {' \
+  '        for (i = flacenc_pack_s24_wasm(tmp, samples0, s->frame.blocksize * s->channels); i < s->frame.blocksize * s->channels; i++) {'
+replace_line libavcodec/flacenc.c flacenc_wasm.c \
+  '                while (res < part_end)' \
+  '                res = flacenc_write_rice_wasm(&s->pb, res, part_end, k); while (res < part_end)'
 add_simd libavfilter/af_atempo.c af_atempo_wasm.c \
   'if (yae_downmix_wasm(frag->xdat_in, frag->data, frag->nsamples, atempo->window, atempo->channels, atempo->format)) return' \
   '    memset(frag->xdat_in, 0, sizeof(AVComplexFloat) * (atempo->window + 1));'
