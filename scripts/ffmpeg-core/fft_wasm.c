@@ -313,17 +313,12 @@ static void imdct_half_wasm(FFTContext *s, FFTSample *output, const FFTSample *i
                                         wasm_v128_load(input + n2 - 4 - 2 * k), 7, 5, 3, 1);
         v128_t re = wasm_f32x4_sub(wasm_f32x4_mul(in2, c), wasm_f32x4_mul(in1, si));
         v128_t im = wasm_f32x4_add(wasm_f32x4_mul(in2, si), wasm_f32x4_mul(in1, c));
-        /* Stored one float at a time: in V8 that is faster than a 64-bit lane store. */
-        float *p0 = z + 2 * revtab[k], *p1 = z + 2 * revtab[k + 1];
-        float *p2 = z + 2 * revtab[k + 2], *p3 = z + 2 * revtab[k + 3];
-        p0[0] = wasm_f32x4_extract_lane(re, 0);
-        p0[1] = wasm_f32x4_extract_lane(im, 0);
-        p1[0] = wasm_f32x4_extract_lane(re, 1);
-        p1[1] = wasm_f32x4_extract_lane(im, 1);
-        p2[0] = wasm_f32x4_extract_lane(re, 2);
-        p2[1] = wasm_f32x4_extract_lane(im, 2);
-        p3[0] = wasm_f32x4_extract_lane(re, 3);
-        p3[1] = wasm_f32x4_extract_lane(im, 3);
+        v128_t z01 = wasm_i32x4_shuffle(re, im, 0, 4, 1, 5);
+        v128_t z23 = wasm_i32x4_shuffle(re, im, 2, 6, 3, 7);
+        wasm_v128_store64_lane(z + 2 * revtab[k], z01, 0);
+        wasm_v128_store64_lane(z + 2 * revtab[k + 1], z01, 1);
+        wasm_v128_store64_lane(z + 2 * revtab[k + 2], z23, 0);
+        wasm_v128_store64_lane(z + 2 * revtab[k + 3], z23, 1);
     }
 
     s->fft_calc(s, (FFTComplex *) z);
