@@ -26,6 +26,13 @@ static inline v128_t reversed(v128_t v)
     return wasm_i32x4_shuffle(v, v, 3, 2, 1, 0);
 }
 
+/* b = s * x - c * y and a = c * x + s * y, the C code's rotation, in its order. */
+static inline void rotated(v128_t s, v128_t c, v128_t x, v128_t y, v128_t *a, v128_t *b)
+{
+    *b = wasm_f32x4_sub(wasm_f32x4_mul(s, x), wasm_f32x4_mul(c, y));
+    *a = wasm_f32x4_add(wasm_f32x4_mul(c, x), wasm_f32x4_mul(s, y));
+}
+
 static void fht_wasm(FLOAT *fz, int n)
 {
     const FLOAT *tri = fht_wasm_costab;
@@ -94,26 +101,22 @@ static void fht_wasm(FLOAT *fz, int n)
                 v128_t const gi1 = reversed(wasm_v128_load(gi + k1));
                 v128_t const gi2 = reversed(wasm_v128_load(gi + k2));
                 v128_t const gi3 = reversed(wasm_v128_load(gi + k3));
-                b = wasm_f32x4_sub(wasm_f32x4_mul(s2v, fi1), wasm_f32x4_mul(c2v, gi1));
-                a = wasm_f32x4_add(wasm_f32x4_mul(c2v, fi1), wasm_f32x4_mul(s2v, gi1));
+                rotated(s2v, c2v, fi1, gi1, &a, &b);
                 f1 = wasm_f32x4_sub(fi0, a);
                 f0 = wasm_f32x4_add(fi0, a);
                 g1 = wasm_f32x4_sub(gi0, b);
                 g0 = wasm_f32x4_add(gi0, b);
-                b = wasm_f32x4_sub(wasm_f32x4_mul(s2v, fi3), wasm_f32x4_mul(c2v, gi3));
-                a = wasm_f32x4_add(wasm_f32x4_mul(c2v, fi3), wasm_f32x4_mul(s2v, gi3));
+                rotated(s2v, c2v, fi3, gi3, &a, &b);
                 f3 = wasm_f32x4_sub(fi2, a);
                 f2 = wasm_f32x4_add(fi2, a);
                 g3 = wasm_f32x4_sub(gi2, b);
                 g2 = wasm_f32x4_add(gi2, b);
-                b = wasm_f32x4_sub(wasm_f32x4_mul(s1v, f2), wasm_f32x4_mul(c1v, g3));
-                a = wasm_f32x4_add(wasm_f32x4_mul(c1v, f2), wasm_f32x4_mul(s1v, g3));
+                rotated(s1v, c1v, f2, g3, &a, &b);
                 wasm_v128_store(fi + k2, wasm_f32x4_sub(f0, a));
                 wasm_v128_store(fi, wasm_f32x4_add(f0, a));
                 wasm_v128_store(gi + k3, reversed(wasm_f32x4_sub(g1, b)));
                 wasm_v128_store(gi + k1, reversed(wasm_f32x4_add(g1, b)));
-                b = wasm_f32x4_sub(wasm_f32x4_mul(c1v, g2), wasm_f32x4_mul(s1v, f3));
-                a = wasm_f32x4_add(wasm_f32x4_mul(s1v, g2), wasm_f32x4_mul(c1v, f3));
+                rotated(c1v, s1v, g2, f3, &a, &b);
                 wasm_v128_store(gi + k2, reversed(wasm_f32x4_sub(g0, a)));
                 wasm_v128_store(gi, reversed(wasm_f32x4_add(g0, a)));
                 wasm_v128_store(fi + k3, wasm_f32x4_sub(f1, b));

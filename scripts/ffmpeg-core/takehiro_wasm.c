@@ -56,15 +56,13 @@ static inline v128_t pair_indices(v128_t a, v128_t b)
 }
 
 /* Tables 2 and 3, and 5 and 6, as in table23 and table56, laid out with rows of 16. */
-static uint32_t table23_rows16[4 * 16];
-static uint32_t table56_rows16[4 * 16];
+static uint64_t table23_rows16[4 * 16];
+static uint64_t table56_rows16[4 * 16];
 
-static int count_bit_noESC_from2_wasm(const int *ix, const int *end, int max, unsigned int *s)
+/* The sum of table[x * 16 + y] over the pairs of values of a region. */
+static uint64_t sum_over_pairs(const uint64_t *table, const int *ix, const int *end)
 {
-    int t1 = max == 2 ? 2 : 5;
-    const uint32_t *const table = t1 == 2 ? table23_rows16 : table56_rows16;
-    unsigned int sum = 0, sum2;
-
+    uint64_t sum = 0;
     for (; ix + 8 <= end; ix += 8) {
         v128_t const i4 = pair_indices(wasm_v128_load(ix), wasm_v128_load(ix + 4));
         sum += table[wasm_i32x4_extract_lane(i4, 0)] + table[wasm_i32x4_extract_lane(i4, 1)] +
@@ -72,6 +70,15 @@ static int count_bit_noESC_from2_wasm(const int *ix, const int *end, int max, un
     }
     for (; ix < end; ix += 2)
         sum += table[(unsigned int) ix[0] * 16 + (unsigned int) ix[1]];
+    return sum;
+}
+
+static int count_bit_noESC_from2_wasm(const int *ix, const int *end, int max, unsigned int *s)
+{
+    int t1 = max == 2 ? 2 : 5;
+    /* The C code's 32-bit sum, which may wrap. */
+    unsigned int sum = (unsigned int) sum_over_pairs(t1 == 2 ? table23_rows16 : table56_rows16, ix, end);
+    unsigned int sum2;
 
     sum2 = sum & 0xffffu;
     sum >>= 16u;
@@ -86,16 +93,7 @@ static int count_bit_noESC_from2_wasm(const int *ix, const int *end, int max, un
 static int count_bit_noESC_from3_packed(const int *ix, const int *end, int max, unsigned int *s)
 {
     int const t1 = first_table_of_max[max];
-    const uint64_t *const packed = packed_hlen[packed_row_of_table[t1]];
-    uint64_t sum = 0;
-
-    for (; ix + 8 <= end; ix += 8) {
-        v128_t const i4 = pair_indices(wasm_v128_load(ix), wasm_v128_load(ix + 4));
-        sum += packed[wasm_i32x4_extract_lane(i4, 0)] + packed[wasm_i32x4_extract_lane(i4, 1)] +
-               packed[wasm_i32x4_extract_lane(i4, 2)] + packed[wasm_i32x4_extract_lane(i4, 3)];
-    }
-    for (; ix < end; ix += 2)
-        sum += packed[(unsigned int) ix[0] * 16 + (unsigned int) ix[1]];
+    uint64_t const sum = sum_over_pairs(packed_hlen[packed_row_of_table[t1]], ix, end);
 
     unsigned int sum1 = (unsigned int) sum & PACKED_MASK;
     unsigned int const sum2 = (unsigned int) (sum >> PACKED_BITS) & PACKED_MASK;
