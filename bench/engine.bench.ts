@@ -328,7 +328,7 @@ it('runs the job shapes through wasm and native FFmpeg', { timeout: 1_800_000 },
               `(${(last.prefetchBytes / 2 ** 20).toFixed(1)} MB), ` +
               `ffmpeg ${(last.execMs / 1000).toFixed(2)} s of which input reads ` +
               `${(last.readMs / 1000).toFixed(2)} s (${(last.bytesRead / 2 ** 20).toFixed(0)} MB), ` +
-              `store ${(last.storeMs / 1000).toFixed(2)} s, instance memory ${(last.heapBytes / 2 ** 20).toFixed(0)} MB`,
+              `output writes ${(last.writeMs / 1000).toFixed(2)} s, store ${(last.storeMs / 1000).toFixed(2)} s, instance memory ${(last.heapBytes / 2 ** 20).toFixed(0)} MB`,
           );
         }
       }

@@ -214,8 +214,16 @@ function mountOutput(fs: EmscriptenFs, target: OutputTarget, output: OpenOutput,
   };
 }
 
-/** Reads the sound of each video input ahead, while the output is being opened. */
-async function prefetchInputs(inputs: Input[], timing: JobTiming): Promise<(PrefetchedBytes | undefined)[]> {
+/**
+ * Reads the sound of each video input ahead, while the output is being opened. A job that reads
+ * only the first moments of its input (a probe, with -t) reads nothing ahead.
+ */
+async function prefetchInputs(
+  inputs: Input[],
+  args: string[],
+  timing: JobTiming,
+): Promise<(PrefetchedBytes | undefined)[]> {
+  if (args.includes('-t')) return inputs.map(() => undefined);
   const started = performance.now();
   const held = await Promise.all(inputs.map(({ blob }) => prefetchSound(blob)));
   timing.prefetchMs = performance.now() - started;
@@ -235,7 +243,7 @@ async function run(args: string[], inputs: Input[], target: OutputTarget): Promi
     writeMs: 0,
     heapBytes: 0,
   };
-  const [output, held] = await Promise.all([openOutput(target), prefetchInputs(inputs, timing)]);
+  const [output, held] = await Promise.all([openOutput(target), prefetchInputs(inputs, args, timing)]);
   // FFmpeg is told to stop writing as soon as its log shows the output cannot fit its format.
   const log = new JobLog();
   watchLog = (line) => {

@@ -1,10 +1,11 @@
 import { soundChunkRanges, type ByteRange } from './mp4SoundRanges';
 
 /**
- * The most of a file's sound read ahead of a job. A phone records about 1 MB of sound a minute,
- * so this holds the whole sound of an hour's video; a longer one has the rest read as FFmpeg asks.
+ * The most of a file's sound read ahead of a job, held in the engine's worker while it runs. A
+ * phone records about 1 MB of sound a minute, so this holds the sound of a half-hour video; a
+ * longer one has the rest read as FFmpeg asks for it.
  */
-export const PREFETCH_BUDGET = 64 * 1024 * 1024;
+export const PREFETCH_BUDGET = 32 * 1024 * 1024;
 /** Chunks closer together than this are read as one stretch. */
 export const PREFETCH_MERGE_GAP = 16 * 1024;
 /** A stretch is read in pieces of at most this, several at once. */
