@@ -186,13 +186,15 @@ FILTERS=aresample,atempo,aformat,anull,abuffer,abuffersink
     libswresample/libswresample.a libavutil/libavutil.a >/dev/null
 
   # One instance runs one job and is then thrown away: main() is called once, its exit code comes
-  # through onExit, its log through printErr. The worker mounts inputs with WORKERFS.
+  # through onExit, its log through printErr. The worker mounts inputs with WORKERFS. Linking
+  # library_exports.js keeps the module's import and export names (main, fd_read) unminified, so
+  # that the worker can wrap them by name to let FFmpeg's reads wait for data.
   emcc $CFLAGS \
     fftools/ffmpeg.o fftools/ffmpeg_filter.o fftools/ffmpeg_hw.o fftools/ffmpeg_mux.o \
     fftools/ffmpeg_opt.o fftools/cmdutils.o fftools/opt_common.o \
     libavfilter/libavfilter.a libavformat/libavformat.a libavcodec/libavcodec.a \
     libswresample/libswresample.a libavutil/libavutil.a ../prefix/lib/libmp3lame.a -lm \
-    -lworkerfs.js \
+    -lworkerfs.js -lexports.js \
     -s MODULARIZE=1 -s EXPORT_ES6=1 -s EXPORT_NAME=createFfmpegCore \
     -s ENVIRONMENT=worker,web -s INVOKE_RUN=0 -s EXIT_RUNTIME=0 -s FORCE_FILESYSTEM=1 \
     -s ALLOW_MEMORY_GROWTH=1 -s INITIAL_MEMORY=32MB -s MAXIMUM_MEMORY=2GB \

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 import { JobLog } from './jobLog';
 import { ReadAheadFile } from './readAheadFs';
-import { prefetchSound, type PrefetchedBytes } from './soundPrefetch';
+import { readFromBlob, SoundPrefetch, type ReadStretches } from './soundPrefetch';
+import { callMainSuspending, canSuspend, suspendingImports } from './suspendingReads';
 import {
   INPUT_DIR,
   OUTPUT_DIR,
@@ -30,6 +31,7 @@ interface EmscriptenFs {
   mount(type: unknown, options: unknown, mountPoint: string): void;
   writeFile(path: string, data: Uint8Array): void;
   lookupPath(path: string): { node: FsNode };
+  getStream(fd: number): FsStream | null;
 }
 
 // Error numbers of the core's C library.
@@ -41,8 +43,12 @@ const SEEK_END = 2;
 interface FfmpegCore {
   FS: EmscriptenFs;
   HEAPU8: Uint8Array;
+  HEAPU32: Uint32Array;
+  /** The instance's exports, by name. */
+  asm: Record<string, unknown>;
+  _main: unknown;
   /** Runs FFmpeg's main() with these arguments and gives its exit code. */
-  callMain(args: string[]): number;
+  callMain(args: string[]): unknown;
 }
 type CoreFactory = (options: Record<string, unknown>) => Promise<FfmpegCore>;
 
@@ -103,7 +109,8 @@ async function load({ module, scriptUrl }: CoreAssets): Promise<void> {
       imports: WebAssembly.Imports,
       receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
     ) {
-      WebAssembly.instantiate(module, imports).then(
+      const reads = suspendingImports(imports, () => core?.HEAPU32 ?? new Uint32Array(), beforeRead);
+      WebAssembly.instantiate(module, reads).then(
         (instance) => receive(instance, module),
         (error: unknown) => post({ type: 'crash', message: `instantiate: ${String(error)}` }),
       );
@@ -116,10 +123,83 @@ async function load({ module, scriptUrl }: CoreAssets): Promise<void> {
 interface Input {
   name: string;
   blob: Blob;
-  held?: PrefetchedBytes;
+  prefetch?: SoundPrefetch;
 }
 
-function mountInputs(fs: EmscriptenFs, inputs: Input[], timing: JobTiming): void {
+interface MountedInput {
+  read: ReadStretches;
+  file: ReadAheadFile;
+  prefetch?: SoundPrefetch;
+  /** The slice fetched ahead while FFmpeg reads straight on. */
+  ahead?: { start: number; end: number; bytes: Promise<Uint8Array> };
+}
+
+const pageReads = new Map<number, (bytes: (ArrayBuffer | null)[]) => void>();
+let nextRead = 0;
+
+/**
+ * Reads a stretch of the job's input `index` through the page. While FFmpeg runs, this worker's
+ * own reads of a Blob make progress only when FFmpeg waits; the page reads on meanwhile, and the
+ * bytes are waiting in memory when FFmpeg gets to them.
+ */
+function readThroughPage(index: number): ReadStretches {
+  return (ranges) =>
+    new Promise((resolve) => {
+      const id = nextRead++;
+      pageReads.set(id, (stretches) => resolve(stretches.map((bytes) => new Uint8Array(bytes ?? []))));
+      post({ type: 'read', id, input: index, ranges });
+    });
+}
+
+/**
+ * Sound read through the page goes 16 pieces to a message: FFmpeg takes in the messages that have
+ * arrived only when it waits, once per wait, so the fewer the messages the fewer the waits.
+ */
+const PAGE_PACE = { perCall: 16, callsAtOnce: Infinity };
+
+/** The inputs of the running job, by their file system node. */
+const mounted = new Map<FsNode, MountedInput>();
+let readTiming: JobTiming | undefined;
+
+/**
+ * Before FFmpeg reads from an input, where reads can suspend it: waits for what the read needs to
+ * be in memory, sound read ahead or a slice fetched now; undefined when it already is.
+ */
+function beforeRead(fd: number, length: number): Promise<void> | undefined {
+  const stream = core?.FS.getStream(fd);
+  const input = stream && mounted.get(stream.node);
+  if (!stream || !input) return undefined;
+  const started = performance.now();
+  const wait = fill(input, stream.position, length);
+  return wait?.finally(() => {
+    if (readTiming) readTiming.readMs += performance.now() - started;
+  });
+}
+
+function fill(input: MountedInput, position: number, length: number): Promise<void> | undefined {
+  const coming = input.prefetch?.waitFor(position);
+  if (coming) return coming.then(() => fill(input, position, length));
+  const need = input.file.missing(position, length);
+  if (!need) return undefined;
+  const { ahead } = input;
+  input.ahead = undefined;
+  const fits = ahead && ahead.start <= need.start && ahead.end >= need.end;
+  const start = fits ? ahead.start : need.start;
+  const end = fits ? ahead.end : need.end;
+  const reading = fits ? ahead.bytes : input.read([{ start, end }]).then(([bytes]) => bytes);
+  return reading.then((bytes) => {
+    // A stretch that could not be read whole is read again by the read itself, which then fails
+    // with what is wrong.
+    if (bytes.length !== end - start) return undefined;
+    input.file.supply(start, bytes);
+    if (readTiming) readTiming.bytesRead += bytes.length;
+    const next = input.file.nextStraightOn();
+    if (next) input.ahead = { ...next, bytes: input.read([next]).then(([ahead]) => ahead) };
+    return fill(input, position, length);
+  });
+}
+
+function mountInputs(fs: EmscriptenFs, inputs: Input[], timing: JobTiming, suspending: boolean): void {
   const reader = new FileReaderSync();
   fs.mkdir(INPUT_DIR);
   fs.mount(
@@ -127,7 +207,7 @@ function mountInputs(fs: EmscriptenFs, inputs: Input[], timing: JobTiming): void
     { blobs: inputs.map(({ name, blob }) => ({ name: name.slice(INPUT_DIR.length + 1), data: blob })) },
     INPUT_DIR,
   );
-  for (const { name, blob, held } of inputs) {
+  for (const [index, { name, blob, prefetch }] of inputs.entries()) {
     const node = fs.lookupPath(name).node;
     const file = new ReadAheadFile(
       blob.size,
@@ -138,8 +218,9 @@ function mountInputs(fs: EmscriptenFs, inputs: Input[], timing: JobTiming): void
         timing.bytesRead += bytes.length;
         return bytes;
       },
-      { held },
+      { held: prefetch },
     );
+    mounted.set(node, { read: suspending ? readThroughPage(index) : readFromBlob(blob), file, prefetch });
     node.stream_ops = {
       ...node.stream_ops,
       read: (_stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number) =>
@@ -215,20 +296,28 @@ function mountOutput(fs: EmscriptenFs, target: OutputTarget, output: OpenOutput,
 }
 
 /**
- * Reads the sound of each video input ahead, while the output is being opened. A job that reads
- * only the first moments of its input (a probe, with -t) reads nothing ahead.
+ * Starts reading the sound of each video input ahead. A job that reads only the first moments of
+ * its input (a probe, with -t) reads nothing ahead.
  */
-async function prefetchInputs(
+function prefetchInputs(
   inputs: Input[],
   args: string[],
   timing: JobTiming,
-): Promise<(PrefetchedBytes | undefined)[]> {
+  suspending: boolean,
+): (SoundPrefetch | undefined)[] {
   if (args.includes('-t')) return inputs.map(() => undefined);
   const started = performance.now();
-  const held = await Promise.all(inputs.map(({ blob }) => prefetchSound(blob)));
-  timing.prefetchMs = performance.now() - started;
-  timing.prefetchBytes = held.reduce((sum, bytes) => sum + (bytes?.bytes ?? 0), 0);
-  return held;
+  const prefetches = inputs.map(
+    ({ blob }, index) =>
+      suspending
+        ? new SoundPrefetch(blob.size, readThroughPage(index), PAGE_PACE)
+        : new SoundPrefetch(blob.size, readFromBlob(blob)),
+  );
+  void Promise.all(prefetches.map((prefetch) => prefetch.done)).then(() => {
+    timing.prefetchMs = performance.now() - started;
+    timing.prefetchBytes = prefetches.reduce((sum, prefetch) => sum + prefetch.bytes, 0);
+  });
+  return prefetches;
 }
 
 async function run(args: string[], inputs: Input[], target: OutputTarget): Promise<void> {
@@ -243,7 +332,11 @@ async function run(args: string[], inputs: Input[], target: OutputTarget): Promi
     writeMs: 0,
     heapBytes: 0,
   };
-  const [output, held] = await Promise.all([openOutput(target), prefetchInputs(inputs, args, timing)]);
+  const suspending = canSuspend();
+  const prefetches = prefetchInputs(inputs, args, timing, suspending);
+  const output = await openOutput(target);
+  // Without suspending reads, FFmpeg's reads block: the sound is read ahead whole before it starts.
+  if (!suspending) await Promise.all(prefetches.map((prefetch) => prefetch?.done));
   // FFmpeg is told to stop writing as soon as its log shows the output cannot fit its format.
   const log = new JobLog();
   watchLog = (line) => {
@@ -253,15 +346,19 @@ async function run(args: string[], inputs: Input[], target: OutputTarget): Promi
   let returnCode: number;
   let outputBytes: number;
   try {
+    readTiming = timing;
     mountInputs(
       engine.FS,
-      inputs.map((input, index) => ({ ...input, held: held[index] })),
+      inputs.map((input, index) => ({ ...input, prefetch: prefetches[index] })),
       timing,
+      suspending,
     );
     engine.FS.mkdir(OUTPUT_DIR);
     mountOutput(engine.FS, target, output, timing);
     const started = performance.now();
-    const code = engine.callMain([...RUNNER_FLAGS, ...args]);
+    const code = suspending
+      ? await callMainSuspending(engine, [...RUNNER_FLAGS, ...args])
+      : engine.callMain([...RUNNER_FLAGS, ...args]);
     printed(null);
     returnCode = typeof code === 'number' ? code : -1;
     timing.execMs = performance.now() - started;
@@ -277,12 +374,16 @@ async function run(args: string[], inputs: Input[], target: OutputTarget): Promi
     // Closed before the runner hears of the end, since it then moves or removes the file.
     output.handle.close();
   }
+  await Promise.all(prefetches.map((prefetch) => prefetch?.done));
   post({ type: 'done', returnCode, outputBytes, problem: output.problem, timing });
 }
 
 scope.onmessage = ({ data }: MessageEvent<ToWorker>) => {
   try {
-    if (data.type === 'load') {
+    if (data.type === 'bytes') {
+      pageReads.get(data.id)?.(data.bytes);
+      pageReads.delete(data.id);
+    } else if (data.type === 'load') {
       load(data.core).catch((error: unknown) => post({ type: 'crash', message: `load: ${String(error)}` }));
     } else {
       run(data.args, data.inputs, data.output).catch((error: unknown) =>

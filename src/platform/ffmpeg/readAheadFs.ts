@@ -17,7 +17,10 @@ export interface ReadAheadOptions {
   /** How many slices are held at once. */
   keep?: number;
   /** Bytes read ahead of the job, served before anything is read from the Blob. */
-  held?: { read(target: Uint8Array, offset: number, length: number, position: number): number };
+  held?: {
+    holds(position: number): boolean;
+    read(target: Uint8Array, offset: number, length: number, position: number): number;
+  };
 }
 
 interface Slice {
@@ -89,15 +92,58 @@ export class ReadAheadFile {
     return total;
   }
 
+  /**
+   * For a reader that fetches its slices asynchronously before each read: the stretch the next
+   * read of `length` bytes at `position` would have to read from the Blob, or undefined when all
+   * of it is held already. The stretch is then handed in with `supply`, and the read finds it.
+   */
+  missing(position: number, length: number): { start: number; end: number } | undefined {
+    if (position >= this.size || length <= 0 || this.held?.holds(position)) return undefined;
+    const end = Math.min(this.size, position + length);
+    let at = position;
+    while (at < end) {
+      const slice = this.heldSlice(at);
+      if (!slice) return this.nextSlice(at, end - at);
+      at = slice.start + slice.bytes.length;
+    }
+    return undefined;
+  }
+
+  /**
+   * While FFmpeg reads straight on: the slice its next read will want, so that an asynchronous
+   * reader can fetch it while FFmpeg works through the last one.
+   */
+  nextStraightOn(): { start: number; end: number } | undefined {
+    if (this.streak === 0 || this.lastEnd < 0 || this.lastEnd >= this.size) return undefined;
+    const length = Math.min(this.maxSlice, this.runFirstSlice * 2 ** Math.min(this.streak + 1, 30));
+    return { start: this.lastEnd, end: Math.min(this.size, this.lastEnd + length) };
+  }
+
+  /** Keeps a slice read asynchronously for `missing`. */
+  supply(start: number, bytes: Uint8Array): void {
+    this.keepSlice({ start, bytes });
+    this.lastEnd = Math.max(this.lastEnd, start + bytes.length);
+  }
+
   private sliceAt(position: number, wanted: number): Slice {
+    const held = this.heldSlice(position);
+    if (held) return held;
+    const { start, end } = this.nextSlice(position, wanted);
+    return this.keepSlice({ start, bytes: this.readSlice(start, end) });
+  }
+
+  private heldSlice(position: number): Slice | undefined {
     const index = this.slices.findIndex(
       (slice) => position >= slice.start && position < slice.start + slice.bytes.length,
     );
-    if (index >= 0) {
-      const [slice] = this.slices.splice(index, 1);
-      this.slices.unshift(slice);
-      return slice;
-    }
+    if (index < 0) return undefined;
+    const [slice] = this.slices.splice(index, 1);
+    this.slices.unshift(slice);
+    return slice;
+  }
+
+  /** Where the slice read for `position` ends, which depends on how FFmpeg has read so far. */
+  private nextSlice(position: number, wanted: number): { start: number; end: number } {
     const straightOn = this.lastEnd >= 0 && position >= this.lastEnd && position - this.lastEnd <= this.gap;
     let length: number;
     if (straightOn) {
@@ -115,10 +161,13 @@ export class ReadAheadFile {
     }
     length = Math.max(wanted, Math.min(this.maxSlice, length));
     const end = Math.min(this.size, position + length);
-    const slice = { start: position, bytes: this.readSlice(position, end) };
+    this.lastEnd = end;
+    return { start: position, end };
+  }
+
+  private keepSlice(slice: Slice): Slice {
     this.sliceReads++;
     this.bytesRead += slice.bytes.length;
-    this.lastEnd = end;
     this.slices.unshift(slice);
     if (this.slices.length > this.keep) this.slices.length = this.keep;
     return slice;

@@ -6,11 +6,16 @@ import { soundChunkRanges, type ByteRange } from './mp4SoundRanges';
  * longer one has the rest read as FFmpeg asks for it.
  */
 export const PREFETCH_BUDGET = 32 * 1024 * 1024;
-/** Chunks closer together than this are read as one stretch. */
-export const PREFETCH_MERGE_GAP = 16 * 1024;
+/**
+ * Chunks closer together than this are read as one stretch: one read more costs about as much as
+ * reading this much more. A video whose sound is interleaved frame by frame then merges into one
+ * stretch as long as the file, and is read straight through instead.
+ */
+export const PREFETCH_MERGE_GAP = 256 * 1024;
 /** A stretch is read in pieces of at most this, several at once. */
 const PIECE = 1024 * 1024;
-const READS_AT_ONCE = 8;
+/** Reads in flight at once: the browser serves small reads about 2,000 a second, from 8 on. */
+export const READS_AT_ONCE = 8;
 
 /**
  * Which stretches of a file to read ahead for its sound, or undefined when it isn't worth it: the
@@ -44,17 +49,85 @@ export function planPrefetch(
 
 interface Piece {
   start: number;
-  bytes: Uint8Array;
+  end: number;
+  /** Set when the piece has been read. */
+  bytes?: Uint8Array;
+  arrived: Promise<void>;
+  arrive: () => void;
 }
 
-/** Bytes of a file read ahead, by where they lie in it. */
-export class PrefetchedBytes {
-  private readonly pieces: Piece[];
-  readonly bytes: number;
+/**
+ * Reads stretches of the file: each whole, or fewer bytes where the file ends or has changed, and
+ * none where it can't be read.
+ */
+export type ReadStretches = (ranges: ByteRange[]) => Promise<Uint8Array[]>;
 
-  constructor(pieces: Piece[]) {
-    this.pieces = [...pieces].sort((a, b) => a.start - b.start);
-    this.bytes = pieces.reduce((sum, piece) => sum + piece.bytes.length, 0);
+export const readFromBlob =
+  (blob: Blob): ReadStretches =>
+  (ranges) =>
+    Promise.all(
+      ranges.map(({ start, end }) =>
+        blob
+          .slice(start, end)
+          .arrayBuffer()
+          .then(
+            (buffer) => new Uint8Array(buffer),
+            () => new Uint8Array(),
+          ),
+      ),
+    );
+
+/** How the pieces are asked for: so many stretches per call, so many calls at a time. */
+export interface PrefetchPace {
+  perCall: number;
+  callsAtOnce: number;
+}
+
+/**
+ * The sound of an MP4 or QuickTime video, read ahead of FFmpeg, many reads at once, so that FFmpeg
+ * finds it in memory instead of waiting on one small read of the file per second of sound. It
+ * starts at once and goes on while FFmpeg runs: FFmpeg's reader can wait for a piece on its way.
+ * Any other file, or one not worth it (see planPrefetch), has nothing read ahead; a file that can't
+ * be read here is left for FFmpeg to read and report on.
+ */
+export class SoundPrefetch {
+  private pieces: Piece[] | undefined;
+  /** Settles when it is known what will be read ahead. */
+  readonly planned: Promise<void>;
+  /** Settles when everything planned has been read, or failed to be. */
+  readonly done: Promise<void>;
+  /** Bytes read ahead so far. */
+  bytes = 0;
+
+  constructor(
+    size: number,
+    read: ReadStretches,
+    pace: PrefetchPace = { perCall: 1, callsAtOnce: READS_AT_ONCE },
+  ) {
+    this.planned = planFor(size, read).then(
+      (plan) => {
+        this.pieces = (plan ?? []).flatMap((range) => split(range));
+      },
+      () => {
+        this.pieces = [];
+      },
+    );
+    this.done = this.planned.then(() => this.readAll(read, pace));
+  }
+
+  /** Whether a read at `position` is served from here now. */
+  holds(position: number): boolean {
+    return this.pieceAt(position)?.bytes !== undefined;
+  }
+
+  /**
+   * What a read at `position` should wait for: the plan while it isn't known, or the piece that
+   * holds `position` while it is on its way; undefined when there is nothing to wait for.
+   */
+  waitFor(position: number): Promise<void> | undefined {
+    if (!this.pieces) return this.planned;
+    const piece = this.pieceAt(position);
+    return piece && !piece.bytes ? piece.arrived : undefined;
   }
 
   /**
@@ -63,59 +136,64 @@ export class PrefetchedBytes {
    */
   read(target: Uint8Array, offset: number, length: number, position: number): number {
     const piece = this.pieceAt(position);
-    if (!piece) return 0;
+    if (!piece?.bytes) return 0;
     const from = position - piece.start;
-    const count = Math.min(length, piece.bytes.length - from);
+    const count = Math.max(0, Math.min(length, piece.bytes.length - from));
     target.set(piece.bytes.subarray(from, from + count), offset);
     return count;
   }
 
   private pieceAt(position: number): Piece | undefined {
+    const pieces = this.pieces ?? [];
     let low = 0;
-    let high = this.pieces.length - 1;
+    let high = pieces.length - 1;
     while (low <= high) {
       const middle = (low + high) >> 1;
-      const piece = this.pieces[middle];
+      const piece = pieces[middle];
       if (position < piece.start) high = middle - 1;
-      else if (position >= piece.start + piece.bytes.length) low = middle + 1;
+      else if (position >= piece.end) low = middle + 1;
       else return piece;
     }
     return undefined;
   }
-}
 
-const readBlob = async (blob: Blob, start: number, end: number) =>
-  new Uint8Array(await blob.slice(start, end).arrayBuffer());
-
-/**
- * Reads the sound of an MP4 or QuickTime video ahead of its job, many reads at once, so that FFmpeg
- * then finds it in memory instead of waiting on one small read of the file per second of sound.
- * Undefined for any other file, and for one not worth it (see planPrefetch); a file that can't be
- * read here is left for FFmpeg to read and report on.
- */
-export async function prefetchSound(blob: Blob): Promise<PrefetchedBytes | undefined> {
-  try {
-    const chunks = await soundChunkRanges(blob.size, (start, end) => readBlob(blob, start, end));
-    const plan = chunks && planPrefetch(chunks, blob.size);
-    if (!plan) return undefined;
-    const wanted: ByteRange[] = [];
-    for (const range of plan) {
-      for (let start = range.start; start < range.end; start += PIECE) {
-        wanted.push({ start, end: Math.min(range.end, start + PIECE) });
-      }
-    }
-    const pieces: Piece[] = [];
+  /** Reads the pieces in file order, several at once, as FFmpeg will want them. */
+  /** Reads the pieces in file order, as FFmpeg will want them. */
+  private async readAll(read: ReadStretches, { perCall, callsAtOnce }: PrefetchPace): Promise<void> {
+    const pieces = this.pieces ?? [];
     let next = 0;
     const reader = async () => {
-      while (next < wanted.length) {
-        const { start, end } = wanted[next++];
-        const bytes = await readBlob(blob, start, end);
-        if (bytes.length > 0) pieces.push({ start, bytes });
+      while (next < pieces.length) {
+        const batch = pieces.slice(next, next + perCall);
+        next += batch.length;
+        const stretches = await read(batch.map(({ start, end }) => ({ start, end }))).catch(() => []);
+        batch.forEach((piece, index) => {
+          const bytes = stretches[index];
+          // A piece the file no longer holds whole is left to FFmpeg's own reads.
+          if (bytes?.length === piece.end - piece.start) {
+            piece.bytes = bytes;
+            this.bytes += bytes.length;
+          }
+          piece.arrive();
+        });
       }
     };
-    await Promise.all(Array.from({ length: READS_AT_ONCE }, reader));
-    return new PrefetchedBytes(pieces);
-  } catch {
-    return undefined;
+    const readers = Math.min(callsAtOnce, Math.ceil(pieces.length / perCall));
+    await Promise.all(Array.from({ length: readers }, reader));
   }
+}
+
+function split(range: ByteRange): Piece[] {
+  const pieces: Piece[] = [];
+  for (let start = range.start; start < range.end; start += PIECE) {
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    pieces.push({ start, end: Math.min(range.end, start + PIECE), arrived, arrive });
+  }
+  return pieces;
+}
+
+async function planFor(size: number, read: ReadStretches): Promise<ByteRange[] | undefined> {
+  const chunks = await soundChunkRanges(size, async (start, end) => (await read([{ start, end }]))[0]);
+  return chunks && planPrefetch(chunks, size);
 }

@@ -13,6 +13,7 @@ import { canRunFfmpegCore } from './coreSupport';
 import { formatLimit, JobLog } from './jobLog';
 import { jobQueue } from './jobQueue';
 import { removePartial } from './partialRemoval';
+import { READS_AT_ONCE } from './soundPrefetch';
 import { JobPlanError, planJob, progressSeconds, safeExtension, type JobPlan } from './jobPlan';
 import { watchSilence } from './silenceWatch';
 import {
@@ -66,6 +67,27 @@ export interface WasmFfmpegRunner extends Required<FfmpegRunner> {
 type Listener = (message: FromWorker) => void;
 type InstanceOutcome = (FromWorker & { type: 'done' | 'crash' }) | { type: 'cancelled' };
 
+/** Runs the reads it is given in order, at most `limit` at a time. */
+function readQueue(limit: number): { add(read: () => Promise<void>): void } {
+  const waiting: (() => Promise<void>)[] = [];
+  let running = 0;
+  const next = () => {
+    while (running < limit && waiting.length > 0) {
+      running++;
+      void waiting.shift()!().finally(() => {
+        running--;
+        next();
+      });
+    }
+  };
+  return {
+    add(read) {
+      waiting.push(read);
+      next();
+    },
+  };
+}
+
 /** One worker with one FFmpeg instance; used for exactly one job. */
 class Instance {
   readonly worker: Worker;
@@ -105,8 +127,8 @@ class Instance {
     this.post({ type: 'load', core });
   }
 
-  post(message: ToWorker): void {
-    this.worker.postMessage(message);
+  post(message: ToWorker, transfer: Transferable[] = []): void {
+    this.worker.postMessage(message, transfer);
   }
 
   /**
@@ -119,6 +141,7 @@ class Instance {
     output: OutputTarget,
     options: FfmpegRunOptions,
   ): Promise<InstanceOutcome> {
+    const reads = readQueue(READS_AT_ONCE);
     return new Promise((resolve) => {
       if (this.broken) {
         resolve({ type: 'crash', message: this.broken });
@@ -151,6 +174,27 @@ class Instance {
             this.listener = undefined;
             resolve(message);
             break;
+          case 'read': {
+            const input = inputs[message.input];
+            const stretches = message.ranges.map(
+              ({ start, end }) =>
+                new Promise<ArrayBuffer | null>((done) =>
+                  reads.add(() =>
+                    input
+                      .slice(start, end)
+                      .arrayBuffer()
+                      .then(done, () => done(null)),
+                  ),
+                ),
+            );
+            void Promise.all(stretches).then((bytes) =>
+              this.post(
+                { type: 'bytes', id: message.id, bytes },
+                bytes.filter((buffer): buffer is ArrayBuffer => buffer !== null),
+              ),
+            );
+            break;
+          }
           case 'ready':
             break;
         }

@@ -13,7 +13,9 @@ export type ToWorker =
       args: string[];
       inputs: { name: string; blob: Blob }[];
       output: OutputTarget;
-    };
+    }
+  /** The stretches asked for by a `read`, in its order; null for one that could not be read. */
+  | { type: 'bytes'; id: number; bytes: (ArrayBuffer | null)[] };
 
 /**
  * Where the worker writes the output as FFmpeg produces it: a file of the private storage under a
@@ -34,6 +36,11 @@ export type OutputProblem = 'noSpace' | 'outputTooLarge';
 export type FromWorker =
   | { type: 'ready'; ms: number }
   | { type: 'log'; line: string }
+  /**
+   * Asks the page for stretches of an input, by its index in the job's inputs. The page reads them
+   * while FFmpeg works, which the worker, busy running FFmpeg, cannot do itself.
+   */
+  | { type: 'read'; id: number; input: number; ranges: { start: number; end: number }[] }
   /** `outputBytes` is the size of the written output, 0 when FFmpeg left none. */
   | { type: 'done'; returnCode: number; outputBytes: number; problem?: OutputProblem; timing: JobTiming }
   /** The engine could not load, or broke down while running (out of memory, a trap). */
