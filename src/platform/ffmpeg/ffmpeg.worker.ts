@@ -127,7 +127,10 @@ interface Input {
 }
 
 interface MountedInput {
+  /** Reads what FFmpeg waits for. */
   read: ReadStretches;
+  /** Reads what FFmpeg will want next, while it works. */
+  readAhead: ReadStretches;
   file: ReadAheadFile;
   prefetch?: SoundPrefetch;
   /** The slice fetched ahead while FFmpeg reads straight on. */
@@ -142,12 +145,12 @@ let nextRead = 0;
  * own reads of a Blob make progress only when FFmpeg waits; the page reads on meanwhile, and the
  * bytes are waiting in memory when FFmpeg gets to them.
  */
-function readThroughPage(index: number): ReadStretches {
+function readThroughPage(index: number, urgent: boolean): ReadStretches {
   return (ranges) =>
     new Promise((resolve) => {
       const id = nextRead++;
       pageReads.set(id, (stretches) => resolve(stretches.map((bytes) => new Uint8Array(bytes ?? []))));
-      post({ type: 'read', id, input: index, ranges });
+      post({ type: 'read', id, input: index, ranges, urgent });
     });
 }
 
@@ -194,7 +197,7 @@ function fill(input: MountedInput, position: number, length: number): Promise<vo
     input.file.supply(start, bytes);
     if (readTiming) readTiming.bytesRead += bytes.length;
     const next = input.file.nextStraightOn();
-    if (next) input.ahead = { ...next, bytes: input.read([next]).then(([ahead]) => ahead) };
+    if (next) input.ahead = { ...next, bytes: input.readAhead([next]).then(([ahead]) => ahead) };
     return fill(input, position, length);
   });
 }
@@ -220,7 +223,12 @@ function mountInputs(fs: EmscriptenFs, inputs: Input[], timing: JobTiming, suspe
       },
       { held: prefetch },
     );
-    mounted.set(node, { read: suspending ? readThroughPage(index) : readFromBlob(blob), file, prefetch });
+    mounted.set(node, {
+      read: suspending ? readThroughPage(index, true) : readFromBlob(blob),
+      readAhead: suspending ? readThroughPage(index, false) : readFromBlob(blob),
+      file,
+      prefetch,
+    });
     node.stream_ops = {
       ...node.stream_ops,
       read: (_stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number) =>
@@ -307,11 +315,10 @@ function prefetchInputs(
 ): (SoundPrefetch | undefined)[] {
   if (args.includes('-t')) return inputs.map(() => undefined);
   const started = performance.now();
-  const prefetches = inputs.map(
-    ({ blob }, index) =>
-      suspending
-        ? new SoundPrefetch(blob.size, readThroughPage(index), PAGE_PACE)
-        : new SoundPrefetch(blob.size, readFromBlob(blob)),
+  const prefetches = inputs.map(({ blob }, index) =>
+    suspending
+      ? new SoundPrefetch(blob.size, readThroughPage(index, false), PAGE_PACE)
+      : new SoundPrefetch(blob.size, readFromBlob(blob)),
   );
   void Promise.all(prefetches.map((prefetch) => prefetch.done)).then(() => {
     timing.prefetchMs = performance.now() - started;
@@ -336,7 +343,10 @@ async function run(args: string[], inputs: Input[], target: OutputTarget): Promi
   const prefetches = prefetchInputs(inputs, args, timing, suspending);
   const output = await openOutput(target);
   // Without suspending reads, FFmpeg's reads block: the sound is read ahead whole before it starts.
-  if (!suspending) await Promise.all(prefetches.map((prefetch) => prefetch?.done));
+  if (!suspending) {
+    for (const prefetch of prefetches) prefetch?.start();
+    await Promise.all(prefetches.map((prefetch) => prefetch?.done));
+  }
   // FFmpeg is told to stop writing as soon as its log shows the output cannot fit its format.
   const log = new JobLog();
   watchLog = (line) => {
@@ -374,6 +384,8 @@ async function run(args: string[], inputs: Input[], target: OutputTarget): Promi
     // Closed before the runner hears of the end, since it then moves or removes the file.
     output.handle.close();
   }
+  // Whatever FFmpeg left unread is let go before the job ends.
+  for (const prefetch of prefetches) prefetch?.start();
   await Promise.all(prefetches.map((prefetch) => prefetch?.done));
   post({ type: 'done', returnCode, outputBytes, problem: output.problem, timing });
 }

@@ -94,10 +94,12 @@ export class SoundPrefetch {
   private pieces: Piece[] | undefined;
   /** Settles when it is known what will be read ahead. */
   readonly planned: Promise<void>;
-  /** Settles when everything planned has been read, or failed to be. */
+  /** Settles when everything planned has been read, or failed to be, once begun. */
   readonly done: Promise<void>;
   /** Bytes read ahead so far. */
   bytes = 0;
+  private begin: () => void = () => {};
+  private begun = false;
 
   constructor(
     size: number,
@@ -112,7 +114,18 @@ export class SoundPrefetch {
         this.pieces = [];
       },
     );
-    this.done = this.planned.then(() => this.readAll(read, pace));
+    const begun = new Promise<void>((resolve) => (this.begin = resolve));
+    this.done = Promise.all([this.planned, begun]).then(() => this.readAll(read, pace));
+  }
+
+  /**
+   * Starts reading the sound, once it is known where it lies. Reading waits for this, or for the
+   * first wait for a piece: until FFmpeg has read the file's header, which it does first, the
+   * header's own reads would queue behind the sound's.
+   */
+  start(): void {
+    this.begun = true;
+    this.begin();
   }
 
   /** Whether a read at `position` is served from here now. */
@@ -127,7 +140,9 @@ export class SoundPrefetch {
   waitFor(position: number): Promise<void> | undefined {
     if (!this.pieces) return this.planned;
     const piece = this.pieceAt(position);
-    return piece && !piece.bytes ? piece.arrived : undefined;
+    if (!piece || piece.bytes) return undefined;
+    if (!this.begun) this.start();
+    return piece.arrived;
   }
 
   /**

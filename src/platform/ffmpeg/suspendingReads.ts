@@ -39,7 +39,10 @@ export function suspendingImports(
     const wait = beforeRead(fd, length);
     return wait ? wait.then(() => read(fd, iov, iovcnt, pnum)) : read(fd, iov, iovcnt, pnum);
   };
-  return { ...imports, wasi_snapshot_preview1: { ...wasi, fd_read: new jspi.Suspending!(fdRead) as WebAssembly.ImportValue } };
+  return {
+    ...imports,
+    wasi_snapshot_preview1: { ...wasi, fd_read: new jspi.Suspending!(fdRead) as WebAssembly.ImportValue },
+  };
 }
 
 interface SuspendableCore {

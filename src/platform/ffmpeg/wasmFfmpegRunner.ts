@@ -67,23 +67,30 @@ export interface WasmFfmpegRunner extends Required<FfmpegRunner> {
 type Listener = (message: FromWorker) => void;
 type InstanceOutcome = (FromWorker & { type: 'done' | 'crash' }) | { type: 'cancelled' };
 
-/** Runs the reads it is given in order, at most `limit` at a time. */
-function readQueue(limit: number): { add(read: () => Promise<void>): void } {
+/**
+ * Runs the reads it is given in order, at most `limit` at a time; an urgent one, which FFmpeg waits
+ * for, starts at once.
+ */
+function readQueue(limit: number): { add(read: () => Promise<void>, urgent: boolean): void } {
   const waiting: (() => Promise<void>)[] = [];
   let running = 0;
+  const start = (read: () => Promise<void>) => {
+    running++;
+    void read().finally(() => {
+      running--;
+      next();
+    });
+  };
   const next = () => {
-    while (running < limit && waiting.length > 0) {
-      running++;
-      void waiting.shift()!().finally(() => {
-        running--;
-        next();
-      });
-    }
+    while (running < limit && waiting.length > 0) start(waiting.shift()!);
   };
   return {
-    add(read) {
-      waiting.push(read);
-      next();
+    add(read, urgent) {
+      if (urgent) start(read);
+      else {
+        waiting.push(read);
+        next();
+      }
     },
   };
 }
@@ -179,11 +186,13 @@ class Instance {
             const stretches = message.ranges.map(
               ({ start, end }) =>
                 new Promise<ArrayBuffer | null>((done) =>
-                  reads.add(() =>
-                    input
-                      .slice(start, end)
-                      .arrayBuffer()
-                      .then(done, () => done(null)),
+                  reads.add(
+                    () =>
+                      input
+                        .slice(start, end)
+                        .arrayBuffer()
+                        .then(done, () => done(null)),
+                    message.urgent,
                   ),
                 ),
             );

@@ -38,9 +38,10 @@ export type FromWorker =
   | { type: 'log'; line: string }
   /**
    * Asks the page for stretches of an input, by its index in the job's inputs. The page reads them
-   * while FFmpeg works, which the worker, busy running FFmpeg, cannot do itself.
+   * while FFmpeg works, which the worker, busy running FFmpeg, cannot do itself. An urgent read is
+   * one FFmpeg waits for: it starts at once, ahead of those for later.
    */
-  | { type: 'read'; id: number; input: number; ranges: { start: number; end: number }[] }
+  | { type: 'read'; id: number; input: number; ranges: { start: number; end: number }[]; urgent: boolean }
   /** `outputBytes` is the size of the written output, 0 when FFmpeg left none. */
   | { type: 'done'; returnCode: number; outputBytes: number; problem?: OutputProblem; timing: JobTiming }
   /** The engine could not load, or broke down while running (out of memory, a trap). */
