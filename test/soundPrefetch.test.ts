@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { soundChunkRanges, type ByteRange } from '../src/platform/ffmpeg/mp4SoundRanges';
-import { planPrefetch, prefetchSound, PrefetchedBytes } from '../src/platform/ffmpeg/soundPrefetch';
+import { planPrefetch, readFromBlob, SoundPrefetch } from '../src/platform/ffmpeg/soundPrefetch';
 import { ReadAheadFile } from '../src/platform/ffmpeg/readAheadFs';
 import { writeInRuns } from '../bench/phoneLayout';
 
@@ -44,7 +44,14 @@ const rangesOf = (file: string) => {
 beforeAll(() => {
   ffmpeg([...picture, ...tone, ...h264, '-c:a', 'aac', '-shortest', path('plain.mp4')]);
   ffmpeg(['-i', path('plain.mp4'), '-c', 'copy', '-movflags', '+faststart', path('faststart.mp4')]);
-  writeInRuns(path('plain.mp4'), path('runs.mp4'));
+  // A phone's picture: a second of it (about 500 KB) is too long to read through to the next sound.
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=4,noise=alls=20:allf=t'],
+    ...tone,
+    ...h264,
+    ...['-b:v', '4M', '-maxrate', '4M', '-bufsize', '8M', '-c:a', 'aac', '-shortest', path('phone.mp4')],
+  ]);
+  writeInRuns(path('phone.mp4'), path('runs.mp4'));
   ffmpeg([...picture, ...tone, ...h264, '-c:a', 'pcm_s16le', '-shortest', path('pcm.mov')]);
   ffmpeg([...picture, ...tone, ...h264, '-c:a', 'aac', '-shortest', path('clip.mkv')]);
   ffmpeg(['-i', path('plain.mp4'), '-c', 'copy', '-movflags', '+frag_keyframe+empty_moov', path('frag.mp4')]);
@@ -103,15 +110,21 @@ describe('planPrefetch', () => {
   });
 });
 
-describe('prefetchSound', () => {
+/** The prefetch of a file, run to its end. */
+async function prefetched(file: string): Promise<SoundPrefetch> {
+  const blob = blobOf(file);
+  const prefetch = new SoundPrefetch(blob.size, readFromBlob(blob));
+  prefetch.start();
+  await prefetch.done;
+  return prefetch;
+}
+
+describe('SoundPrefetch', () => {
   it('holds exactly the sound of a video laid out in runs, and FFmpeg reads it from there', async () => {
     const bytes = readFileSync(path('runs.mp4'));
-    const held = await prefetchSound(new Blob([bytes]));
-    expect(held).toBeDefined();
+    const held = await prefetched(path('runs.mp4'));
     const packets = soundPackets(path('runs.mp4'));
-    expect(held!.bytes).toBe(
-      (await rangesOf(path('runs.mp4')))!.reduce((sum, r) => sum + r.end - r.start, 0),
-    );
+    expect(held.bytes).toBe((await rangesOf(path('runs.mp4')))!.reduce((sum, r) => sum + r.end - r.start, 0));
     let slices = 0;
     const file = new ReadAheadFile(
       bytes.length,
@@ -132,18 +145,44 @@ describe('prefetchSound', () => {
     expect(slices).toBe(0);
   });
 
-  it.each(['sound.m4a', 'plain.mp4', 'clip.mkv', 'notes.mp4'])('reads nothing ahead for %s', async (name) => {
-    // An audio file is sound from end to end, and FFmpeg's own muxer spreads the sound of a
-    // video over every few frames: both are read straight through.
-    expect(await prefetchSound(blobOf(path(name)))).toBeUndefined();
+  it('serves a read up to the end of the stretch it holds, and nothing outside it', async () => {
+    const bytes = readFileSync(path('runs.mp4'));
+    const held = await prefetched(path('runs.mp4'));
+    const [first] = (await rangesOf(path('runs.mp4')))!;
+    const target = new Uint8Array(1 << 20);
+    const count = held.read(target, 0, target.length, first.start + 2);
+    expect(count).toBe(first.end - first.start - 2);
+    expect(Buffer.from(target.subarray(0, count)).equals(bytes.subarray(first.start + 2, first.end))).toBe(
+      true,
+    );
+    expect(held.read(target, 0, 8, first.start - 1)).toBe(0);
+    expect(held.holds(first.start - 1)).toBe(false);
   });
 
-  it('serves a read from where it is held up to the end of the held stretch', () => {
-    const held = new PrefetchedBytes([{ start: 100, bytes: Uint8Array.from([1, 2, 3, 4]) }]);
-    const target = new Uint8Array(8);
-    expect(held.read(target, 2, 8, 102)).toBe(2);
-    expect([...target.subarray(2, 4)]).toEqual([3, 4]);
-    expect(held.read(target, 0, 8, 104)).toBe(0);
-    expect(held.read(target, 0, 8, 99)).toBe(0);
+  it('starts reading when a read first waits for the sound, and that wait ends with the piece held', async () => {
+    const blob = blobOf(path('runs.mp4'));
+    let reads = 0;
+    const counted = readFromBlob(blob);
+    const prefetch = new SoundPrefetch(blob.size, (ranges) => {
+      reads += ranges.length;
+      return counted(ranges);
+    });
+    await prefetch.planned;
+    const before = reads;
+    const [first] = (await rangesOf(path('runs.mp4')))!;
+    expect(prefetch.waitFor(first.start - 1)).toBeUndefined();
+    expect(reads).toBe(before);
+    await prefetch.waitFor(first.start);
+    expect(prefetch.holds(first.start)).toBe(true);
+    await prefetch.done;
+    expect(prefetch.waitFor(first.start)).toBeUndefined();
+  });
+
+  it.each(['sound.m4a', 'plain.mp4', 'clip.mkv', 'notes.mp4'])('reads nothing ahead for %s', async (name) => {
+    // An audio file is sound from end to end, and FFmpeg's own muxer spreads the sound of a
+    // video over every frame: both are read straight through.
+    const prefetch = await prefetched(path(name));
+    expect(prefetch.bytes).toBe(0);
+    expect(prefetch.waitFor(0)).toBeUndefined();
   });
 });

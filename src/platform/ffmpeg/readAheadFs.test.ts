@@ -129,4 +129,24 @@ describe('ReadAheadFile', () => {
     }, size);
     check(file, asked);
   });
+  it('lets an asynchronous reader fetch each slice first, and foresees the next while reading straight on', () => {
+    const file = new ReadAheadFile(
+      data.length,
+      () => {
+        throw new Error('every slice is supplied before the read');
+      },
+      { maxSlice: 128, firstSlice: 16, gap: 8 },
+    );
+    const target = new Uint8Array(24);
+    let foreseen: { start: number; end: number } | undefined;
+    for (const position of [0, 24, 48, 72, 96, 120, 144, 600, 624, 648]) {
+      for (let need = file.missing(position, 24); need; need = file.missing(position, 24)) {
+        if (foreseen && position !== 600) expect(need).toEqual(foreseen);
+        file.supply(need.start, data.slice(need.start, need.end));
+      }
+      expect(file.read(target, 0, 24, position)).toBe(24);
+      expect(target).toEqual(data.subarray(position, position + 24));
+      foreseen = file.nextStraightOn();
+    }
+  });
 });
