@@ -2,7 +2,7 @@
 import { JobLog } from './jobLog';
 import { ReadAheadFile } from './readAheadFs';
 import { readFromBlob, SoundPrefetch, type ReadStretches } from './soundPrefetch';
-import { callMainSuspending, canSuspend, suspendingImports } from './suspendingReads';
+import { callMainSuspending, suspendingImports } from './suspendingReads';
 import {
   INPUT_DIR,
   OUTPUT_DIR,
@@ -62,6 +62,7 @@ const RUNNER_FLAGS = ['-nostdin', '-y'];
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let core: FfmpegCore | undefined;
+let readsSuspend = false;
 let watchLog: (line: string) => void = () => {};
 const printed = logLines((line) => {
   watchLog(line);
@@ -110,6 +111,9 @@ async function load({ module, scriptUrl }: CoreAssets): Promise<void> {
       receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
     ) {
       const reads = suspendingImports(imports, () => core?.HEAPU32 ?? new Uint32Array(), beforeRead);
+      // A browser without suspending WebAssembly, or a core whose reads can't be found by name,
+      // runs FFmpeg with blocking reads.
+      readsSuspend = reads !== imports;
       WebAssembly.instantiate(module, reads).then(
         (instance) => receive(instance, module),
         (error: unknown) => post({ type: 'crash', message: `instantiate: ${String(error)}` }),
@@ -339,7 +343,7 @@ async function run(args: string[], inputs: Input[], target: OutputTarget): Promi
     writeMs: 0,
     heapBytes: 0,
   };
-  const suspending = canSuspend();
+  const suspending = readsSuspend;
   const prefetches = prefetchInputs(inputs, args, timing, suspending);
   const output = await openOutput(target);
   // Without suspending reads, FFmpeg's reads block: the sound is read ahead whole before it starts.

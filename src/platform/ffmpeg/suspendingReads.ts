@@ -20,9 +20,9 @@ export function canSuspend(): boolean {
 export type BeforeRead = (fd: number, length: number) => Promise<unknown> | undefined;
 
 /**
- * The core's imports with its read call wrapped so that it first waits for `beforeRead`. The read
- * is the WASI fd_read of the core's C library; `heap` gives the core's memory at the time of the
- * call, to sum up the lengths of the read's buffers.
+ * The core's imports with its read call wrapped so that it first waits for `beforeRead`; the same
+ * imports where that can't be done. The read is the WASI fd_read of the core's C library; `heap`
+ * gives the core's memory at the time of the call, to sum up the lengths of the read's buffers.
  */
 export function suspendingImports(
   imports: WebAssembly.Imports,
