@@ -1,7 +1,7 @@
 /*
  * WebAssembly SIMD versions of swresample's commonest sample-format conversions, for our FFmpeg
- * core: float to 16- and 32-bit integers and 16-bit integers to float, within one layout and
- * between one stereo layout and the other. The build script includes this file into
+ * core: float to 16- and 32-bit integers and 16- and 32-bit integers to float, within one layout
+ * and between one stereo layout and the other. The build script includes this file into
  * libswresample/audioconvert.c and calls swri_audio_convert_init_wasm() where FFmpeg sets its x86
  * and Arm versions; as those, they convert the first multiple of 16 samples and leave the rest to
  * the C loop.
@@ -103,6 +103,31 @@ static void s16_to_flt_unpack_2ch_wasm(uint8_t **dst, const uint8_t **src, int l
     }
 }
 
+static av_always_inline v128_t s32_to_flt_wasm(v128_t i32)
+{
+    return wasm_f32x4_mul(wasm_f32x4_convert_i32x4(i32), wasm_f32x4_splat(1.0f / (1U << 31)));
+}
+
+static void s32_to_flt_same_wasm(uint8_t **dst, const uint8_t **src, int len)
+{
+    const int32_t *in = (const int32_t *)src[0];
+    float *out = (float *)dst[0];
+    for (int i = 0; i + 4 <= len; i += 4)
+        wasm_v128_store(out + i, s32_to_flt_wasm(wasm_v128_load(in + i)));
+}
+
+static void s32_to_flt_unpack_2ch_wasm(uint8_t **dst, const uint8_t **src, int len)
+{
+    const int32_t *in = (const int32_t *)src[0];
+    float *l = (float *)dst[0], *r = (float *)dst[1];
+    for (int i = 0; i + 4 <= len; i += 4) {
+        v128_t f0 = s32_to_flt_wasm(wasm_v128_load(in + 2 * i));
+        v128_t f1 = s32_to_flt_wasm(wasm_v128_load(in + 2 * i + 4));
+        wasm_v128_store(l + i, wasm_i32x4_shuffle(f0, f1, 0, 2, 4, 6));
+        wasm_v128_store(r + i, wasm_i32x4_shuffle(f0, f1, 1, 3, 5, 7));
+    }
+}
+
 static void swri_audio_convert_init_wasm(AudioConvert *ac, enum AVSampleFormat out_fmt,
                                          enum AVSampleFormat in_fmt, int channels)
 {
@@ -115,6 +140,9 @@ static void swri_audio_convert_init_wasm(AudioConvert *ac, enum AVSampleFormat o
     if (out_fmt == AV_SAMPLE_FMT_FLT  && in_fmt == AV_SAMPLE_FMT_S16 ||
         out_fmt == AV_SAMPLE_FMT_FLTP && in_fmt == AV_SAMPLE_FMT_S16P)
         ac->simd_f = s16_to_flt_same_wasm;
+    if (out_fmt == AV_SAMPLE_FMT_FLT  && in_fmt == AV_SAMPLE_FMT_S32 ||
+        out_fmt == AV_SAMPLE_FMT_FLTP && in_fmt == AV_SAMPLE_FMT_S32P)
+        ac->simd_f = s32_to_flt_same_wasm;
     if (channels == 2) {
         if (out_fmt == AV_SAMPLE_FMT_S32 && in_fmt == AV_SAMPLE_FMT_FLTP)
             ac->simd_f = flt_to_s32_pack_2ch_wasm;
@@ -122,6 +150,8 @@ static void swri_audio_convert_init_wasm(AudioConvert *ac, enum AVSampleFormat o
             ac->simd_f = flt_to_s16_pack_2ch_wasm;
         if (out_fmt == AV_SAMPLE_FMT_FLTP && in_fmt == AV_SAMPLE_FMT_S16)
             ac->simd_f = s16_to_flt_unpack_2ch_wasm;
+        if (out_fmt == AV_SAMPLE_FMT_FLTP && in_fmt == AV_SAMPLE_FMT_S32)
+            ac->simd_f = s32_to_flt_unpack_2ch_wasm;
     }
 }
 #else
