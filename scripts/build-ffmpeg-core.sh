@@ -50,20 +50,23 @@ PREFIX="$BUILD/prefix"
 # after the line INCLUDE_AFTER, where that last #include is conditional), and its init function is
 # called on the line before ANCHOR, a line of that source. A source that no longer has the anchor
 # stops the build. LAME's sources are in libmp3lame/ of its own tree.
+include_ours() { # TARGET OUR_FILE [INCLUDE_AFTER]
+  cp "$ROOT/scripts/ffmpeg-core/$2" "$(dirname "$1")/"
+  # A file with several calls in the same source is included once.
+  if ! grep -qxF "#include \"$2\"" "$1"; then
+    if [ -n "${3:-}" ]; then
+      grep -qxF "$3" "$1" || { echo "$1: no line '$3'" >&2; exit 1; }
+      last=$(grep -nxF "$3" "$1" | head -n 1 | cut -d: -f1)
+    else
+      last=$(grep -n '^#include' "$1" | tail -n 1 | cut -d: -f1)
+    fi
+    sed -i "${last}a #include \"$2\"" "$1"
+  fi
+}
 add_simd() { # SOURCE OUR_FILE CALL ANCHOR [INCLUDE_AFTER]
   case $1 in libmp3lame/*) target="lame/$1" ;; *) target="ffmpeg/$1" ;; esac
   grep -qxF "$4" "$target" || { echo "$1: no line '$4'" >&2; exit 1; }
-  cp "$ROOT/scripts/ffmpeg-core/$2" "$(dirname "$target")/"
-  # A file with several calls in the same source is included once.
-  if ! grep -qxF "#include \"$2\"" "$target"; then
-    if [ -n "${5:-}" ]; then
-      grep -qxF "$5" "$target" || { echo "$1: no line '$5'" >&2; exit 1; }
-      last=$(grep -nxF "$5" "$target" | head -n 1 | cut -d: -f1)
-    else
-      last=$(grep -n '^#include' "$target" | tail -n 1 | cut -d: -f1)
-    fi
-    sed -i "${last}a #include \"$2\"" "$target"
-  fi
+  include_ours "$target" "$2" "${5:-}"
   line=$(grep -nxF "$4" "$target" | head -n 1 | cut -d: -f1)
   sed -i "${line}i \\    $3;" "$target"
 }
@@ -78,11 +81,7 @@ add_simd libswresample/audioconvert.c audioconvert_wasm.c \
 replace_line() { # SOURCE OUR_FILE LINE NEW_LINE
   target="ffmpeg/$1"
   [ "$(grep -cxF "$3" "$target")" = 1 ] || { echo "$1: not one line '$3'" >&2; exit 1; }
-  if ! grep -qxF "#include \"$2\"" "$target"; then
-    cp "$ROOT/scripts/ffmpeg-core/$2" "$(dirname "$target")/"
-    last=$(grep -n '^#include' "$target" | tail -n 1 | cut -d: -f1)
-    sed -i "${last}a #include \"$2\"" "$target"
-  fi
+  include_ours "$target" "$2"
   awk -v old="$3" -v new="$4" '$0 == old { print new; next } { print }' "$target" >"$target.new"
   mv "$target.new" "$target"
 }

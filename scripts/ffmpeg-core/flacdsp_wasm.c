@@ -12,17 +12,23 @@
 #if defined(__wasm_simd128__)
 #include <wasm_simd128.h>
 
+/* The first order samples are copied as they are; the coefficients are spread over four lanes. */
+static av_always_inline void lpc_encode_start_wasm(int32_t *res, const int32_t *smp, int order,
+                                                   const int32_t *coefs, v128_t c[32])
+{
+    for (int i = 0; i < order; i++)
+        res[i] = smp[i];
+    for (int j = 0; j < order; j++)
+        c[j] = wasm_i32x4_splat(coefs[j]);
+}
+
 static av_always_inline void lpc_encode_16_wasm(int32_t *res, const int32_t *smp, int len,
                                                 int order, const int32_t *coefs, int shift)
 {
     v128_t c[32];
     int i, j, end;
 
-    for (i = 0; i < order; i++)
-        res[i] = smp[i];
-    for (j = 0; j < order; j++)
-        c[j] = wasm_i32x4_splat(coefs[j]);
-
+    lpc_encode_start_wasm(res, smp, order, coefs, c);
     for (i = order; i + 4 <= len; i += 4) {
         v128_t p = wasm_i32x4_splat(0);
         for (j = 0; j < order; j++)
@@ -47,11 +53,7 @@ static av_always_inline void lpc_encode_32_wasm(int32_t *res, const int32_t *smp
     v128_t c[32];
     int i, j, end;
 
-    for (i = 0; i < order; i++)
-        res[i] = smp[i];
-    for (j = 0; j < order; j++)
-        c[j] = wasm_i32x4_splat(coefs[j]);
-
+    lpc_encode_start_wasm(res, smp, order, coefs, c);
     for (i = order; i + 4 <= len; i += 4) {
         v128_t p0 = wasm_i64x2_splat(0), p1 = wasm_i64x2_splat(0);
         for (j = 0; j < order; j++) {
