@@ -71,7 +71,7 @@ type InstanceOutcome = (FromWorker & { type: 'done' | 'crash' }) | { type: 'canc
  * Runs the reads it is given in order, at most `limit` at a time; an urgent one, which FFmpeg waits
  * for, starts at once.
  */
-function readQueue(limit: number): { add(read: () => Promise<void>, urgent: boolean): void } {
+function readQueue(limit: number): { add(read: () => Promise<void>, urgent: boolean): void; clear(): void } {
   const waiting: (() => Promise<void>)[] = [];
   let running = 0;
   const start = (read: () => Promise<void>) => {
@@ -91,6 +91,10 @@ function readQueue(limit: number): { add(read: () => Promise<void>, urgent: bool
         waiting.push(read);
         next();
       }
+    },
+    /** Drops the reads not yet begun: the job has ended. */
+    clear() {
+      waiting.length = 0;
     },
   };
 }
@@ -155,6 +159,7 @@ class Instance {
         return;
       }
       const cancel = () => {
+        reads.clear();
         watch.stop();
         this.terminate();
         resolve({ type: 'cancelled' });
@@ -176,6 +181,7 @@ class Instance {
           }
           case 'done':
           case 'crash':
+            reads.clear();
             watch.stop();
             options.signal?.removeEventListener('abort', cancel);
             this.listener = undefined;
