@@ -227,9 +227,10 @@ function mountInputs(fs: EmscriptenFs, inputs: Input[], timing: JobTiming, suspe
       },
       { held: prefetch },
     );
+    const direct = readFromBlob(blob);
     mounted.set(node, {
-      read: suspending ? readThroughPage(index, true) : readFromBlob(blob),
-      readAhead: suspending ? readThroughPage(index, false) : readFromBlob(blob),
+      read: suspending ? readThroughPage(index, true) : direct,
+      readAhead: suspending ? readThroughPage(index, false) : direct,
       file,
       prefetch,
     });
@@ -388,8 +389,8 @@ async function run(args: string[], inputs: Input[], target: OutputTarget): Promi
     // Closed before the runner hears of the end, since it then moves or removes the file.
     output.handle.close();
   }
-  // Whatever FFmpeg left unread is let go before the job ends.
-  for (const prefetch of prefetches) prefetch?.start();
+  // Whatever FFmpeg left unread is not read any more.
+  for (const prefetch of prefetches) prefetch?.stop();
   await Promise.all(prefetches.map((prefetch) => prefetch?.done));
   post({ type: 'done', returnCode, outputBytes, problem: output.problem, timing });
 }

@@ -99,7 +99,7 @@ export class SoundPrefetch {
   /** Bytes read ahead so far. */
   bytes = 0;
   private begin: () => void = () => {};
-  private begun = false;
+  private stopped = false;
 
   constructor(
     size: number,
@@ -124,7 +124,12 @@ export class SoundPrefetch {
    * header's own reads would queue behind the sound's.
    */
   start(): void {
-    this.begun = true;
+    this.begin();
+  }
+
+  /** Reads nothing more: the job has ended. What is being read settles `done` as it arrives. */
+  stop(): void {
+    this.stopped = true;
     this.begin();
   }
 
@@ -141,7 +146,7 @@ export class SoundPrefetch {
     if (!this.pieces) return this.planned;
     const piece = this.pieceAt(position);
     if (!piece || piece.bytes) return undefined;
-    if (!this.begun) this.start();
+    this.start();
     return piece.arrived;
   }
 
@@ -178,7 +183,7 @@ export class SoundPrefetch {
     const pieces = this.pieces ?? [];
     let next = 0;
     const reader = async () => {
-      while (next < pieces.length) {
+      while (!this.stopped && next < pieces.length) {
         const batch = pieces.slice(next, next + perCall);
         next += batch.length;
         const stretches = await read(batch.map(({ start, end }) => ({ start, end }))).catch(() => []);

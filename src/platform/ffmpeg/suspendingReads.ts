@@ -12,7 +12,7 @@ interface Jspi {
 
 const jspi = WebAssembly as unknown as Partial<Jspi>;
 
-export function canSuspend(): boolean {
+function canSuspend(): boolean {
   return typeof jspi.Suspending === 'function' && typeof jspi.promising === 'function';
 }
 
