@@ -227,13 +227,15 @@ function mountInputs(fs: EmscriptenFs, inputs: Input[], timing: JobTiming, suspe
       },
       { held: prefetch },
     );
-    const direct = readFromBlob(blob);
-    mounted.set(node, {
-      read: suspending ? readThroughPage(index, true) : direct,
-      readAhead: suspending ? readThroughPage(index, false) : direct,
-      file,
-      prefetch,
-    });
+    // Only reads that can suspend FFmpeg fetch first; blocking ones go through `file` alone.
+    if (suspending) {
+      mounted.set(node, {
+        read: readThroughPage(index, true),
+        readAhead: readThroughPage(index, false),
+        file,
+        prefetch,
+      });
+    }
     node.stream_ops = {
       ...node.stream_ops,
       read: (_stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number) =>
