@@ -32,6 +32,21 @@ static inline float dot_product_float(const float *src, const float *filter, int
     return val;
 }
 
+/* Steps the filter phase and the input position to the next output sample, as the C loops do. */
+static inline void next_phase(const ResampleContext *c, int *index, int *frac, int *sample_index)
+{
+    *frac  += c->dst_incr_mod;
+    *index += c->dst_incr_div;
+    if (*frac >= c->src_incr) {
+        *frac -= c->src_incr;
+        (*index)++;
+    }
+    while (*index >= c->phase_count) {
+        (*sample_index)++;
+        *index -= c->phase_count;
+    }
+}
+
 static int resample_common_float_wasm(ResampleContext *c, void *dest, const void *source,
                                       int n, int update_ctx)
 {
@@ -50,16 +65,7 @@ static int resample_common_float_wasm(ResampleContext *c, void *dest, const void
         const float *filter = ((const float *) c->filter_bank) + c->filter_alloc * index;
         dst[dst_index] = dot_product_float(src + sample_index, filter, c->filter_length);
 
-        frac  += c->dst_incr_mod;
-        index += c->dst_incr_div;
-        if (frac >= c->src_incr) {
-            frac -= c->src_incr;
-            index++;
-        }
-        while (index >= c->phase_count) {
-            sample_index++;
-            index -= c->phase_count;
-        }
+        next_phase(c, &index, &frac, &sample_index);
     }
 
     if (update_ctx) {
@@ -91,16 +97,7 @@ static int resample_linear_float_wasm(ResampleContext *c, void *dest, const void
         val += (float)(v2 - val) * inv_src_incr * frac;
         dst[dst_index] = val;
 
-        frac  += c->dst_incr_mod;
-        index += c->dst_incr_div;
-        if (frac >= c->src_incr) {
-            frac -= c->src_incr;
-            index++;
-        }
-        while (index >= c->phase_count) {
-            sample_index++;
-            index -= c->phase_count;
-        }
+        next_phase(c, &index, &frac, &sample_index);
     }
 
     if (update_ctx) {
@@ -152,16 +149,7 @@ static int resample_common_int16_wasm(ResampleContext *c, void *dest, const void
             val += s[i] * filter[i];
         dst[dst_index] = av_clip_int16((val + (int64_t)val2) >> 15);
 
-        frac  += c->dst_incr_mod;
-        index += c->dst_incr_div;
-        if (frac >= c->src_incr) {
-            frac -= c->src_incr;
-            index++;
-        }
-        while (index >= c->phase_count) {
-            sample_index++;
-            index -= c->phase_count;
-        }
+        next_phase(c, &index, &frac, &sample_index);
     }
 
     if (update_ctx) {
