@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -23,9 +23,41 @@ export interface BottomSelectDialogProps extends HostedDialogProps<number> {
   items: readonly BottomSelectDialogItem[];
 }
 
+/** A choice's row with the divider above it. */
+const ROW_HEIGHT = 53;
+/** The scrim left above the sheet, to tap outside it. */
+const TOP_GAP = 40;
+
+/**
+ * How high the list may be: all of it where the window has room, otherwise as many rows as fit and
+ * then half a row, so that the cut row shows that there is more below.
+ */
+export function listHeight(rows: number, room: number): number | undefined {
+  if (rows * ROW_HEIGHT <= room) return undefined;
+  const whole = Math.max(1, Math.floor(room / ROW_HEIGHT - 0.5));
+  return (whole + 0.5) * ROW_HEIGHT;
+}
+
+function useListHeight(rows: number) {
+  // Held as state: the sheet's content is put in place only after the sheet itself has mounted.
+  const [header, setHeader] = useState<HTMLElement | null>(null);
+  const [footer, setFooter] = useState<HTMLElement | null>(null);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!header || !footer) return;
+    const measure = () =>
+      setHeight(listHeight(rows, window.innerHeight - TOP_GAP - header.offsetHeight - footer.offsetHeight));
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [rows, header, footer]);
+  return { header: setHeader, footer: setFooter, height };
+}
+
 /** A single-choice list in a modal bottom sheet; the first item is pre-selected whatever the caller holds. */
 export function BottomSelectDialog({ title, items, open, close, onExited }: BottomSelectDialogProps) {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const list = useListHeight(items.length);
   return (
     <Drawer
       anchor="bottom"
@@ -42,13 +74,16 @@ export function BottomSelectDialog({ title, items, open, close, onExited }: Bott
             borderTopLeftRadius: 20,
             borderTopRightRadius: 20,
             bgcolor: 'background.paper',
-            maxHeight: '80vh',
+            maxHeight: `calc(100dvh - ${TOP_GAP}px)`,
             pb: 'env(safe-area-inset-bottom)',
           },
         },
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2, pb: 1 }}>
+      <Box
+        ref={list.header}
+        sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2, pb: 1, flexShrink: 0 }}
+      >
         <Box sx={{ width: 40 }} />
         <Typography component="h2" sx={{ flex: 1, textAlign: 'center', fontSize: 22, fontWeight: 400 }}>
           {title}
@@ -57,7 +92,13 @@ export function BottomSelectDialog({ title, items, open, close, onExited }: Bott
           <Close />
         </IconButton>
       </Box>
-      <List component="div" role="listbox" aria-label={title} disablePadding sx={{ overflowY: 'auto' }}>
+      <List
+        component="div"
+        role="listbox"
+        aria-label={title}
+        disablePadding
+        sx={{ overflowY: 'auto', flexShrink: 1, minHeight: 0, height: list.height }}
+      >
         {items.map((item, index) => (
           <Box key={index}>
             {index > 0 && <Divider aria-hidden />}
@@ -66,7 +107,7 @@ export function BottomSelectDialog({ title, items, open, close, onExited }: Bott
               selected={index === selectedIndex}
               aria-selected={index === selectedIndex}
               onClick={() => setSelectedIndex(index)}
-              sx={{ minHeight: 52, px: 3 }}
+              sx={{ minHeight: ROW_HEIGHT - 1, px: 3 }}
             >
               <ListItemText primary={item.title} />
               {index === selectedIndex && <Flag color="primary" aria-label="已选" />}
@@ -74,7 +115,7 @@ export function BottomSelectDialog({ title, items, open, close, onExited }: Bott
           </Box>
         ))}
       </List>
-      <Box sx={{ p: 2 }}>
+      <Box ref={list.footer} sx={{ p: 2, flexShrink: 0 }}>
         <Button fullWidth variant="contained" size="large" onClick={() => close(selectedIndex)}>
           确认
         </Button>

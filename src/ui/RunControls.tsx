@@ -4,11 +4,19 @@ import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
 import { runStatusText, type RunStatus } from '../engine/runProgress';
 
 export const STOP_LABEL = '停止转换';
 
-/** The start button of a job list; while a run goes it is the stop button. */
+/** A press this soon after the button changed its label is taken as part of the press before. */
+export const LABEL_SETTLE_MS = 500;
+
+/**
+ * The start button of a job list; while a run goes it is the stop button. Right after its label
+ * changes it ignores presses for a moment, so that a double tap on start does not stop the run it
+ * has just started, nor a late tap on stop start a new one.
+ */
 export function StartStopButton({
   running,
   startLabel,
@@ -20,12 +28,28 @@ export function StartStopButton({
   onStart: () => void;
   onStop: () => void;
 }) {
+  const [shownRunning, setShownRunning] = useState(running);
+  const [settling, setSettling] = useState(false);
+  if (shownRunning !== running) {
+    setShownRunning(running);
+    setSettling(true);
+  }
+  useEffect(() => {
+    if (!settling) return;
+    const timer = setTimeout(() => setSettling(false), LABEL_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [settling, running]);
   return (
     <Button
       variant="contained"
       color={running ? 'secondary' : 'primary'}
       startIcon={running ? <StopCircleOutlined /> : <PlayCircleOutlined />}
-      onClick={running ? onStop : onStart}
+      aria-disabled={settling || undefined}
+      onClick={() => {
+        if (settling) return;
+        if (running) onStop();
+        else onStart();
+      }}
       sx={{ flex: 1, height: 48 }}
     >
       {running ? STOP_LABEL : startLabel}

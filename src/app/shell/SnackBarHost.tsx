@@ -28,15 +28,20 @@ const DEFAULT_SNACK_BAR_MS = 4000;
 
 interface Shown extends SnackBarRequest {
   id: number;
+  /** The stack entry of the screen the bar was shown on. */
+  owner: number | undefined;
 }
 
 let nextId = 1;
 
-/** Bars at the bottom of the screen, one at a time, in the order they were asked for. */
+/**
+ * One bar at a time, at the bottom of the screen it was shown on. A new bar replaces the one
+ * shown; the same text again keeps the bar and starts its time anew. A bar leaves with its screen:
+ * when another screen covers it or it is left.
+ */
 export function SnackBarHost() {
-  const [queue, setQueue] = useState<Shown[]>([]);
-  const [open, setOpen] = useState(true);
-  const current = queue[0];
+  const [current, setCurrent] = useState<Shown | undefined>(undefined);
+  const [open, setOpen] = useState(false);
   const above = useBottomBarInset(current?.id);
   const duration = current?.durationMs ?? DEFAULT_SNACK_BAR_MS;
 
@@ -46,21 +51,35 @@ export function SnackBarHost() {
     if (current === undefined || !open) return;
     const timer = setTimeout(() => setOpen(false), duration);
     return () => clearTimeout(timer);
+    // A bar asked for again is a new object, so its time starts anew.
   }, [current, open, duration]);
 
   useEffect(
     () =>
       onSnackBar((request) => {
-        setQueue((list) => [...list, { ...request, id: nextId++ }]);
+        const owner = appRouter.top?.id;
+        setCurrent((shown) =>
+          shown && shown.owner === owner && shown.message === request.message
+            ? { ...shown, ...request }
+            : { ...request, id: nextId++, owner },
+        );
+        setOpen(true);
       }),
     [],
   );
 
+  const owner = current?.owner;
+  useEffect(() => {
+    if (owner === undefined) return;
+    const leaveWithScreen = () => {
+      if (appRouter.top?.id !== owner) setOpen(false);
+    };
+    leaveWithScreen();
+    return appRouter.subscribe(leaveWithScreen);
+  }, [owner]);
+
   const close = () => setOpen(false);
-  const next = () => {
-    setQueue((list) => list.slice(1));
-    setOpen(true);
-  };
+  const gone = (id: number) => setCurrent((shown) => (shown?.id === id ? undefined : shown));
 
   if (!current) return null;
   const floating = current.floating ?? false;
@@ -71,7 +90,7 @@ export function SnackBarHost() {
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') close();
       }}
-      slotProps={{ transition: { onExited: next } }}
+      slotProps={{ transition: { onExited: () => gone(current.id) } }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={
         floating

@@ -99,3 +99,23 @@ describe('readableTone', () => {
     expect(readableTone('#1565C0', ['#ffffff'], 4.5)).toBe('#1565c0');
   });
 });
+
+describe('text inputs', () => {
+  it.each(CASES)(
+    '$name: typed text at 4.5:1 on the field, and a dark field in the dark theme',
+    ({ index, mode }) => {
+      const theme = getTheme(mode === 'dark', index);
+      const root = theme.components!.MuiInputBase!.styleOverrides!.root as {
+        backgroundColor: string;
+        color: string;
+      };
+      expect(contrastRatio(root.color, root.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+      if (mode === 'dark') {
+        expect(root.backgroundColor).toBe(theme.colorScheme.surfaceContainerHighest);
+        expect(contrastRatio(root.backgroundColor, '#000000')).toBeLessThan(
+          contrastRatio(root.backgroundColor, '#ffffff'),
+        );
+      } else expect(root.backgroundColor).toBe('#F8F8F8');
+    },
+  );
+});

@@ -44,10 +44,16 @@ export const TEXT_CONTRAST = 4.5;
 
 export const THEME_TRANSITION_MS = 200;
 
-const INPUT_FILL = '#F8F8F8';
-const INPUT_HINT = '#A6ADB6';
-// The input fill stays light in both modes, so the typed text must stay dark to be readable on it.
-const INPUT_TEXT = '#1D1B20';
+const LIGHT_INPUT = { fill: '#F8F8F8', text: '#1D1B20', hint: '#A6ADB6' };
+
+/**
+ * Text inputs: a near-white fill in the light theme. In the dark theme a white box would glare, so
+ * the field takes the theme's own raised surface, with the surface's text and hint colours.
+ */
+export function inputColorsOf(scheme: M3ColorScheme, isDark: boolean) {
+  if (!isDark) return LIGHT_INPUT;
+  return { fill: scheme.surfaceContainerHighest, text: scheme.onSurface, hint: scheme.onSurfaceVariant };
+}
 
 const FONT_FAMILY = [
   'system-ui',
@@ -98,6 +104,7 @@ function createAppTheme(isDark: boolean, index: number): Theme {
   const scheme = buildColorScheme(entry.palette, isDark);
   const textTones = textTonesOf(scheme);
   const focusOutline = `2px solid ${textTones.primary}`;
+  const input = inputColorsOf(scheme, isDark);
   return createTheme({
     colorScheme: scheme,
     surfaceTones: surfaceTonesOf(scheme),
@@ -189,25 +196,25 @@ function createAppTheme(isDark: boolean, index: number): Theme {
       },
       MuiInputBase: {
         styleOverrides: {
-          root: { backgroundColor: INPUT_FILL, color: INPUT_TEXT, minHeight: TOUCH_TARGET },
+          root: { backgroundColor: input.fill, color: input.text, minHeight: TOUCH_TARGET },
           input: {
             padding: '12px 20px',
-            '&::placeholder': { color: INPUT_HINT, opacity: 1, fontSize: 16 },
+            '&::placeholder': { color: input.hint, opacity: 1, fontSize: 16 },
           },
         },
       },
       MuiOutlinedInput: {
         styleOverrides: {
-          root: { backgroundColor: INPUT_FILL },
+          root: { backgroundColor: input.fill },
           input: { padding: '12px 20px' },
         },
       },
       MuiFilledInput: {
         styleOverrides: {
           root: {
-            backgroundColor: INPUT_FILL,
-            '&:hover': { backgroundColor: INPUT_FILL },
-            '&.Mui-focused': { backgroundColor: INPUT_FILL },
+            backgroundColor: input.fill,
+            '&:hover': { backgroundColor: input.fill },
+            '&.Mui-focused': { backgroundColor: input.fill },
           },
           input: { padding: '12px 20px' },
         },

@@ -36,11 +36,17 @@ function ValueRow({
           <ArrowForwardIos sx={{ fontSize: 12, color: 'text.secondary' }} />
         </Box>
       </ButtonBase>
+      {/* Opened upwards from the value at the right end, since the rows lie low on the screen;
+          the component library keeps the whole menu inside the window. */}
       <Menu
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
-        slotProps={{ paper: { sx: { maxHeight: 320 } } }}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        slotProps={{
+          paper: { sx: { maxHeight: 'calc(100dvh - 32px)', minWidth: 112 } },
+        }}
       >
         {values.map((each) => (
           <MenuItem

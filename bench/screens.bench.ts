@@ -1,0 +1,239 @@
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
+
+// The screens on a mid-range phone's budget: the page's CPU slowed 4x through the DevTools
+// protocol. The works list with 10,000 works: frames dropped during fast finger drags, and the time
+// from a tap on "作品" to the first rows. The first visit on a slow line (1.6 Mbit/s, 150 ms) with
+// an empty cache: when the consent page is drawn, and how soon after "同意" the home screen is
+// drawn and takes taps.
+
+type Browser = Awaited<ReturnType<typeof launchBrowser>>;
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const CPU_SLOWDOWN = 4;
+const FRAME_MS = 1000 / 60;
+
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const percentile = (values: number[], p: number): number =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))]!;
+const round = (values: number[]) => values.map((value) => Math.round(value)).join(', ');
+
+async function slowCpu(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
+}
+
+interface Marks {
+  tap?: number;
+  firstRow?: number;
+  consentDrawn?: number;
+  agree?: number;
+  homeDrawn?: number;
+}
+
+/** Records, in the page's clock, the frames in which the watched screens were first drawn. */
+function recordMarks(): void {
+  const marks: Marks = {};
+  (window as unknown as { benchMarks: Marks }).benchMarks = marks;
+  const atNextFrame = (key: keyof Marks) =>
+    requestAnimationFrame(() => {
+      marks[key] ??= performance.now();
+    });
+  const seen = new Set<keyof Marks>();
+  const once = (key: keyof Marks, found: boolean) => {
+    if (found && !seen.has(key)) {
+      seen.add(key);
+      atNextFrame(key);
+    }
+  };
+  new MutationObserver(() => {
+    once('consentDrawn', [...document.querySelectorAll('button')].some((b) => b.textContent === '同意'));
+    once(
+      'homeDrawn',
+      marks.agree !== undefined &&
+        [...document.querySelectorAll('main h1')].some((h) => h.textContent === 'Velkin') &&
+        [...document.querySelectorAll('main button')].some((b) => b.textContent === '音频提取'),
+    );
+    once('firstRow', marks.tap !== undefined && document.querySelector('[data-testid="work-row"]') !== null);
+  }).observe(document, { childList: true, subtree: true, attributes: true });
+  document.addEventListener(
+    'click',
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      if (button?.closest('nav[aria-label="主导航"]') && button.textContent === '作品') marks.tap ??= performance.now();
+      if (button?.textContent === '同意') marks.agree ??= performance.now();
+    },
+    true,
+  );
+}
+
+const marksOf = (page: Page): Promise<Marks> =>
+  page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
+
+/** Frame gaps while `during` runs, from requestAnimationFrame. */
+async function frameGaps(page: Page, during: () => Promise<void>): Promise<number[]> {
+  await page.evaluate(() => {
+    const times: number[] = [];
+    (window as unknown as { frameTimes: number[] }).frameTimes = times;
+    const tick = (at: number) => {
+      times.push(at);
+      if ((window as unknown as { frameTimes?: number[] }).frameTimes === times) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await during();
+  const times = await page.evaluate(() => {
+    const w = window as unknown as { frameTimes?: number[] };
+    const list = w.frameTimes ?? [];
+    delete w.frameTimes;
+    return list;
+  });
+  return times.slice(1).map((at, i) => at - times[i]!);
+}
+
+/** Frames that should have been drawn but were not: every gap counts the frames it swallowed. */
+function droppedShare(gaps: number[]): number {
+  let expected = 0;
+  let dropped = 0;
+  for (const gap of gaps) {
+    const frames = Math.max(1, Math.round(gap / FRAME_MS));
+    expected += frames;
+    dropped += frames - 1;
+  }
+  return expected === 0 ? 0 : dropped / expected;
+}
+
+async function storeWorks(context: BrowserContext, count: number): Promise<void> {
+  const harness = await context.newPage();
+  await harness.goto('/harness.html');
+  await harness.waitForFunction(() => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}));
+  await harness.evaluate(
+    (count) =>
+      (
+        window as unknown as { velkin: { store: { insert(count: number): Promise<unknown> } } }
+      ).velkin.store.insert(count),
+    count,
+  );
+  // The database file is held by one window at a time; the app takes it once the harness is gone.
+  await harness.close();
+}
+
+it('works list: fast drags and tap to first rows with 10,000 works at 4x CPU', async () => {
+  const context = await newPhoneContext(browser);
+  await storeWorks(context, 10_000);
+  await context.addInitScript(() => localStorage.setItem('isFirstOpen', 'false'));
+  await context.addInitScript(recordMarks);
+  // A first window warms the caches; the measured ones open as a returning user's would.
+  const first = await context.newPage();
+  await first.goto('/');
+  await first.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '作品' }).click();
+  await first.getByTestId('work-row').first().waitFor({ timeout: 60_000 });
+  await first.close();
+
+  const taps: number[] = [];
+  const shares: number[] = [];
+  const p95s: number[] = [];
+  const dragMs: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    const page = await context.newPage();
+    try {
+      await page.goto('/');
+      await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+      const cdp = await slowCpu(page);
+      await page.waitForTimeout(1000);
+      await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '作品' }).click();
+      await page.waitForFunction(() => (window as unknown as { benchMarks: Marks }).benchMarks.firstRow, null, {
+        timeout: 60_000,
+      });
+      const marks = await marksOf(page);
+      taps.push(marks.firstRow! - marks.tap!);
+      await page.waitForTimeout(500);
+
+      const started = Date.now();
+      const gaps = await frameGaps(page, async () => {
+        // Fifteen quick flicks down the list, one after another (headless Chromium does not scroll
+        // for synthesized touch gestures).
+        await cdp.send('Input.synthesizeScrollGesture', {
+          x: 195,
+          y: 600,
+          yDistance: -500,
+          speed: 5000,
+          gestureSourceType: 'mouse',
+          repeatCount: 15,
+          repeatDelayMs: 0,
+        });
+      });
+      dragMs.push(Date.now() - started);
+      shares.push(droppedShare(gaps));
+      p95s.push(percentile(gaps, 0.95));
+      const scrolled = await page
+        .getByRole('list', { name: '音频作品列表' })
+        .evaluate((list) => list.scrollTop);
+      expect(scrolled).toBeGreaterThan(1000);
+    } finally {
+      await page.close();
+    }
+  }
+  console.log(
+    `screens: works list, tap on "作品" to the first rows at ${CPU_SLOWDOWN}x CPU: median ${Math.round(median(taps))} ms (runs ${round(taps)} ms)`,
+  );
+  console.log(
+    `screens: works list, 15 fast drags at ${CPU_SLOWDOWN}x CPU: dropped frames median ${(median(shares) * 100).toFixed(1)} % ` +
+      `(runs ${shares.map((s) => (s * 100).toFixed(1)).join(', ')} %), p95 frame gap median ${Math.round(median(p95s))} ms ` +
+      `(runs ${round(p95s)} ms), drags delivered in ${round(dragMs)} ms`,
+  );
+  await context.close();
+});
+
+it('first visit on a slow line at 4x CPU: consent page drawn, then the home screen after "同意"', async () => {
+  const consent: number[] = [];
+  const home: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    // A new context each time: nothing cached, no service worker.
+    const context = await newPhoneContext(browser);
+    try {
+      await context.addInitScript(recordMarks);
+      const page = await context.newPage();
+      const cdp = await slowCpu(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: (1.6 * 1000 * 1000) / 8,
+        uploadThroughput: (750 * 1000) / 8,
+      });
+      await page.goto('/');
+      await page.waitForFunction(() => (window as unknown as { benchMarks: Marks }).benchMarks.consentDrawn, null, {
+        timeout: 60_000,
+      });
+      // The user reads for a moment before agreeing.
+      await page.waitForTimeout(1500);
+      await page.getByRole('button', { name: '同意', exact: true }).click();
+      await page.waitForFunction(() => (window as unknown as { benchMarks: Marks }).benchMarks.homeDrawn, null, {
+        timeout: 60_000,
+      });
+      const marks = await marksOf(page);
+      consent.push(marks.consentDrawn!);
+      home.push(marks.homeDrawn! - marks.agree!);
+    } finally {
+      await context.close();
+    }
+  }
+  console.log(
+    `screens: first visit at 1.6 Mbit/s, 150 ms, ${CPU_SLOWDOWN}x CPU, empty cache: consent page drawn after median ${Math.round(median(consent))} ms (runs ${round(consent)} ms)`,
+  );
+  console.log(
+    `screens: home screen drawn and taking taps after "同意": median ${Math.round(median(home))} ms (runs ${round(home)} ms)`,
+  );
+});
