@@ -3,7 +3,19 @@ import type { PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export const THEME_COLOR = '#CD5758';
-const BACKGROUND_COLOR = '#1A1111';
+// The splash screen of an installed app: the light theme's page colour, since most first starts
+// are in the light or the system's mode.
+const BACKGROUND_COLOR = '#FFF8F7';
+
+/** Made from the real screens by scripts/render-screenshots.mjs, for the richer install sheet. */
+const SCREENSHOTS = [
+  { name: 'home', label: '首页：音频提取、格式转换与倍速' },
+  { name: 'works', label: '我的音频作品' },
+  { name: 'account', label: '我的' },
+];
+
+/** The cache that keeps the app's own images; the page fills it after its first paint. */
+const IMAGE_CACHE = 'velkin-images';
 
 export function appPwa(): PluginOption {
   return VitePWA({
@@ -30,6 +42,13 @@ export function appPwa(): PluginOption {
         enctype: 'multipart/form-data',
         params: { files: [{ name: 'media', accept: ['video/*', 'audio/*'] }] },
       },
+      screenshots: SCREENSHOTS.map(({ name, label }) => ({
+        src: `screenshots/${name}.png`,
+        sizes: '780x1688',
+        type: 'image/png',
+        form_factor: 'narrow' as const,
+        label,
+      })),
       icons: [
         { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -38,11 +57,19 @@ export function appPwa(): PluginOption {
       ],
     },
     workbox: {
-      // The app shell and everything it loads at start (the SQLite wasm included) is precached.
-      // The FFmpeg core (about 2.7 MB) stays out of the install: the page keeps it in a cache of its
-      // own, filled in the background after consent or by the first job.
-      globPatterns: ['**/*.{js,css,html,png,svg,jpeg,jpg,webp,wasm,woff2}'],
+      // The app shell and its code (the SQLite wasm included) is precached. Images are not: the
+      // page puts them into their own cache once it has drawn itself, and they are served from
+      // there. The FFmpeg core (about 2.7 MB) stays out of the install too: the page keeps it in
+      // a cache of its own, filled in the background after consent or by the first job.
+      globPatterns: ['**/*.{js,css,html,wasm,woff2}'],
       globIgnores: ['**/ffmpeg-core*'],
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, sameOrigin }) => sameOrigin && request.destination === 'image',
+          handler: 'CacheFirst',
+          options: { cacheName: IMAGE_CACHE },
+        },
+      ],
       importScripts: ['share-target.js'],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',

@@ -57,7 +57,10 @@ function recordMarks(): void {
     }
   };
   new MutationObserver(() => {
-    once('consentDrawn', [...document.querySelectorAll('button')].some((b) => b.textContent === '同意'));
+    once(
+      'consentDrawn',
+      [...document.querySelectorAll('button')].some((b) => b.textContent === '同意'),
+    );
     once(
       'homeDrawn',
       marks.agree !== undefined &&
@@ -70,7 +73,8 @@ function recordMarks(): void {
     'click',
     (event) => {
       const button = event.target instanceof Element ? event.target.closest('button') : null;
-      if (button?.closest('nav[aria-label="主导航"]') && button.textContent === '作品') marks.tap ??= performance.now();
+      if (button?.closest('nav[aria-label="主导航"]') && button.textContent === '作品')
+        marks.tap ??= performance.now();
       if (button?.textContent === '同意') marks.agree ??= performance.now();
     },
     true,
@@ -152,9 +156,13 @@ it('works list: fast drags and tap to first rows with 10,000 works at 4x CPU', a
       const cdp = await slowCpu(page);
       await page.waitForTimeout(1000);
       await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '作品' }).click();
-      await page.waitForFunction(() => (window as unknown as { benchMarks: Marks }).benchMarks.firstRow, null, {
-        timeout: 60_000,
-      });
+      await page.waitForFunction(
+        () => (window as unknown as { benchMarks: Marks }).benchMarks.firstRow,
+        null,
+        {
+          timeout: 60_000,
+        },
+      );
       const marks = await marksOf(page);
       taps.push(marks.firstRow! - marks.tap!);
       await page.waitForTimeout(500);
@@ -214,15 +222,23 @@ it('first visit on a slow line at 4x CPU: consent page drawn, then the home scre
         uploadThroughput: (750 * 1000) / 8,
       });
       await page.goto('/');
-      await page.waitForFunction(() => (window as unknown as { benchMarks: Marks }).benchMarks.consentDrawn, null, {
-        timeout: 60_000,
-      });
+      await page.waitForFunction(
+        () => (window as unknown as { benchMarks: Marks }).benchMarks.consentDrawn,
+        null,
+        {
+          timeout: 60_000,
+        },
+      );
       // The user reads for a moment before agreeing.
       await page.waitForTimeout(1500);
       await page.getByRole('button', { name: '同意', exact: true }).click();
-      await page.waitForFunction(() => (window as unknown as { benchMarks: Marks }).benchMarks.homeDrawn, null, {
-        timeout: 60_000,
-      });
+      await page.waitForFunction(
+        () => (window as unknown as { benchMarks: Marks }).benchMarks.homeDrawn,
+        null,
+        {
+          timeout: 60_000,
+        },
+      );
       const marks = await marksOf(page);
       consent.push(marks.consentDrawn!);
       home.push(marks.homeDrawn! - marks.agree!);

@@ -5,10 +5,9 @@ import { MyApp } from './app/MyApp';
 import { initSdk } from './app/sdk';
 import { SharedPreferencesHelper } from './app/SharedPreferencesHelper';
 import { createLoadingOverlay } from './ui/loadingOverlay';
-import { startBackgroundFetches } from './app/shell/serviceWorker';
-import { removeUnfinishedOutputs } from './engine/outputFiles';
+import { startBackgroundFetches, whenIdle } from './app/shell/serviceWorker';
 import { appRouter } from './navigation/appRouter';
-import { createWasmFfmpegRunner } from './platform/ffmpeg/wasmFfmpegRunner';
+import { createLazyFfmpegRunner } from './platform/ffmpeg/lazyFfmpegRunner';
 import { isMediaPath, mediaLibrary } from './platform/mediaLibrary';
 import { OpfsFileSystem } from './platform/opfsFileSystem';
 import { setPlatform } from './platform/platform';
@@ -21,16 +20,23 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   createLoadingOverlay();
   const files = new OpfsFileSystem();
-  // The FFmpeg core is fetched after consent or by the first job, not here.
-  const ffmpeg = createWasmFfmpegRunner({
+  // The FFmpeg core is fetched after consent or by the first job, not here; the engine client's
+  // own code is loaded when it is first asked for.
+  const ffmpeg = createLazyFfmpegRunner({
     fileSystem: files,
     resolveInput: (path) =>
       isMediaPath(path) ? mediaLibrary.blobForPath(path) : files.readFile(path).catch(() => undefined),
   });
   setPlatform({ fileSystem: files, mediaLibrary, ffmpeg });
-  void removeUnfinishedOutputs().then((removed) => {
-    if (removed.length > 0) console.log(`removed unfinished outputs: ${removed.join(', ')}`);
-  });
+  // Left over by a run that the closing of the page cut short; looked for once the page is idle.
+  whenIdle(
+    () =>
+      void import('./engine/outputFiles')
+        .then(({ removeUnfinishedOutputs }) => removeUnfinishedOutputs())
+        .then((removed) => {
+          if (removed.length > 0) console.log(`removed unfinished outputs: ${removed.join(', ')}`);
+        }),
+  );
   try {
     await DenpendencyInjection.init();
     if (!SharedPreferencesHelper.isFirstOpen()) await initSdk();

@@ -2,15 +2,14 @@ import { GlobalStyles } from '@mui/material';
 import { zhCN } from '@mui/material/locale';
 import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
 import { Provider, useAtomValue } from 'jotai';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { appRouter } from '../navigation/appRouter';
 import { ServiceRegistry } from '../state/ServiceRegistry';
 import { appStore } from '../state/container';
 import { ClickDisMiss } from '../ui/ClickDisMiss';
 import { DialogHost, setDialogBackEntries } from '../ui/dialogHost';
 import { PermissionDialogHost } from '../ui/permission/PermissionDialog';
-import { pages } from './AppRouter';
-import { DatabaseInUseBar } from './shell/DatabaseInUseBar';
+import { pages } from './pageTable';
 import { EngineUnsupportedBar } from './shell/EngineUnsupportedBar';
 import { AppExited } from './shell/exit';
 import { LoadingOverlayHost } from './shell/LoadingOverlayHost';
@@ -65,6 +64,11 @@ export function initLoadingOverlay(): (child: ReactNode) => ReactNode {
 
 const builder = initLoadingOverlay();
 
+// The works database comes with the screens that use it, not with the first script.
+const DatabaseInUseBar = lazy(() =>
+  import('./shell/DatabaseInUseBar').then(({ DatabaseInUseBar }) => ({ default: DatabaseInUseBar })),
+);
+
 setDialogBackEntries((onBack) => appRouter.holdBackEntry(onBack));
 
 /** The component library's own texts in Chinese, on top of the theme in force. */
@@ -88,7 +92,9 @@ function Application() {
         <PermissionDialogHost />
         <DialogHost />
         <SnackBarHost />
-        <DatabaseInUseBar />
+        <Suspense fallback={null}>
+          <DatabaseInUseBar />
+        </Suspense>
         <EngineUnsupportedBar />
       </ChineseLocale>
     </AppThemeProvider>

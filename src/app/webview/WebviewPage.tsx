@@ -1,5 +1,5 @@
 import ExploreIcon from '@mui/icons-material/Explore';
-import { Box, IconButton } from '@mui/material';
+import { Box, Button, IconButton, Typography } from '@mui/material';
 import { Loading } from '../../ui/Loading';
 import { useEffect, useRef, useState } from 'react';
 import { appRouter } from '../../navigation/appRouter';
@@ -66,10 +66,55 @@ function useFrameLoads(): () => void {
   };
 }
 
+export const OFFLINE_TEXT = '网络不可用,请检查网络后重试';
+
+/**
+ * Whether the page could not be had for want of a network: offline when it opened, or gone
+ * offline before the page had loaded. A framed page that cannot load shows only the browser's
+ * broken-page picture, so the screen says it in words instead, with a button to try again.
+ */
+function useOfflineBeforeLoad(loaded: boolean): { offline: boolean; retry: () => void } {
+  const [offline, setOffline] = useState(() => !navigator.onLine);
+  useEffect(() => {
+    if (loaded) return;
+    const onOffline = () => setOffline(true);
+    window.addEventListener('offline', onOffline);
+    return () => window.removeEventListener('offline', onOffline);
+  }, [loaded]);
+  return { offline, retry: () => setOffline(!navigator.onLine) };
+}
+
+function OfflineNotice({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '16px',
+        px: '32px',
+        bgcolor: 'background.default',
+      }}
+    >
+      <Typography sx={{ fontSize: 16, textAlign: 'center', color: 'text.primary' }}>
+        {OFFLINE_TEXT}
+      </Typography>
+      <Button variant="contained" onClick={onRetry} sx={{ minWidth: 120, height: 48 }}>
+        重试
+      </Button>
+    </Box>
+  );
+}
+
 export function WebviewPage({ url, title }: { url: string; title: string }) {
   const allowed = mayLoadInWebView(url);
   const [isLoading, setIsLoading] = useState(allowed);
   const onFrameLoad = useFrameLoads();
+  const { offline, retry } = useOfflineBeforeLoad(allowed && !isLoading);
   return (
     <>
       <TopBar
@@ -81,18 +126,22 @@ export function WebviewPage({ url, title }: { url: string; title: string }) {
         }
       />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <iframe
-          title={title}
-          src={allowed ? url : undefined}
-          sandbox={sandboxFor(url)}
-          referrerPolicy="no-referrer"
-          onLoad={() => {
-            setIsLoading(false);
-            onFrameLoad();
-          }}
-          style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#fff' }}
-        />
-        {isLoading ? (
+        {offline ? (
+          <OfflineNotice onRetry={retry} />
+        ) : (
+          <iframe
+            title={title}
+            src={allowed ? url : undefined}
+            sandbox={sandboxFor(url)}
+            referrerPolicy="no-referrer"
+            onLoad={() => {
+              setIsLoading(false);
+              onFrameLoad();
+            }}
+            style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#fff' }}
+          />
+        )}
+        {isLoading && !offline ? (
           <Box
             sx={{
               position: 'absolute',

@@ -1,41 +1,57 @@
-import AudioFileOutlined from '@mui/icons-material/AudioFileOutlined';
-import EditOutlined from '@mui/icons-material/EditOutlined';
-import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import StorageOutlined from '@mui/icons-material/StorageOutlined';
-import TimerOutlined from '@mui/icons-material/TimerOutlined';
-import { Box, ButtonBase, Checkbox, IconButton, Typography, alpha } from '@mui/material';
+import { Checkbox, alpha, type Theme } from '@mui/material';
+import { memo } from 'react';
 import { visuallyHidden } from '../../ui/visuallyHidden';
-import type { ReactNode } from 'react';
+import './audioManagerItem.css';
 import { DurationUtils, formatSize } from '../../engine/utils';
 import type { AudioItemData } from '../../store/AudioItemData';
 
 export const ROW_HEIGHT = 72;
 export const MISSING_FILE_TEXT = '文件已丢失';
 export const BLOCK_GAP = 12;
-const RADIUS = '12px';
 
-function InfoChip({ icon, text }: { icon: ReactNode; text: string }) {
+// Icon paths of the component library's outlined icons, drawn as plain SVG.
+const ICONS = {
+  timer:
+    'M15 1H9v2h6zm-4 13h2V8h-2zm8.03-6.61 1.42-1.42c-.43-.51-.9-.99-1.41-1.41l-1.42 1.42C16.07 4.74 14.12 4 12 4c-4.97 0-9 4.03-9 9s4.02 9 9 9 9-4.03 9-9c0-2.12-.74-4.07-1.97-5.61M12 20c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7',
+  storage: 'M2 20h20v-4H2zm2-3h2v2H4zM2 4v4h20V4zm4 3H4V5h2zm-4 7h20v-4H2zm2-3h2v2H4z',
+  audioFile:
+    'M14 2H6c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V8zM6 20V4h7v5h5v11zm10-9h-4v3.88c-.36-.24-.79-.38-1.25-.38-1.24 0-2.25 1.01-2.25 2.25S9.51 19 10.75 19 13 17.99 13 16.75V13h3z',
+  error:
+    'M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
+  edit: 'm14.06 9.02.92.92L5.92 19H5v-.92zM17.66 3c-.25 0-.51.1-.7.29l-1.83 1.83 3.75 3.75 1.83-1.83c.39-.39.39-1.02 0-1.41l-2.34-2.34c-.2-.2-.45-.29-.71-.29m-3.6 3.19L3 17.25V21h3.75L17.81 9.94z',
+};
+
+function Icon({ path }: { path: string }) {
   return (
-    <Box
-      component="span"
-      sx={(theme) => ({
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '3px',
-        flexShrink: 0,
-        px: '6px',
-        height: 20,
-        borderRadius: '10px',
-        fontSize: 11,
-        color: 'text.secondary',
-        bgcolor: alpha(theme.palette.text.primary, 0.06),
-        '& svg': { fontSize: 13 },
-      })}
-    >
-      {icon}
-      {text}
-    </Box>
+    <svg viewBox="0 0 24 24" aria-hidden focusable="false">
+      <path d={path} />
+    </svg>
   );
+}
+
+function InfoChip({ icon, text, missing = false }: { icon: string; text: string; missing?: boolean }) {
+  return (
+    <span className={missing ? 'work-chip work-chip--missing' : 'work-chip'}>
+      <Icon path={icon} />
+      {text}
+    </span>
+  );
+}
+
+/** The theme's colours for the rows, set once on the list that holds them. */
+export function workRowColors(theme: Theme) {
+  return {
+    '--work-paper': theme.palette.background.paper,
+    '--work-divider': theme.palette.divider,
+    '--work-text': theme.palette.text.primary,
+    '--work-text2': theme.palette.text.secondary,
+    '--work-chip': alpha(theme.palette.text.primary, 0.06),
+    '--work-pressed': alpha(theme.palette.text.primary, 0.08),
+    '--work-primary': theme.textTones.primary,
+    '--work-primary-12': alpha(theme.palette.primary.main, 0.12),
+    '--work-primary-20': alpha(theme.palette.primary.main, 0.2),
+    '--work-error': theme.palette.error.main,
+  };
 }
 
 export interface AudioManagerItemProps {
@@ -52,7 +68,7 @@ export interface AudioManagerItemProps {
 }
 
 /** One work: name, duration, size and format, and its pencil button; a block of works shares one card. */
-export function AudioManagerItem({
+export const AudioManagerItem = memo(function AudioManagerItem({
   item,
   isMissing = false,
   isMultipleMode,
@@ -64,24 +80,10 @@ export function AudioManagerItem({
   onEdit,
 }: AudioManagerItemProps) {
   const selected = selectIds.has(item.id);
+  const rowClass = `work-row${isGroupStart ? ' work-row--start' : ''}${isGroupEnd ? ' work-row--end' : ''}`;
   return (
-    <Box sx={{ height: ROW_HEIGHT + (isGroupEnd ? BLOCK_GAP : 0), boxSizing: 'border-box' }}>
-      <Box
-        data-testid="work-row"
-        sx={{
-          height: ROW_HEIGHT,
-          display: 'flex',
-          alignItems: 'center',
-          bgcolor: 'background.paper',
-          borderTopLeftRadius: isGroupStart ? RADIUS : 0,
-          borderTopRightRadius: isGroupStart ? RADIUS : 0,
-          borderBottomLeftRadius: isGroupEnd ? RADIUS : 0,
-          borderBottomRightRadius: isGroupEnd ? RADIUS : 0,
-          borderBottom: isGroupEnd ? 'none' : '1px solid',
-          borderColor: 'divider',
-          overflow: 'hidden',
-        }}
-      >
+    <div style={{ height: ROW_HEIGHT + (isGroupEnd ? BLOCK_GAP : 0), boxSizing: 'border-box' }}>
+      <div data-testid="work-row" className={rowClass}>
         {isMultipleMode ? (
           <Checkbox
             checked={selected}
@@ -90,65 +92,31 @@ export function AudioManagerItem({
             sx={{ ml: '4px', mr: '-8px' }}
           />
         ) : null}
-        <ButtonBase
-          onClick={() => onPlay(item)}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'stretch',
-            justifyContent: 'center',
-            textAlign: 'left',
-            pl: '14px',
-            pr: '8px',
-            gap: '6px',
-          }}
-        >
+        <button type="button" className="work-row__play" onClick={() => onPlay(item)}>
           {/* Said before the name, so that the button's name begins with what it does. */}
-          <Box component="span" sx={visuallyHidden}>
-            播放
-          </Box>
-          <Typography noWrap sx={{ fontSize: 15, fontWeight: 500 }}>
-            {item.name}
-          </Typography>
-          <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto', scrollbarWidth: 'none' }}>
-            <InfoChip icon={<TimerOutlined />} text={DurationUtils.formatDuration(item.duration)} />
+          <span style={visuallyHidden}>播放</span>
+          <span className="work-row__name">{item.name}</span>
+          <span className="work-row__chips">
+            <InfoChip icon={ICONS.timer} text={DurationUtils.formatDuration(item.duration)} />
             {isMissing ? (
-              <InfoChip icon={<ErrorOutline color="error" />} text={MISSING_FILE_TEXT} />
+              <InfoChip icon={ICONS.error} text={MISSING_FILE_TEXT} missing />
             ) : (
-              <InfoChip icon={<StorageOutlined />} text={formatSize(item.size)} />
+              <InfoChip icon={ICONS.storage} text={formatSize(item.size)} />
             )}
-            <InfoChip icon={<AudioFileOutlined />} text={item.format} />
-          </Box>
-        </ButtonBase>
-        <IconButton
+            <InfoChip icon={ICONS.audioFile} text={item.format} />
+          </span>
+        </button>
+        <button
+          type="button"
+          className="work-row__edit"
           aria-label={`修改 ${item.name}`}
           onClick={() => onEdit(item)}
-          sx={(theme) => ({
-            mr: '4px',
-            borderRadius: '12px',
-            color: theme.textTones.primary,
-            '&:hover': { bgcolor: 'transparent' },
-            '&:hover > span': { bgcolor: alpha(theme.palette.primary.main, 0.2) },
-          })}
         >
-          <Box
-            component="span"
-            sx={(theme) => ({
-              width: 32,
-              height: 32,
-              borderRadius: '8px',
-              display: 'grid',
-              placeItems: 'center',
-              bgcolor: alpha(theme.palette.primary.main, 0.12),
-            })}
-          >
-            <EditOutlined sx={{ fontSize: 18 }} />
-          </Box>
-        </IconButton>
-      </Box>
-    </Box>
+          <span>
+            <Icon path={ICONS.edit} />
+          </span>
+        </button>
+      </div>
+    </div>
   );
-}
+});

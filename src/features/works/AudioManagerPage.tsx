@@ -3,9 +3,8 @@ import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import FileDownloadOutlined from '@mui/icons-material/FileDownloadOutlined';
 import { Box, Button, ButtonBase, Typography, alpha } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { TopBar } from '../../ui/TopBar';
 import { useScreenContext } from '../../navigation/screenContext';
 import type { AudioItemData } from '../../store/AudioItemData';
@@ -13,7 +12,8 @@ import { refOf } from '../../state/container';
 import { EmptyView } from '../../ui/EmptyView';
 import { errorBuild } from '../../ui/ErrorPage';
 import { Loading } from '../../ui/Loading';
-import { AudioManagerItem, BLOCK_GAP, ROW_HEIGHT } from './AudioManagerItem';
+import { VirtualList } from '../../ui/VirtualList';
+import { AudioManagerItem, BLOCK_GAP, ROW_HEIGHT, workRowColors } from './AudioManagerItem';
 import { audioManagerService } from './AudioManagerService';
 import { useMissingFiles } from './missingFiles';
 import {
@@ -38,69 +38,63 @@ function groupFlags(list: readonly AudioItemData[]): { start: boolean[]; end: bo
 function WorksList({ list, isMultipleMode }: { list: readonly AudioItemData[]; isMultipleMode: boolean }) {
   const service = useAtomValue(audioManagerService);
   const selectIds = useAtomValue(MultipleSelectIds);
-  const ref = refOf(useStore());
+  const store = useStore();
   const context = useScreenContext();
-  const scroller = useRef<HTMLDivElement>(null);
   const flags = useMemo(() => groupFlags(list), [list]);
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: (i) => ROW_HEIGHT + (flags.end[i] ? BLOCK_GAP : 0),
-    getItemKey: (i) => list[i]?.id ?? i,
-    overscan: 6,
-  });
-  const missing = useMissingFiles(virtualizer.getVirtualItems().map((row) => list[row.index]?.file ?? ''));
+  const [shownFiles, setShownFiles] = useState<readonly string[]>([]);
+  const missing = useMissingFiles(shownFiles);
+
+  const rowHeight = useCallback((index: number) => ROW_HEIGHT + (flags.end[index] ? BLOCK_GAP : 0), [flags]);
+  // Looked at once the list rests, not for every row that flies past.
+  const onRestingRange = useCallback(
+    (first: number, last: number) => setShownFiles(list.slice(first, last + 1).map((item) => item.file)),
+    [list],
+  );
+  const onSelect = useCallback(
+    (id: number, selected: boolean) => {
+      const ref = refOf(store);
+      if (selected) MultipleSelectIdsOps.add(ref, id);
+      else MultipleSelectIdsOps.remove(ref, id);
+    },
+    [store],
+  );
+  const onPlay = useCallback((work: AudioItemData) => service.playAudio(work, context), [service, context]);
+  const onEdit = useCallback(
+    (work: AudioItemData) => void service.showEditDialog(context, work),
+    [service, context],
+  );
+  const renderRow = useCallback(
+    (item: AudioItemData, index: number) => (
+      <AudioManagerItem
+        item={item}
+        isMissing={missing.has(item.file)}
+        isMultipleMode={isMultipleMode}
+        selectIds={selectIds}
+        isGroupStart={flags.start[index] ?? true}
+        isGroupEnd={flags.end[index] ?? true}
+        onSelect={onSelect}
+        onPlay={onPlay}
+        onEdit={onEdit}
+      />
+    ),
+    [missing, isMultipleMode, selectIds, flags, onSelect, onPlay, onEdit],
+  );
   return (
-    <Box
-      ref={scroller}
-      role="list"
-      aria-label="音频作品列表"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
-    >
-      <Box
-        sx={{
-          position: 'relative',
-          mx: '15px',
-          height: virtualizer.getTotalSize(),
-          // Scrollable even when short.
-          minHeight: 'calc(100% + 1px)',
-        }}
-      >
-        {virtualizer.getVirtualItems().map((row) => {
-          const item = list[row.index];
-          if (!item) return null;
-          return (
-            <Box
-              role="listitem"
-              key={row.key}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${row.start}px)`,
-              }}
-            >
-              <AudioManagerItem
-                item={item}
-                isMissing={missing.has(item.file)}
-                isMultipleMode={isMultipleMode}
-                selectIds={selectIds}
-                isGroupStart={flags.start[row.index] ?? true}
-                isGroupEnd={flags.end[row.index] ?? true}
-                onSelect={(id, selected) =>
-                  selected ? MultipleSelectIdsOps.add(ref, id) : MultipleSelectIdsOps.remove(ref, id)
-                }
-                onPlay={(work) => service.playAudio(work, context)}
-                onEdit={(work) => void service.showEditDialog(context, work)}
-              />
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+    <VirtualList
+      items={list}
+      label="音频作品列表"
+      rowHeight={rowHeight}
+      rowKey={workKey}
+      renderRow={renderRow}
+      onRestingRange={onRestingRange}
+      sx={(theme) => ({ flex: 1, minHeight: 0, overflowY: 'auto', ...workRowColors(theme) })}
+      // Scrollable even when short.
+      contentSx={{ mx: '15px', minHeight: 'calc(100% + 1px)' }}
+    />
   );
 }
+
+const workKey = (item: AudioItemData) => item.id;
 
 function sameMembers(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
   if (a.size !== b.size) return false;

@@ -1,9 +1,9 @@
 import type { EngineDownload } from '../ffmpegRunner';
 import {
+  FFMPEG_CORE_BYTES,
   FFMPEG_CORE_CACHE,
   FFMPEG_CORE_SCRIPT_URL,
   FFMPEG_CORE_URLS,
-  FFMPEG_CORE_WASM_BYTES,
   FFMPEG_CORE_WASM_URL,
 } from './coreAssets';
 import { downloadProgress } from './downloadProgress';
@@ -53,7 +53,8 @@ export function createCoreLoader(): CoreLoader {
     return found.every(Boolean);
   }
 
-  async function fetchInto(cache: Cache, url: string, onBytes?: (response: Response, bytes: number) => void) {
+  /** The response of `url`, with its body not read yet. */
+  async function request(url: string): Promise<Response> {
     let response: Response;
     try {
       response = await fetch(url);
@@ -62,12 +63,30 @@ export function createCoreLoader(): CoreLoader {
     }
     if (!response.ok || !response.body)
       throw new CoreDownloadError(`FFmpeg core ${url}: HTTP ${response.status}`);
+    return response;
+  }
+
+  /** How many of a response's bytes travel, for `decodedBytes` of its body received. */
+  function onTheWire(response: Response, decodedBytes: number, builtBytes: number): EngineDownload {
+    const length = Number(response.headers.get('Content-Length'));
+    const encoding = response.headers.get('Content-Encoding');
+    return downloadProgress(
+      {
+        contentLength: Number.isFinite(length) && length > 0 ? length : undefined,
+        encoded: encoding !== null && encoding !== 'identity',
+      },
+      decodedBytes,
+      builtBytes,
+    );
+  }
+
+  async function store(cache: Cache, url: string, response: Response, onBytes: (bytes: number) => void) {
     let received = 0;
-    const counted = response.body.pipeThrough(
+    const counted = response.body!.pipeThrough(
       new TransformStream<Uint8Array, Uint8Array>({
         transform(chunk, controller) {
           received += chunk.byteLength;
-          onBytes?.(response, received);
+          onBytes(received);
           controller.enqueue(chunk);
         },
       }),
@@ -81,36 +100,38 @@ export function createCoreLoader(): CoreLoader {
     }
   }
 
+  /**
+   * Both files are asked for at once, and the download is told against the bytes that travel for
+   * both (the compressed copies where the server sends them), known once both have answered:
+   * until then it is told without a total (0), so that the total never changes on the way.
+   */
   async function downloadOnce(): Promise<void> {
     const cache = await openCache();
     if (!cache) return;
     const wanted = [];
     for (const url of FFMPEG_CORE_URLS) if (!(await cache.match(url))) wanted.push(url);
     if (wanted.length === 0) return;
-    publish({ loaded: 0, total: FFMPEG_CORE_WASM_BYTES });
+    publish({ loaded: 0, total: 0 });
     try {
-      for (const url of wanted) {
-        await fetchInto(
-          cache,
-          url,
-          url === FFMPEG_CORE_WASM_URL
-            ? (response, bytes) => {
-                const length = Number(response.headers.get('Content-Length'));
-                const encoding = response.headers.get('Content-Encoding');
-                publish(
-                  downloadProgress(
-                    {
-                      contentLength: Number.isFinite(length) && length > 0 ? length : undefined,
-                      encoded: encoding !== null && encoding !== 'identity',
-                    },
-                    bytes,
-                    FFMPEG_CORE_WASM_BYTES,
-                  ),
-                );
-              }
-            : undefined,
-        );
-      }
+      const responses = await Promise.all(wanted.map(request));
+      const built = wanted.map((url) => FFMPEG_CORE_BYTES[url] ?? 0);
+      const total = responses.reduce((sum, response, i) => sum + onTheWire(response, 0, built[i]!).total, 0);
+      const loaded = wanted.map(() => 0);
+      publish({ loaded: 0, total });
+      await Promise.all(
+        wanted.map((url, i) =>
+          store(cache, url, responses[i]!, (bytes) => {
+            loaded[i] = onTheWire(responses[i]!, bytes, built[i]!).loaded;
+            publish({
+              loaded: Math.min(
+                total,
+                loaded.reduce((sum, each) => sum + each, 0),
+              ),
+              total,
+            });
+          }),
+        ),
+      );
     } finally {
       publish(undefined);
     }

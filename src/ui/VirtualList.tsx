@@ -1,0 +1,126 @@
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useRef, type Key, type ReactNode, type RefObject } from 'react';
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** The accessible name of the list. */
+  label: string;
+  /**
+   * The height of the row at `index`, gaps included; rows are laid out with these heights. This
+   * and `rowKey` are best stable: the layout is worked out again when they change.
+   */
+  rowHeight: (index: number) => number;
+  rowKey: (item: T, index: number) => Key;
+  /**
+   * Draws one row. Keep it stable (a callback that changes only when what the rows show changes)
+   * and draw memoised rows: while the list scrolls, rows that stay in view are then not drawn again.
+   */
+  renderRow: (item: T, index: number) => ReactNode;
+  /** Told the rows in view once the list has come to rest, and again whenever they change. */
+  onRestingRange?: (first: number, last: number) => void;
+  /** Styles of the scrolling box and of the box that holds the rows. */
+  sx?: SxProps<Theme>;
+  contentSx?: SxProps<Theme>;
+  overscan?: number;
+}
+
+/**
+ * A scrolling list that draws only the rows in and near view. Each row is placed by an inline
+ * transform, so that scrolling adds no style rules and moves rows without laying out the others.
+ * Only the rows are drawn again as the list scrolls, not the boxes around them.
+ */
+export function VirtualList<T>({ label, sx, contentSx, ...rows }: VirtualListProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <Box ref={scroller} role="list" aria-label={label} sx={sx}>
+      <Box sx={contentSx}>
+        <Rows scroller={scroller} {...rows} />
+      </Box>
+    </Box>
+  );
+}
+
+function Rows<T>({
+  scroller,
+  items,
+  rowHeight,
+  rowKey,
+  renderRow,
+  onRestingRange,
+  overscan = 4,
+}: Omit<VirtualListProps<T>, 'label' | 'sx' | 'contentSx'> & { scroller: RefObject<HTMLDivElement | null> }) {
+  // The row offsets are worked out again whenever this changes, so it changes only with the items.
+  const getItemKey = useCallback(
+    (index: number) => {
+      const item = items[index];
+      return item === undefined ? index : (rowKey(item, index) as string | number);
+    },
+    [items, rowKey],
+  );
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: rowHeight,
+    getItemKey,
+    overscan,
+    // Rows are drawn in React's own time rather than inside every scroll event.
+    useFlushSync: false,
+  });
+  const shown = virtualizer.getVirtualItems();
+  const first = shown[0]?.index ?? 0;
+  const last = shown[shown.length - 1]?.index ?? -1;
+  const resting = !virtualizer.isScrolling;
+  useEffect(() => {
+    if (resting) onRestingRange?.(first, last);
+  }, [resting, first, last, onRestingRange]);
+
+  return (
+    <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {shown.map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <PlacedRow key={row.key} start={row.start} size={row.size}>
+            <RowContent item={item} index={row.index} renderRow={renderRow} />
+          </PlacedRow>
+        );
+      })}
+    </div>
+  );
+}
+
+// Each row is laid out and painted on its own (`contain`), so a row that comes into view costs
+// only itself.
+function PlacedRow({ start, size, children }: { start: number; size: number; children: ReactNode }) {
+  return (
+    <div
+      role="listitem"
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: size,
+        contain: 'strict',
+        transform: `translateY(${start}px)`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+// A row is drawn again only when its item, its place in the list or the way rows are drawn changes.
+const RowContent = memo(function RowContent<T>({
+  item,
+  index,
+  renderRow,
+}: {
+  item: T;
+  index: number;
+  renderRow: (item: T, index: number) => ReactNode;
+}) {
+  return renderRow(item, index);
+}) as <T>(props: { item: T; index: number; renderRow: (item: T, index: number) => ReactNode }) => ReactNode;
