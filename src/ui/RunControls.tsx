@@ -3,9 +3,13 @@ import Save from '@mui/icons-material/Save';
 import StopCircleOutlined from '@mui/icons-material/StopCircleOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { engineDownloadText } from '../engine/engineDownload';
 import { runStatusText, type RunStatus } from '../engine/runProgress';
+import type { EngineDownload } from '../platform/ffmpegRunner';
+import { platform } from '../platform/platform';
 
 export const STOP_LABEL = '停止转换';
 
@@ -96,9 +100,42 @@ export function RunBottomBar({
   );
 }
 
-/** "正在提取 2/5 · 剩余约 1 分 10 秒" above the bottom bar while a run goes; nothing otherwise. */
+/** The engine's first download while it goes; undefined otherwise. */
+export function useEngineDownload(): EngineDownload | undefined {
+  const [download, setDownload] = useState<EngineDownload | undefined>(undefined);
+  useEffect(() => platform().ffmpeg.onDownload?.(setDownload), []);
+  return download;
+}
+
+/**
+ * "正在下载转换组件 0.4 MB / 1.2 MB" and a bar, while a run waits for the engine's first download.
+ * Until the server has answered, the total is not known (0) and only the words are shown.
+ */
+export function EngineDownloadLine({ download }: { download: EngineDownload }) {
+  const known = download.total > 0;
+  const percent = known ? Math.min(100, (download.loaded / download.total) * 100) : 0;
+  return (
+    <Box role="status" data-testid="engine-download" sx={{ px: '16px', pt: '8px' }}>
+      <Typography sx={{ fontSize: 14, textAlign: 'center', color: 'text.primary', pb: '6px' }}>
+        {known ? engineDownloadText(download) : '正在下载转换组件'}
+      </Typography>
+      <LinearProgress
+        variant={known ? 'determinate' : 'indeterminate'}
+        value={known ? percent : undefined}
+        aria-label="转换组件下载进度"
+      />
+    </Box>
+  );
+}
+
+/**
+ * The one line of a run, above the bottom bar: while the engine is still being downloaded for it,
+ * the download; then "正在提取 2/5 · 剩余约 1 分 10 秒". Nothing when no run goes.
+ */
 export function RunStatusLine({ status }: { status: RunStatus | undefined }) {
+  const download = useEngineDownload();
   if (!status) return null;
+  if (download) return <EngineDownloadLine download={download} />;
   return (
     <Typography
       role="status"
@@ -108,4 +145,10 @@ export function RunStatusLine({ status }: { status: RunStatus | undefined }) {
       {runStatusText(status)}
     </Typography>
   );
+}
+
+/** The engine's first download on a screen that waits for it outside a run; nothing otherwise. */
+export function EngineDownloadBar() {
+  const download = useEngineDownload();
+  return download ? <EngineDownloadLine download={download} /> : null;
 }

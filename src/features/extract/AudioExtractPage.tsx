@@ -4,7 +4,6 @@ import { useEffect, useRef } from 'react';
 import { TopBar } from '../../ui/TopBar';
 import type { ConvertInfo } from '../../engine/convertItems';
 import { useScreenContext } from '../../navigation/screenContext';
-import { EngineDownloadBar } from '../../ui/EngineDownloadBar';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';
 import type { MediaAsset } from '../../platform/mediaLibrary';
 import { RunBottomBar, RunStatusLine } from '../../ui/RunControls';
@@ -102,7 +101,6 @@ export function AudioExtractPage({ selectVideo }: { selectVideo: readonly MediaA
         ))}
       </Box>
       <Box sx={{ flexShrink: 0, borderTop: 1, borderColor: 'divider' }}>
-        <EngineDownloadBar />
         <AudioParameterPanel
           kbps={info.kbps}
           hz={info.hz}

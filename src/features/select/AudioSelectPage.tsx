@@ -21,7 +21,7 @@ import { audioItemStream } from '../works/worksState';
 import { AudioSelectList } from './AudioSelectList';
 import { audioSelectServices } from './AudioSelectService';
 import { AudioSelect, type SelectionHolder } from './audioSelectState';
-import { EngineDownloadBar } from '../../ui/EngineDownloadBar';
+import { EngineDownloadBar } from '../../ui/RunControls';
 
 const TABS = ['音频列表', '本地音频'] as const;
 /** How far a finger must travel sideways, and how much more than up or down, to switch tabs. */

@@ -9,7 +9,7 @@ import { AudioSpeedItem } from './AudioSpeedItem';
 import { AudioSpeedPlay } from './AudioSpeedPlay';
 import { audioSpeedService } from './AudioSpeedService';
 import { AudioSpeedJob, SPEED_VALUE, speedText, type SpeedSourceHolder } from './audioSpeedState';
-import { EngineDownloadBar } from '../../ui/EngineDownloadBar';
+import { EngineDownloadBar } from '../../ui/RunControls';
 
 /** While the copy is being made: what is happening, and how far it has got when FFmpeg says. */
 function AudioSpeedWorking() {

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { AudioSelectFile } from '../../engine/convertItems';
 import { timeLeftText } from '../../engine/runProgress';
 import { useScreenContext } from '../../navigation/screenContext';
-import { RunBottomBar } from '../../ui/RunControls';
+import { EngineDownloadLine, RunBottomBar, useEngineDownload } from '../../ui/RunControls';
 import { TopBar } from '../../ui/TopBar';
 import { AudioTransformingItem } from './AudioTransformingItem';
 import { audioTransformingService } from './AudioTransformingService';
@@ -17,7 +17,6 @@ import {
   type ConversionListHolder,
 } from './audioTransformingState';
 import { showAudioTransformParamDialog } from './AudioTransformParamDialog';
-import { EngineDownloadBar } from '../../ui/EngineDownloadBar';
 
 /** The parameters in two columns; a tap opens the parameter dialog. */
 export function AudioTransformingTopCard({ onTap }: { onTap: () => void }) {
@@ -48,11 +47,16 @@ export function AudioTransformingTopCard({ onTap }: { onTap: () => void }) {
   );
 }
 
-/** While a run goes: "正在转换 2/3" and the current file's progress; after it, how many failed. */
+/**
+ * While a run goes: the engine's first download while the run waits for it, then "正在转换 2/3" and
+ * the current file's progress; after it, how many failed.
+ */
 function AudioTransformingRunLine() {
   const status = useAtomValue(AudioTransformingRunStatus);
   const fraction = useAtomValue(AudioTransformingProgress);
   const failed = useAtomValue(AudioTransformingFailedCount);
+  const download = useEngineDownload();
+  if (status && download) return <EngineDownloadLine download={download} />;
   if (status)
     return (
       <Box role="status" data-testid="transform-run" sx={{ px: '16px', pt: '8px' }}>
@@ -139,7 +143,6 @@ export function AudioTransformingPage({ selectFileList }: { selectFileList: read
         ))}
       </Box>
       <Box sx={{ flexShrink: 0, borderTop: 1, borderColor: 'divider' }}>
-        <EngineDownloadBar />
         <AudioTransformingRunLine />
         <AudioTransformingBottom listHolder={listHolder} />
       </Box>
