@@ -93,8 +93,21 @@ it('on a metered connection the core waits for a run, which shows its download a
     await chooseVideoAndStart(page);
     const bar = page.getByTestId('engine-download');
     await bar.waitFor();
+    // The download is the run's one status line, where the run line goes: just above the start
+    // button, and no run line beside it.
+    const placed = async () => {
+      const [line, start] = await Promise.all([
+        bar.boundingBox(),
+        page.getByRole('button', { name: '停止转换' }).boundingBox(),
+      ]);
+      return line && start ? start.y - (line.y + line.height) : undefined;
+    };
+    const gap = await placed();
+    if (gap !== undefined) expect(gap).toBeGreaterThanOrEqual(0);
+    if (gap !== undefined) expect(gap).toBeLessThan(24);
     const seen: { loaded: number; total: number }[] = [];
     while (await bar.isVisible()) {
+      expect(await page.getByTestId('run-status').count()).toBe(0);
       const text =
         (await bar
           .getByText(PROGRESS)
@@ -105,14 +118,18 @@ it('on a metered connection the core waits for a run, which shows its download a
       if (seen.length === 3) await screenshot(page, 'engine-download');
       await page.waitForTimeout(200);
     }
-    // The download is told in the bytes that travel: those of the compressed copy.
+    // The download is told in the bytes that travel: those of the compressed copies.
     const total = seen.at(-1)!.total;
-    const core = readdirSync('dist/assets').find((name) => /^ffmpeg-core-.*\.wasm$/.test(name))!;
-    expect(Math.abs(total - statSync(`dist/assets/${core}.gz`).size / 2 ** 20)).toBeLessThan(0.1);
+    const compressed = readdirSync('dist/assets')
+      .filter((name) => /^ffmpeg-core-.*\.(wasm|js)\.gz$/.test(name))
+      .reduce((sum, name) => sum + statSync(`dist/assets/${name}`).size, 0);
+    expect(Math.abs(total - compressed / 2 ** 20)).toBeLessThan(0.1);
     expect(
       seen.some(({ loaded }) => loaded > 0 && loaded < total),
       JSON.stringify(seen),
     ).toBe(true);
+    // One total from the first figure to the last.
+    expect(new Set(seen.map(({ total }) => total)).size, JSON.stringify(seen)).toBe(1);
     // The numbers only grow.
     expect(seen.map(({ loaded }) => loaded)).toEqual(
       [...seen.map(({ loaded }) => loaded)].sort((a, b) => a - b),
@@ -139,14 +156,16 @@ it('a failed download ends the run with a toast, and the next start downloads ag
     expect(await page.getByTestId('engine-download').count()).toBe(0);
 
     await context.unroute(CORE_WASM);
-    // A core that answers late still shows its download from the start.
+    // A core that answers late still shows its download from the start: in words until the
+    // server has answered, then with its figures.
     await context.route(CORE_WASM, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 2000));
       await route.continue();
     });
     await page.getByRole('button', { name: '开始转换' }).click();
+    await page.getByTestId('engine-download').getByText('正在下载转换组件', { exact: true }).waitFor();
     await expect(page.getByTestId('engine-download').getByText(PROGRESS).textContent()).resolves.toMatch(
-      /^正在下载转换组件 0\.0 MB/,
+      PROGRESS,
     );
     await page.getByText('全部提取完成').waitFor({ timeout: 60_000 });
     expect(await page.getByTestId('engine-download').count()).toBe(0);

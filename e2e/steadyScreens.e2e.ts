@@ -1,0 +1,376 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, PHONE_VIEWPORT, screenshot, settled } from './support/browser';
+import { extractTiles, pickVideos, recordToasts, withAppPage, type Scheme } from './support/app';
+import { fixture } from './support/media';
+
+// Screens that stay out of the user's way: bars that leave with their screen and never pile up,
+// start buttons that a double tap cannot undo, sheets and menus that show all their choices, a
+// readable text field in the dark theme, and words instead of a broken frame without a network.
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SCHEMES: Scheme[] = ['light', 'dark'];
+
+/** `withAppPage` with waits that give up after 20 s, so that a missing element fails the journey. */
+function journey<T>(
+  run: (page: Page, context: BrowserContext) => Promise<T>,
+  options: Parameters<typeof withAppPage>[2] = {},
+) {
+  return withAppPage(
+    browser,
+    (page, context) => {
+      page.setDefaultTimeout(20_000);
+      return run(page, context);
+    },
+    options,
+  );
+}
+const bars = (page: Page) => page.locator('.MuiSnackbarContent-root');
+
+/** Stores `count` works through the test page, before the app opens the database. */
+async function storeWorks(context: BrowserContext, count: number): Promise<void> {
+  const harness = await context.newPage();
+  await harness.goto('/harness.html');
+  await harness.waitForFunction(() => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}));
+  await harness.evaluate(
+    (count) =>
+      (
+        window as unknown as { velkin: { store: { insert(count: number): Promise<unknown> } } }
+      ).velkin.store.insert(count),
+    count,
+  );
+  await harness.close();
+}
+
+/** Every bar text the page shows from now on, each time one appears. */
+async function recordBars(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { __bars: string[] }).__bars = shown;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement) {
+            const bar = node.matches('.MuiSnackbarContent-root')
+              ? node
+              : node.querySelector('.MuiSnackbarContent-root');
+            if (bar instanceof HTMLElement) shown.push(bar.innerText.trim());
+          }
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __bars: string[] }).__bars);
+}
+
+/** The text of the button a tap at the centre of `name` reaches. */
+async function buttonAtCentreOf(page: Page, name: string): Promise<string> {
+  const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+  return page.evaluate(
+    ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent ?? '',
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+}
+
+/** Two touch taps on the centre of a button, `gapMs` apart, the way a quick double tap lands. */
+async function doubleTap(page: Page, name: string, gapMs: number): Promise<void> {
+  const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.touchscreen.tap(x, y);
+}
+
+function inViewport(box: { x: number; y: number; width: number; height: number }): boolean {
+  return (
+    box.x >= 0 &&
+    box.y >= 0 &&
+    box.x + box.width <= PHONE_VIEWPORT.width + 0.5 &&
+    box.y + box.height <= PHONE_VIEWPORT.height + 0.5
+  );
+}
+
+describe('bars belong to their screen', () => {
+  it.each(SCHEMES)(
+    'a bar leaves when the next screen covers it, and five taps show one bar (%s)',
+    async (colorScheme) => {
+      await journey(
+        async (page, context) => {
+          await storeWorks(context, 2);
+          await page.goto('/');
+          await page.getByRole('button', { name: '音频倍速' }).click();
+          await page.getByRole('heading', { name: '选择音频' }).waitFor();
+          const shown = await recordBars(page);
+
+          // Nothing ticked, five quick taps: one bar, whose time starts again with each tap.
+          for (let tap = 0; tap < 5; tap++) {
+            await page.getByRole('button', { name: '下一步' }).click();
+            await page.waitForTimeout(300);
+            expect(await bars(page).count()).toBeLessThanOrEqual(1);
+          }
+          const lastTap = Date.now();
+          await bars(page).filter({ hasText: '请选择音频' }).waitFor();
+          await bars(page).waitFor({ state: 'detached', timeout: 8000 });
+          expect(Date.now() - lastTap).toBeGreaterThanOrEqual(3000);
+          expect(await shown()).toEqual(['请选择音频']);
+
+          // Two ticked for the speed change: its bar; then one unticked and on to the speed screen.
+          await page.getByRole('checkbox').nth(0).check();
+          await page.getByRole('checkbox').nth(1).check();
+          await page.getByRole('button', { name: '下一步' }).click();
+          await bars(page).filter({ hasText: '倍速设置最多只能选择一个' }).waitFor();
+          await settled(page);
+          await screenshot(page, `steady-select-bar-${colorScheme}`);
+          // A new text replaces the bar shown.
+          await page.getByRole('checkbox').nth(0).uncheck();
+          await page.getByRole('checkbox').nth(1).uncheck();
+          await page.getByRole('button', { name: '下一步' }).click();
+          await bars(page).filter({ hasText: '请选择音频' }).waitFor();
+          await expect.poll(() => bars(page).count()).toBe(1);
+
+          await page.getByRole('checkbox').nth(1).check();
+          await page.getByRole('button', { name: '下一步' }).click();
+          await page.getByRole('heading', { name: '音频倍速' }).waitFor();
+          await bars(page).waitFor({ state: 'detached', timeout: 1000 });
+          expect(await buttonAtCentreOf(page, '保存')).toBe('保存');
+          await screenshot(page, `steady-speed-no-bar-${colorScheme}`);
+
+          // Back on the selection screen, the old bar does not come back.
+          await page.getByRole('button', { name: '返回' }).click();
+          await page.getByRole('heading', { name: '选择音频' }).waitFor();
+          await page.waitForTimeout(300);
+          expect(await bars(page).count()).toBe(0);
+        },
+        { colorScheme },
+      );
+    },
+  );
+});
+
+describe('start and stop are deliberate', () => {
+  it.each(SCHEMES)(
+    'a double tap on start runs the extraction, and stop still ends it at once (%s)',
+    async (colorScheme) => {
+      await journey(
+        async (page) => {
+          await page.goto('/');
+          await pickVideos(page, [fixture('longVideo', 900)]);
+          const toasts = await recordToasts(page);
+          await doubleTap(page, '开始转换', 150);
+          await expect.poll(() => extractTiles(page).first().getAttribute('data-state')).toBe('running');
+          await page.waitForTimeout(700);
+          expect(await toasts()).not.toContain('已停止');
+          expect(await page.getByRole('button', { name: '停止转换' }).count()).toBe(1);
+          await screenshot(page, `steady-extract-running-${colorScheme}`);
+
+          const stopped = Date.now();
+          await page.getByRole('button', { name: '停止转换' }).click();
+          await page.getByText('已停止', { exact: true }).waitFor({ timeout: 1000 });
+          expect(Date.now() - stopped).toBeLessThan(1000);
+          // A late second tap on stop does not start a new run.
+          await doubleTap(page, '开始转换', 0);
+          await page.waitForTimeout(300);
+          expect(await page.getByRole('button', { name: '停止转换' }).count()).toBe(0);
+        },
+        { colorScheme },
+      );
+    },
+  );
+
+  it('a double tap on "开始提取" of the conversion screen converts', async () => {
+    await journey(async (page) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: '音频格式转换' }).click();
+      await page.getByRole('tab', { name: '本地音频' }).click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: '选择音频', exact: true }).click(),
+      ]);
+      await chooser.setFiles([fixture('audio', 3)]);
+      await page.getByTestId('audio-select-item').first().click();
+      await page.getByRole('button', { name: '下一步' }).click();
+      await page.getByRole('heading', { name: '音频格式转换' }).waitFor();
+      const toasts = await recordToasts(page);
+      await doubleTap(page, '开始提取', 150);
+      await page.locator('.toast', { hasText: '已完成,可保存' }).waitFor({ timeout: 60_000 });
+      expect(await toasts()).not.toContain('已停止');
+      await page.getByRole('button', { name: '保存', exact: true }).waitFor();
+    });
+  });
+});
+
+describe('choices in view', () => {
+  it.each(SCHEMES)(
+    'every sample rate and bit rate is on screen in the sheets and the menu (%s)',
+    async (colorScheme) => {
+      await journey(
+        async (page) => {
+          await page.goto('/');
+          await page.getByRole('button', { name: '音频格式转换' }).click();
+          await page.getByRole('tab', { name: '本地音频' }).click();
+          const [chooser] = await Promise.all([
+            page.waitForEvent('filechooser'),
+            page.getByRole('button', { name: '选择音频', exact: true }).click(),
+          ]);
+          await chooser.setFiles([fixture('audio', 3)]);
+          await page.getByTestId('audio-select-item').first().click();
+          await page.getByRole('button', { name: '下一步' }).click();
+          await page.getByTestId('transform-top-card').click();
+          const dialog = page.getByRole('dialog', { name: '音频转换参数' });
+          for (const [row, sheetName, last] of [
+            ['采样率:', '选择采样率', '96000'],
+            ['比特率:', '选择比特率', '1536'],
+          ] as const) {
+            await dialog.getByRole('button', { name: row }).click();
+            const sheet = page.getByRole('dialog', { name: sheetName });
+            await sheet.waitFor();
+            await settled(page);
+            const options = sheet.getByRole('option');
+            expect(await options.count()).toBe(12);
+            const confirm = (await sheet.getByRole('button', { name: '确认' }).boundingBox())!;
+            for (const box of await options.evaluateAll((list) =>
+              list.map((option) => option.getBoundingClientRect().toJSON() as DOMRect),
+            )) {
+              expect(inViewport(box)).toBe(true);
+              expect(box.y + box.height).toBeLessThanOrEqual(confirm.y);
+            }
+            await sheet.getByRole('option', { name: last, exact: true }).waitFor();
+            await screenshot(page, `steady-sheet-${sheetName}-${colorScheme}`);
+            await sheet.getByRole('button', { name: '关闭' }).click();
+            await sheet.waitFor({ state: 'detached' });
+          }
+        },
+        { colorScheme },
+      );
+    },
+  );
+
+  it('on a short screen the sheet cuts its last visible row in half', async () => {
+    await journey(async (page) => {
+      await page.setViewportSize({ width: 390, height: 600 });
+      await page.goto('/');
+      await page.getByRole('button', { name: '音频格式转换' }).click();
+      await page.getByRole('tab', { name: '本地音频' }).click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: '选择音频', exact: true }).click(),
+      ]);
+      await chooser.setFiles([fixture('audio', 3)]);
+      await page.getByTestId('audio-select-item').first().click();
+      await page.getByRole('button', { name: '下一步' }).click();
+      await page.getByTestId('transform-top-card').click();
+      await page
+        .getByRole('dialog', { name: '音频转换参数' })
+        .getByRole('button', { name: '采样率:' })
+        .click();
+      const list = page.getByRole('dialog', { name: '选择采样率' }).getByRole('listbox');
+      await settled(page);
+      const listBox = (await list.boundingBox())!;
+      const cut = await list.evaluate((element) => {
+        const bottom = element.getBoundingClientRect().bottom;
+        const row = [...element.querySelectorAll('[role="option"]')]
+          .map((option) => option.getBoundingClientRect())
+          .find((box) => box.top < bottom && box.bottom > bottom);
+        return row ? (bottom - row.top) / row.height : undefined;
+      });
+      expect(listBox.height).toBeGreaterThan(100);
+      expect(cut).toBeGreaterThan(0.3);
+      expect(cut).toBeLessThan(0.7);
+    });
+  });
+
+  it.each(SCHEMES)(
+    'the bit-rate menu of the extraction screen opens whole, on screen (%s)',
+    async (colorScheme) => {
+      await journey(
+        async (page) => {
+          await page.goto('/');
+          await pickVideos(page, [fixture('video', 2)]);
+          const row = page.getByRole('button', { name: /设置比特率/ });
+          await row.click();
+          const menu = page.getByRole('menu');
+          await menu.waitFor();
+          await settled(page);
+          const paper = menu.locator('xpath=ancestor::*[contains(@class, "MuiPaper-root")][1]');
+          const box = (await paper.boundingBox())!;
+          expect(inViewport(box)).toBe(true);
+          expect(await paper.evaluate((element) => element.scrollHeight <= element.clientHeight + 1)).toBe(
+            true,
+          );
+          // It stays clear of the row's label.
+          const label = (await row.getByText('设置比特率(kbps):').boundingBox())!;
+          expect(box.x).toBeGreaterThanOrEqual(label.x + label.width);
+          await menu.getByRole('menuitem', { name: '1536', exact: true }).waitFor();
+          await screenshot(page, `steady-kbps-menu-${colorScheme}`);
+          await menu.getByRole('menuitem', { name: '320', exact: true }).click();
+          expect(await page.getByTestId('设置比特率(kbps):-value').innerText()).toBe('320');
+        },
+        { colorScheme },
+      );
+    },
+  );
+});
+
+describe('dark theme and no network', () => {
+  it.each(SCHEMES)('the rename field takes the theme surface (%s)', async (colorScheme) => {
+    await journey(
+      async (page, context) => {
+        await storeWorks(context, 1);
+        await page.goto('/');
+        await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '作品' }).click();
+        await page
+          .getByRole('button', { name: /^修改 / })
+          .first()
+          .click();
+        await page.getByRole('dialog', { name: '音频修改' }).getByRole('button', { name: '确认' }).click();
+        const input = page.getByRole('textbox', { name: '输入内容' });
+        await input.waitFor();
+        await settled(page);
+        const [fill, text] = await input.evaluate((element) => {
+          const box = getComputedStyle(element.closest('.MuiInputBase-root')!);
+          return [box.backgroundColor, getComputedStyle(element).color];
+        });
+        const luminance = (color: string) => {
+          const [r, g, b] = color.match(/\d+/g)!.map(Number);
+          return (0.299 * r! + 0.587 * g! + 0.114 * b!) / 255;
+        };
+        if (colorScheme === 'dark') {
+          expect(luminance(fill!)).toBeLessThan(0.3);
+          expect(luminance(text!)).toBeGreaterThan(0.7);
+        } else {
+          expect(fill).toBe('rgb(248, 248, 248)');
+        }
+        await screenshot(page, `steady-rename-${colorScheme}`);
+      },
+      { colorScheme },
+    );
+  });
+
+  it.each(SCHEMES)('the legal page without a network says so and tries again (%s)', async (colorScheme) => {
+    await journey(
+      async (page, context) => {
+        await page.goto('/');
+        await page.getByRole('button', { name: '同意', exact: true }).waitFor();
+        await context.setOffline(true);
+        await page.getByText('《隐私政策》').first().click();
+        await page.getByText('网络不可用,请检查网络后重试', { exact: true }).waitFor();
+        expect(await page.locator('iframe').count()).toBe(0);
+        await screenshot(page, `steady-webview-offline-${colorScheme}`);
+        // Still offline: the words stay.
+        await page.getByRole('button', { name: '重试' }).click();
+        await page.getByText('网络不可用,请检查网络后重试', { exact: true }).waitFor();
+        await context.setOffline(false);
+        await page.getByRole('button', { name: '重试' }).click();
+        await page.locator('iframe').waitFor();
+        expect(await page.getByText('网络不可用,请检查网络后重试').count()).toBe(0);
+      },
+      { colorScheme, consent: false },
+    );
+  });
+});
