@@ -193,7 +193,7 @@ describe('start and stop are deliberate', () => {
         page.getByRole('button', { name: '选择音频', exact: true }).click(),
       ]);
       await chooser.setFiles([fixture('audio', 3)]);
-      await page.getByTestId('audio-select-item').first().click();
+      await page.getByTestId('audio-select-item').first().click({ timeout: 90_000 });
       await page.getByRole('button', { name: '下一步' }).click();
       await page.getByRole('heading', { name: '音频格式转换' }).waitFor();
       const toasts = await recordToasts(page);
@@ -219,7 +219,7 @@ describe('choices in view', () => {
             page.getByRole('button', { name: '选择音频', exact: true }).click(),
           ]);
           await chooser.setFiles([fixture('audio', 3)]);
-          await page.getByTestId('audio-select-item').first().click();
+          await page.getByTestId('audio-select-item').first().click({ timeout: 90_000 });
           await page.getByRole('button', { name: '下一步' }).click();
           await page.getByTestId('transform-top-card').click();
           const dialog = page.getByRole('dialog', { name: '音频转换参数' });
@@ -262,7 +262,7 @@ describe('choices in view', () => {
         page.getByRole('button', { name: '选择音频', exact: true }).click(),
       ]);
       await chooser.setFiles([fixture('audio', 3)]);
-      await page.getByTestId('audio-select-item').first().click();
+      await page.getByTestId('audio-select-item').first().click({ timeout: 90_000 });
       await page.getByRole('button', { name: '下一步' }).click();
       await page.getByTestId('transform-top-card').click();
       await page

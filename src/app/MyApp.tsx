@@ -65,8 +65,12 @@ export function initLoadingOverlay(): (child: ReactNode) => ReactNode {
 const builder = initLoadingOverlay();
 
 // The works database comes with the screens that use it, not with the first script.
+// Should its part not arrive, the app goes on without the bar.
 const DatabaseInUseBar = lazy(() =>
-  import('./shell/DatabaseInUseBar').then(({ DatabaseInUseBar }) => ({ default: DatabaseInUseBar })),
+  import('./shell/DatabaseInUseBar').then(
+    ({ DatabaseInUseBar }) => ({ default: DatabaseInUseBar }),
+    () => ({ default: () => null }),
+  ),
 );
 
 setDialogBackEntries((onBack) => appRouter.holdBackEntry(onBack));

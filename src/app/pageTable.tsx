@@ -4,11 +4,13 @@ import { requireArgs } from '../navigation/routes';
 import { Loading } from '../ui/Loading';
 import { MainPage, type MainTabPages } from './main/MainPage';
 import { ProtocolPage } from './protocol/ProtocolPage';
+import { WebviewPage } from './webview/WebviewPage';
 import type { PageTable } from './shell/StackNavigator';
 
-// The consent page and the main frame with its home page come with the first script; every other
-// screen is a part of its own, loaded when it is first opened or, once the main frame has been
-// drawn, while the page is idle.
+// The consent page with the legal texts it links to (which must open without a network too) and
+// the main frame with its home page come with the first script; every other screen is a part of
+// its own, loaded when it is first opened or, once the main frame has been drawn, while the page
+// is idle.
 const screenLoaders = {
   extract: () => import('../features/extract/AudioExtractPage'),
   select: () => import('../features/select/AudioSelectPage'),
@@ -19,7 +21,6 @@ const screenLoaders = {
   account: () => import('./account/AccountPage'),
   setting: () => import('./account/SettingPage'),
   theme: () => import('./theme/ThemePage'),
-  webview: () => import('./webview/WebviewPage'),
 };
 
 /**
@@ -67,7 +68,6 @@ const AudioManagerPage = lazyScreen(screenLoaders.works, (m) => m.AudioManagerPa
 const AccountPage = lazyScreen(screenLoaders.account, (m) => m.AccountPage);
 const SettingPage = lazyScreen(screenLoaders.setting, (m) => m.SettingPage);
 const ThemePage = lazyScreen(screenLoaders.theme, (m) => m.ThemePage);
-const WebviewPage = lazyScreen(screenLoaders.webview, (m) => m.WebviewPage);
 
 // The pages of the main frame's works and account tabs. The main frame is shown only after
 // consent; from then on the works list is kept open, so that its tabs show it at once.

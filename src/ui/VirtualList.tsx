@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, type Key, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useState, type Key, type ReactNode } from 'react';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -32,9 +32,11 @@ export interface VirtualListProps<T> {
  * Only the rows are drawn again as the list scrolls, not the boxes around them.
  */
 export function VirtualList<T>({ label, sx, contentSx, ...rows }: VirtualListProps<T>) {
-  const scroller = useRef<HTMLDivElement>(null);
+  // Held as state: the rows are laid out before the box around them is in place, and must be
+  // drawn again once it is.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
-    <Box ref={scroller} role="list" aria-label={label} sx={sx}>
+    <Box ref={setScroller} role="list" aria-label={label} sx={sx}>
       <Box sx={contentSx}>
         <Rows scroller={scroller} {...rows} />
       </Box>
@@ -50,7 +52,7 @@ function Rows<T>({
   renderRow,
   onRestingRange,
   overscan = 4,
-}: Omit<VirtualListProps<T>, 'label' | 'sx' | 'contentSx'> & { scroller: RefObject<HTMLDivElement | null> }) {
+}: Omit<VirtualListProps<T>, 'label' | 'sx' | 'contentSx'> & { scroller: HTMLDivElement | null }) {
   // The row offsets are worked out again whenever this changes, so it changes only with the items.
   const getItemKey = useCallback(
     (index: number) => {
@@ -61,7 +63,7 @@ function Rows<T>({
   );
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     estimateSize: rowHeight,
     getItemKey,
     overscan,
