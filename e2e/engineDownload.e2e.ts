@@ -156,17 +156,14 @@ it('a failed download ends the run with a toast, and the next start downloads ag
     expect(await page.getByTestId('engine-download').count()).toBe(0);
 
     await context.unroute(CORE_WASM);
-    // A core that answers late still shows its download from the start: in words until the
-    // server has answered, then with its figures.
+    // A core that answers late still shows its download from the start, in words until the
+    // server has answered (its figures are followed on the slow line above).
     await context.route(CORE_WASM, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 2000));
       await route.continue();
     });
     await page.getByRole('button', { name: '开始转换' }).click();
     await page.getByTestId('engine-download').getByText('正在下载转换组件', { exact: true }).waitFor();
-    await expect(page.getByTestId('engine-download').getByText(PROGRESS).textContent()).resolves.toMatch(
-      PROGRESS,
-    );
     await page.getByText('全部提取完成').waitFor({ timeout: 60_000 });
     expect(await page.getByTestId('engine-download').count()).toBe(0);
   } finally {

@@ -356,7 +356,9 @@ describe('dark theme and no network', () => {
     await journey(
       async (page, context) => {
         await page.goto('/');
-        await page.getByRole('button', { name: '同意', exact: true }).waitFor();
+        await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+        await page.getByText('设置', { exact: true }).click();
+        await page.getByRole('heading', { name: '关于' }).waitFor();
         await context.setOffline(true);
         await page.getByText('《隐私政策》').first().click();
         await page.getByText('网络不可用,请检查网络后重试', { exact: true }).waitFor();
@@ -370,7 +372,7 @@ describe('dark theme and no network', () => {
         await page.locator('iframe').waitFor();
         expect(await page.getByText('网络不可用,请检查网络后重试').count()).toBe(0);
       },
-      { colorScheme, consent: false },
+      { colorScheme },
     );
   });
 });

@@ -95,7 +95,7 @@ export const AudioManagerItem = memo(function AudioManagerItem({
         <button type="button" className="work-row__play" onClick={() => onPlay(item)}>
           {/* Said before the name, so that the button's name begins with what it does. */}
           <span style={visuallyHidden}>播放</span>
-          <span className="work-row__name">{item.name}</span>
+          <p className="work-row__name">{item.name}</p>
           <span className="work-row__chips">
             <InfoChip icon={ICONS.timer} text={DurationUtils.formatDuration(item.duration)} />
             {isMissing ? (
