@@ -6,7 +6,7 @@ import { initSdk } from './app/sdk';
 import { SharedPreferencesHelper } from './app/SharedPreferencesHelper';
 import { createLoadingOverlay } from './ui/loadingOverlay';
 import { startBackgroundFetches } from './app/shell/serviceWorker';
-import { removeUnfinishedOutputs } from './engine/outputFiles';
+import { removeUnfinishedOutputs } from './engine/workingFiles';
 import { appRouter } from './navigation/appRouter';
 import { createWasmFfmpegRunner } from './platform/ffmpeg/wasmFfmpegRunner';
 import { isMediaPath, mediaLibrary } from './platform/mediaLibrary';

@@ -6,7 +6,8 @@ import { NodeFileSystem } from '../platform/nodeFileSystem.node';
 import { MediaLibrary, type MediaAsset } from '../platform/mediaLibrary';
 import { setPlatform } from '../platform/platform';
 import { NativeFfmpegRunner } from '../platform/ffmpeg/nativeFfmpegRunner.node';
-import { AudioPath, AudioSelectFile, ConvertInfo } from './convertItems';
+import { AudioSelectFile, ConvertInfo } from './convertItems';
+import { AudioPath } from './workingFiles';
 import { Md5Utils } from './utils';
 
 const library = new MediaLibrary();

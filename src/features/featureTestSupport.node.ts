@@ -12,7 +12,7 @@ import { refOf } from '../state/container';
 import type { AudioItemData } from '../store/AudioItemData';
 import { createNodeDatabase } from '../store/nodeSqlConnection.node';
 import { onSnackBar, onToast, type SnackBarRequest } from '../ui/toast';
-import { setWorksDatabase } from './worksDatabase';
+import { setDatabase } from '../store/db';
 
 /**
  * `avi`: a video the browser cannot read, so the media library knows no duration; `truncatedMp4`:
@@ -54,7 +54,7 @@ export function featureWorld() {
   const mediaLibrary = new MediaLibrary();
   setPlatform({ fileSystem: files, ffmpeg: ffmpegRunner, mediaLibrary });
   const { database, connection } = createNodeDatabase();
-  setWorksDatabase(database);
+  setDatabase(database);
   const store = createStore();
   const toasts: string[] = [];
   const bars: SnackBarRequest[] = [];

@@ -4,7 +4,7 @@ import { AudioSelectFile } from '../../engine/convertItems';
 import { AudioTransformingInfoState } from '../../engine/parameterStates';
 import { setScreenWakeLock, webScreenWakeLock } from '../../platform/wakeLock';
 import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
-import { SAVED_MESSAGE } from '../savedBar';
+import { SAVED_MESSAGE } from '../../ui/run/savedBar';
 import { AudioSelect, setSelectAudio } from '../select/audioSelectState';
 import { AudioSpeedJob, speedText, type SpeedSourceHolder } from './audioSpeedState';
 import { AudioSpeedService, SPEED_TEXTS } from './AudioSpeedService';

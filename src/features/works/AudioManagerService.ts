@@ -12,7 +12,7 @@ import { BaseService, serviceHolder } from '../../state/container';
 import { showBottomSelectDialog } from '../../ui/BottomSelectDialog';
 import { showInputDialog } from '../../ui/InputDialog';
 import { showSnackBar, showToast } from '../../ui/toast';
-import { worksDao } from '../worksDatabase';
+import { db } from '../../store/db';
 import { ImageSaveHelper } from './ImageSaveHelper';
 import {
   audioItemStream,
@@ -101,7 +101,7 @@ export class AudioManagerService extends BaseService {
 
   async modificationName(id: number, name: string): Promise<void> {
     try {
-      await worksDao().updateItemAudioName(id, name);
+      await db.audioItemDao.updateItemAudioName(id, name);
     } catch (error) {
       console.log(`updateItemAudioName failed: ${String(error)}`);
       if (!(error instanceof DatabaseInUseError)) showToast(WORKS_TEXTS.renameFailed);
@@ -117,7 +117,7 @@ export class AudioManagerService extends BaseService {
     const selected = this.getSelectAudio();
     if (selected.length === 0) return;
     try {
-      await worksDao().deleteAudio(selected);
+      await db.audioItemDao.deleteAudio(selected);
     } catch (error) {
       console.log(`deleteAudio failed: ${String(error)}`);
       // While another window holds the works, the shell's bar already says so.
