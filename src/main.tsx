@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { DenpendencyInjection } from './app/DenpendencyInjection';
 import { MyApp } from './app/MyApp';
 import { initSdk } from './app/sdk';
-import { SharedPreferencesHelper } from './app/SharedPreferencesHelper';
+import { SharedPreferencesHelper } from './navigation/SharedPreferencesHelper';
 import { createLoadingOverlay } from './ui/loadingOverlay';
 import { startBackgroundFetches } from './app/shell/serviceWorker';
 import { removeUnfinishedOutputs } from './engine/workingFiles';

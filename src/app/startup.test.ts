@@ -7,7 +7,7 @@ import { EnvironmentConfig } from './EnvironmentConfig';
 import { H5Constants } from './H5Constants';
 import { InstallHelper, acceptingWeChatApi } from './InstallHelper';
 import { initSdk, setDeviceInfoSource } from './sdk';
-import { SharedPreferencesHelper } from './SharedPreferencesHelper';
+import { SharedPreferencesHelper } from '../navigation/SharedPreferencesHelper';
 
 const packageInfo = {
   appName: 'Velkin',

@@ -8,7 +8,7 @@ import { setPlatform } from '../platform/platform';
 import { NativeFfmpegRunner } from '../platform/ffmpeg/nativeFfmpegRunner.node';
 import { AudioSelectFile, ConvertInfo } from './convertItems';
 import { AudioPath } from './workingFiles';
-import { Md5Utils } from './utils';
+import { Md5Utils } from '../shared/utils';
 
 const library = new MediaLibrary();
 function picked(id: string, name: string, size: number, lastModified: number): MediaAsset {

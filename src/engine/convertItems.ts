@@ -1,8 +1,8 @@
 import { platform } from '../platform/platform';
 import type { MediaAsset } from '../platform/mediaLibrary';
-import type { AudioParameters, ConvertState } from './audioTypes';
+import type { AudioParameters, ConvertState } from '../shared/audioTypes';
 import { AudioPath } from './workingFiles';
-import { hashText, Md5Utils } from './utils';
+import { hashText, Md5Utils } from '../shared/utils';
 
 /** What FFmpeg reported, in seconds: the source's duration and the audio it wrote. */
 export interface JobDurations {

@@ -1,6 +1,6 @@
 import type { FfmpegFailure } from '../platform/ffmpegRunner';
 import { FileSystemError } from '../platform/fileSystem';
-import type { AudioParameters } from './audioTypes';
+import type { AudioParameters } from '../shared/audioTypes';
 import { refusedSettingReason } from './refusedSettings';
 
 export const FAILURE_REASONS = {

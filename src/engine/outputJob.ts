@@ -1,6 +1,6 @@
 import type { FfmpegFailure } from '../platform/ffmpegRunner';
 import { probeAudio } from './audioProbe';
-import type { AudioParameters } from './audioTypes';
+import type { AudioParameters } from '../shared/audioTypes';
 import { jobFailureReason } from './failureReason';
 import type { JobDurations } from './convertItems';
 import { runFfmpeg } from './FfempgHelper';

@@ -4,7 +4,7 @@ import type { MediaAsset } from '../platform/mediaLibrary';
 import { isMediaPath, mediaLibrary, virtualPath } from '../platform/mediaLibrary';
 import { OpfsFileSystem } from '../platform/opfsFileSystem';
 import { fileSystem, setPlatform } from '../platform/platform';
-import { expose } from './main';
+import { expose } from './expose';
 
 // The engine's entry points for browser journeys and benchmarks: the shipped wasm runner behind
 // FfempgHelper, with picked files coming from a real file input (tests fill it with setInputFiles).

@@ -1,4 +1,4 @@
-import { SharedPreferencesHelper } from '../app/SharedPreferencesHelper';
+import { SharedPreferencesHelper } from './SharedPreferencesHelper';
 import type { AppRouter, RouteGuard } from './stackRouter';
 import { ProtocolRoute, type PageRouteInfo } from './routes';
 

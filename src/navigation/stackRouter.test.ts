@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AudioSelectFile } from '../engine/convertItems';
 import { createMemoryPreferences } from '../platform/preferences';
 import { ServiceRegistry } from '../state/ServiceRegistry';
-import { SharedPreferencesHelper } from '../app/SharedPreferencesHelper';
+import { SharedPreferencesHelper } from './SharedPreferencesHelper';
 import { memoryHistory } from './history';
 import { ProtocolGuard } from './ProtocolGuard';
 import {

@@ -1,6 +1,6 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import type { LoginData } from '../../json/entities/login';
-import { NavigatorHelper } from '../../navigation/NavigatorHelper';
+import { NavigatorHelper } from '../../ui/NavigatorHelper';
 import type { Preferences } from '../../platform/preferences';
 import { ServiceRegistry } from '../../state/ServiceRegistry';
 import { appStore, type StateStore } from '../../state/container';

@@ -6,7 +6,7 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { StorageRow } from '../../features/storage/StorageRow';
-import { NavigatorHelper } from '../../navigation/NavigatorHelper';
+import { NavigatorHelper } from '../../ui/NavigatorHelper';
 import { ServiceRegistry } from '../../state/ServiceRegistry';
 import { appStore } from '../../state/container';
 import { AppConfig } from '../config';

@@ -4,7 +4,7 @@ import type { Preferences } from '../../platform/preferences';
 import { ServiceRegistry } from '../../state/ServiceRegistry';
 import { appStore, type StateStore } from '../../state/container';
 import { showToast } from '../../ui/toast';
-import { LocalTheme } from './LocalTheme';
+import { LocalTheme } from '../../json/entities/LocalTheme';
 import { getTheme } from './muiTheme';
 import { THEME_MODE_ICONS } from './themeIcons';
 import { DEFAULT_FLEX_SCHEME, DEFAULT_THEME_MODE, THEMES, THEME_MODE_COUNT } from './themes';

@@ -1,6 +1,6 @@
 import { ConvertInfo } from '../../engine/convertItems';
-import type { AudioType } from '../../engine/audioTypes';
-import { AudioExtractAudioInfoState } from '../../engine/parameterStates';
+import type { AudioType } from '../../shared/audioTypes';
+import { AudioExtractAudioInfoState } from '../../shared/infoStates';
 import type { RunStatus } from '../../engine/runProgress';
 import type { MediaAsset } from '../../platform/mediaLibrary';
 import { autoDisposeHolder, type Ref } from '../../state/container';

@@ -7,7 +7,7 @@ import { featureWorld, type AudioKind, type FeatureWorld } from '../featureTestS
 import { db } from '../../store/db';
 import { AudioSelect, setSelectAudio, toggleSelection, type SelectionHolder } from './audioSelectState';
 import { AudioSelectService, SELECT_TEXTS } from './AudioSelectService';
-import { ignoredFilesToast, keepReadable } from './selectAudio';
+import { ignoredFilesToast, keepReadable } from '../../ui/pick/selectAudio';
 
 let world: FeatureWorld;
 

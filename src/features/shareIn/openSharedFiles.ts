@@ -2,8 +2,8 @@ import { appRouter } from '../../navigation/appRouter';
 import { AudioExtractRoute, AudioSelectRoute } from '../../navigation/routes';
 import { sharedFilesInbox } from '../../platform/sharedFiles';
 import { showToast } from '../../ui/toast';
-import { videosFromFiles } from '../extract/selectVideo';
-import { audioFromFiles } from '../select/selectAudio';
+import { videosFromFiles } from '../../ui/pick/selectVideo';
+import { audioFromFiles } from '../../ui/pick/selectAudio';
 
 export const SHARE_IN_TEXTS = {
   unreadable: '无法读取分享的文件',

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSelectFile } from '../../engine/convertItems';
-import { AudioTransformingInfoState } from '../../engine/parameterStates';
+import { AudioTransformingInfoState } from '../../shared/infoStates';
 import { setScreenWakeLock, webScreenWakeLock } from '../../platform/wakeLock';
 import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
 import { SAVED_MESSAGE } from '../../ui/run/savedBar';

@@ -1,7 +1,7 @@
 import { AudioSelectFile } from '../../engine/convertItems';
 import { changeSpeedArguments } from '../../engine/FfempgHelper';
 import type { OutputJob } from '../../engine/outputJob';
-import { AudioTransformingInfoState } from '../../engine/parameterStates';
+import { AudioTransformingInfoState } from '../../shared/infoStates';
 import { hasOutput } from '../../engine/workingFiles';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { BaseService, serviceHolder, type Ref } from '../../state/container';

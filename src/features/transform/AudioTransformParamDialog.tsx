@@ -1,7 +1,7 @@
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import { Box, Button, ButtonBase, Dialog, DialogTitle, Divider, Typography } from '@mui/material';
 import { useState } from 'react';
-import { AUDIO_TYPES, AudioHz, AudioKbps, type AudioType } from '../../engine/audioTypes';
+import { AUDIO_TYPES, AudioHz, AudioKbps, type AudioType } from '../../shared/audioTypes';
 import { showBottomSelectDialog } from '../../ui/BottomSelectDialog';
 import { openDialog, type HostedDialogProps } from '../../ui/dialogHost';
 

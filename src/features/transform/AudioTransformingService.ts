@@ -1,8 +1,8 @@
-import type { AudioType } from '../../engine/audioTypes';
+import type { AudioType } from '../../shared/audioTypes';
 import type { AudioSelectFile } from '../../engine/convertItems';
 import { extractAudioArguments } from '../../engine/FfempgHelper';
 import type { OutputJob } from '../../engine/outputJob';
-import type { AudioTransformingInfoState } from '../../engine/parameterStates';
+import type { AudioTransformingInfoState } from '../../shared/infoStates';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { BaseService, serviceHolder, type Ref } from '../../state/container';
 import { db } from '../../store/db';

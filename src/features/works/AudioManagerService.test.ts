@@ -13,7 +13,7 @@ import {
   MultipleMode,
   MultipleSelectIds,
   MultipleSelectIdsOps,
-} from './worksState';
+} from '../../ui/worksState';
 
 let world: FeatureWorld;
 let service: AudioManagerService;

@@ -1,5 +1,5 @@
-import { AUDIO_MIME_TYPES } from '../../engine/audioTypes';
-import { extensionOf, withoutExtension } from '../../engine/utils';
+import { AUDIO_MIME_TYPES } from '../../shared/audioTypes';
+import { extensionOf, withoutExtension } from '../../shared/utils';
 import { appRouter } from '../../navigation/appRouter';
 import { PlayAudioRoute } from '../../navigation/routes';
 import type { ScreenContext } from '../../navigation/screenContext';
@@ -20,7 +20,7 @@ import {
   MultipleSelectIds,
   MultipleSelectIdsOps,
   toggleMultipleMode,
-} from './worksState';
+} from '../../ui/worksState';
 
 export const WORKS_TEXTS = {
   selectFirst: '请选择音频',

@@ -1,4 +1,4 @@
-import type { AudioParameters, ConvertState } from '../../engine/audioTypes';
+import type { AudioParameters, ConvertState } from '../../shared/audioTypes';
 import type { JobDurations } from '../../engine/convertItems';
 import { ENGINE_DOWNLOAD_FAILED, prepareEngine } from '../../engine/engineDownload';
 import { FAILURE_REASONS, NO_SPACE_MESSAGE } from '../../engine/failureReason';

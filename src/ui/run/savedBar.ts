@@ -1,5 +1,5 @@
 import { setMainSelectIndex } from '../../navigation/mainSelectIndex';
-import { NavigatorHelper } from '../../navigation/NavigatorHelper';
+import { NavigatorHelper } from '../NavigatorHelper';
 import { showSnackBar } from '../toast';
 
 export const SAVED_MESSAGE = '已保存完毕,可到我的音频查看';

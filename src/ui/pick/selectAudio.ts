@@ -4,11 +4,11 @@ import type { ScreenContext } from '../../navigation/screenContext';
 import { chooseMediaFiles, registerMedia } from '../../platform/mediaPicker';
 import type { MediaAsset } from '../../platform/mediaLibrary';
 import { platform } from '../../platform/platform';
-import { loadingOverlay } from '../../ui/loadingOverlay';
-import { PermissionHelper } from '../../ui/permission/PermissionHelper';
-import { currentSdkInt, mediaPermissions } from '../../ui/permission/PermissionInfo';
-import { showToast } from '../../ui/toast';
-import { withoutRepeats } from '../extract/selectVideo';
+import { loadingOverlay } from '../loadingOverlay';
+import { PermissionHelper } from '../permission/PermissionHelper';
+import { currentSdkInt, mediaPermissions } from '../permission/PermissionInfo';
+import { showToast } from '../toast';
+import { withoutRepeats } from './selectVideo';
 
 export const MAX_PICKED_AUDIO = 9;
 export const TOO_MANY_AUDIO_TOAST = `最多只能选择${MAX_PICKED_AUDIO}个音频,已保留前${MAX_PICKED_AUDIO}个`;

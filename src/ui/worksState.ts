@@ -1,7 +1,7 @@
 import { atom, type PrimitiveAtom } from 'jotai';
-import type { AudioItemData } from '../../store/AudioItemData';
-import { appStore, autoDisposeHolder, type Ref, type StateStore } from '../../state/container';
-import { db } from '../../store/db';
+import type { AudioItemData } from '../store/AudioItemData';
+import { appStore, autoDisposeHolder, type Ref, type StateStore } from '../state/container';
+import { db } from '../store/db';
 
 export type AudioItemStreamState =
   | { readonly status: 'loading' }

@@ -2,9 +2,9 @@ import { warmEngine } from '../../engine/engineDownload';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { chooseMediaFiles, registerMedia } from '../../platform/mediaPicker';
 import { virtualPath, type MediaAsset } from '../../platform/mediaLibrary';
-import { PermissionHelper } from '../../ui/permission/PermissionHelper';
-import { currentSdkInt, mediaPermissions } from '../../ui/permission/PermissionInfo';
-import { showToast } from '../../ui/toast';
+import { PermissionHelper } from '../permission/PermissionHelper';
+import { currentSdkInt, mediaPermissions } from '../permission/PermissionInfo';
+import { showToast } from '../toast';
 
 export const MAX_PICKED_VIDEOS = 9;
 export const TOO_MANY_VIDEOS_TOAST = `最多只能选择${MAX_PICKED_VIDEOS}个视频,已保留前${MAX_PICKED_VIDEOS}个`;
