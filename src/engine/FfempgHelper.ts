@@ -1,6 +1,6 @@
 import type { FfmpegFailure, FfmpegJobResult, FfmpegJobState } from '../platform/ffmpegRunner';
 import { dirname } from '../platform/fileSystem';
-import { fileSystem, platform } from '../platform/platform';
+import { platform } from '../platform/platform';
 import { formatSpeed } from './convertItems';
 
 /** The finished job as the completion callback receives it. */
@@ -53,7 +53,7 @@ function session(result: FfmpegJobResult): FfmpegSession {
 async function makeOutputFolder(outputPath: string): Promise<void> {
   console.log('audioPath ' + outputPath);
   const folder = dirname(outputPath);
-  const files = fileSystem();
+  const files = platform().fileSystem;
   if (!(await files.directoryExists(folder))) await files.createDirectory(folder);
 }
 

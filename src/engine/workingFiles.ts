@@ -1,5 +1,5 @@
 import { basename, FileSystemError, isUnfinishedFileName } from '../platform/fileSystem';
-import { fileSystem } from '../platform/platform';
+import { platform } from '../platform/platform';
 
 /** The working folders under the private documents folder. */
 export const AudioPath = {
@@ -7,7 +7,7 @@ export const AudioPath = {
   audioTransforming: 'audioTransforming',
   /** The folder path, ending in "/"; the folder itself is created when a job first writes there. */
   async toPath(folder: AudioPathFolder): Promise<string> {
-    return `${await fileSystem().documentsPath()}/${folder}/`;
+    return `${await platform().fileSystem.documentsPath()}/${folder}/`;
   },
 } as const;
 export type AudioPathFolder = 'videoToAudio' | 'audioTransforming';
@@ -61,7 +61,7 @@ function inUse(path: string): boolean {
  */
 export async function hasOutput(path: string): Promise<boolean> {
   try {
-    return (await fileSystem().size(path)) > 0;
+    return (await platform().fileSystem.size(path)) > 0;
   } catch {
     return false;
   }
@@ -71,8 +71,8 @@ async function workingFolderFiles(): Promise<string[]> {
   const found: string[] = [];
   for (const folder of WORKING_FOLDERS) {
     const path = (await AudioPath.toPath(folder)).slice(0, -1);
-    const names = await fileSystem()
-      .listFiles(path)
+    const names = await platform()
+      .fileSystem.listFiles(path)
       .catch(() => []);
     found.push(...names.map((name) => `${path}/${name}`));
   }
@@ -100,7 +100,7 @@ export interface CleanUpResult {
 /** The length of a file, or 0 when it cannot be read. */
 export async function sizeOrZero(path: string): Promise<number> {
   try {
-    return await fileSystem().size(path);
+    return await platform().fileSystem.size(path);
   } catch {
     return 0;
   }
@@ -115,7 +115,7 @@ export async function deleteUnsavedFiles(files: readonly string[]): Promise<Clea
     if (inUse(file)) continue;
     const size = await sizeOrZero(file);
     try {
-      await fileSystem().delete(file);
+      await platform().fileSystem.delete(file);
       deleted++;
       freedBytes += size;
     } catch {
@@ -136,7 +136,7 @@ export async function removeUnfinishedOutputs({
   attempts = 8,
   pauseMs = 2000,
 }: { attempts?: number; pauseMs?: number } = {}): Promise<string[]> {
-  const files = fileSystem();
+  const files = platform().fileSystem;
   const removed: string[] = [];
   let pending = (await workingFolderFiles()).filter((path) => isUnfinishedFileName(basename(path)));
   for (let attempt = 0; attempt < attempts && pending.length > 0; attempt++) {

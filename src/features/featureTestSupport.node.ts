@@ -7,7 +7,10 @@ import type { FfmpegRunner } from '../platform/ffmpegRunner';
 import { NativeFfmpegRunner } from '../platform/ffmpeg/nativeFfmpegRunner.node';
 import { MediaLibrary, virtualPath, type MediaAsset } from '../platform/mediaLibrary';
 import { NodeFileSystem } from '../platform/nodeFileSystem.node';
-import { setPlatform } from '../platform/platform';
+import { resetPlatform, setPlatform } from '../platform/platform';
+import { webPermissions } from '../platform/permissions';
+import { webFileSharer } from '../platform/share';
+import { webScreenWakeLock } from '../platform/wakeLock';
 import { refOf } from '../state/container';
 import type { AudioItemData } from '../store/AudioItemData';
 import { createNodeDatabase } from '../store/nodeSqlConnection.node';
@@ -52,7 +55,15 @@ export function featureWorld() {
     },
   };
   const mediaLibrary = new MediaLibrary();
-  setPlatform({ fileSystem: files, ffmpeg: ffmpegRunner, mediaLibrary });
+  resetPlatform();
+  setPlatform({
+    fileSystem: files,
+    ffmpeg: ffmpegRunner,
+    mediaLibrary,
+    wakeLock: webScreenWakeLock(),
+    fileSharer: webFileSharer,
+    permissions: webPermissions,
+  });
   const { database, connection } = createNodeDatabase();
   setDatabase(database);
   const store = createStore();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AudioSelectFile } from '../engine/convertItems';
 import { createMemoryPreferences } from '../platform/preferences';
-import { ServiceRegistry } from '../state/ServiceRegistry';
+import { resetPlatform, setPlatform } from '../platform/platform';
 import { SharedPreferencesHelper } from './SharedPreferencesHelper';
 import { memoryHistory } from './history';
 import { ProtocolGuard } from './ProtocolGuard';
@@ -26,8 +26,8 @@ function names(router: AppRouter): string[] {
 }
 
 function freshRouter(stored: Record<string, boolean> = {}) {
-  ServiceRegistry.reset();
-  ServiceRegistry.register('preferences', createMemoryPreferences(stored));
+  resetPlatform();
+  setPlatform({ preferences: createMemoryPreferences(stored) });
   const history = memoryHistory();
   const router = new AppRouter({ MainRoute: [ProtocolGuard] });
   router.start(history);
@@ -82,7 +82,7 @@ function sampleFile(): AudioSelectFile {
 }
 
 describe('consent guard and stack', () => {
-  beforeEach(() => ServiceRegistry.reset());
+  beforeEach(() => resetPlatform());
 
   it('first run: the stack holds the consent page only', () => {
     const { router } = freshRouter();
@@ -200,8 +200,8 @@ describe('history', () => {
   });
 
   it('a reload deep in the history starts again from its first entry', () => {
-    ServiceRegistry.reset();
-    ServiceRegistry.register('preferences', createMemoryPreferences({ isFirstOpen: false }));
+    resetPlatform();
+    setPlatform({ preferences: createMemoryPreferences({ isFirstOpen: false }) });
     const history = memoryHistory();
     history.push(1);
     history.push(2);

@@ -1,5 +1,5 @@
 import { basename, FileSystemError } from './fileSystem';
-import { fileSystem } from './platform';
+import { platform } from './platform';
 
 /**
  * Where a copy went: into the chosen shared folder (`folderName` is that folder's own name),
@@ -199,7 +199,7 @@ function download(name: string, blob: Blob): GallerySaveResult {
 export async function saveFileToGallery(request: SaveFileRequest): Promise<GallerySaveResult> {
   let blob: Blob;
   try {
-    blob = await fileSystem().readFile(request.path);
+    blob = await platform().fileSystem.readFile(request.path);
   } catch (error) {
     return {
       isSuccess: false,

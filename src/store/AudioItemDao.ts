@@ -1,7 +1,7 @@
 import type { AudioType } from '../shared/audioTypes';
 import { AppDateUtils, extensionOf } from '../shared/utils';
 import { FileSystemError } from '../platform/fileSystem';
-import { fileSystem } from '../platform/platform';
+import { platform } from '../platform/platform';
 import type { AppDatabase } from './AppDatabase';
 import { AudioItemCompanion, Value } from './AudioItemCompanion';
 import type { AudioItemData } from './AudioItemData';
@@ -59,7 +59,7 @@ export class AudioItemDao {
           file,
           name: this.nameFor(file),
           duration: item.durationSeconds * 1000,
-          size: await fileSystem().size(file),
+          size: await platform().fileSystem.size(file),
           format,
           kbps,
           hz,
@@ -82,7 +82,7 @@ export class AudioItemDao {
     for (const [index, item] of items.entries()) {
       const file = outputPathOf(item, index);
       const name = this.nameFor(file);
-      const size = await fileSystem().size(file);
+      const size = await platform().fileSystem.size(file);
       companions.push(
         AudioItemCompanion.insert({
           file,
@@ -143,7 +143,7 @@ export class AudioItemDao {
     for (const item of items) {
       if (!toDelete.delete(item.file)) continue;
       try {
-        await fileSystem().delete(item.file);
+        await platform().fileSystem.delete(item.file);
       } catch (error) {
         if (error instanceof FileSystemError && error.code === 'notFound') continue;
         failures.push(

@@ -1,7 +1,7 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import type { Theme } from '@mui/material/styles';
 import type { Preferences } from '../../platform/preferences';
-import { ServiceRegistry } from '../../state/ServiceRegistry';
+import { platform } from '../../platform/platform';
 import { appStore, type StateStore } from '../../state/container';
 import { showToast } from '../../ui/toast';
 import { LocalTheme } from '../../json/entities/LocalTheme';
@@ -67,7 +67,7 @@ let instance: ThemeNotifier | undefined;
 
 /** The process-wide notifier, created on first use from the stored preferences. */
 export function themeNotifier(): ThemeNotifier {
-  instance ??= new ThemeNotifier(ServiceRegistry.get('preferences'), appStore);
+  instance ??= new ThemeNotifier(platform().preferences, appStore);
   return instance;
 }
 

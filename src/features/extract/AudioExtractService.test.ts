@@ -14,7 +14,8 @@ import {
 } from './audioExtractState';
 import { FAILURE_REASONS, NO_SPACE_MESSAGE } from '../../engine/failureReason';
 import type { RunStatus } from '../../engine/runProgress';
-import { setScreenWakeLock, webScreenWakeLock } from '../../platform/wakeLock';
+import { setPlatform } from '../../platform/platform';
+import { webScreenWakeLock } from '../../platform/wakeLock';
 import { STOPPED_TOAST } from '../../ui/run/jobRunner';
 
 let world: FeatureWorld;
@@ -26,7 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   world.close();
-  setScreenWakeLock(webScreenWakeLock());
+  setPlatform({ wakeLock: webScreenWakeLock() });
 });
 
 const states = () => world.ref.get(AudioExtractSelectVideo).map((item) => item.state);
@@ -332,10 +333,12 @@ describe('AudioExtractService while a run is going', () => {
 
   it('stop keeps finished results, puts unfinished items back and starts nothing more', async () => {
     const holds: string[] = [];
-    setScreenWakeLock({
-      hold: () => {
-        holds.push('hold');
-        return () => holds.push('release');
+    setPlatform({
+      wakeLock: {
+        hold: () => {
+          holds.push('hold');
+          return () => holds.push('release');
+        },
       },
     });
     service.selectVideo.setSelectVideo([

@@ -4,8 +4,7 @@ import { appRouter } from '../../navigation/appRouter';
 import { PlayAudioRoute } from '../../navigation/routes';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { safeFileName, type GallerySaveResult, type SaveDestination } from '../../platform/gallerySaver';
-import { fileSystem } from '../../platform/platform';
-import { fileSharer } from '../../platform/share';
+import { platform } from '../../platform/platform';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { DatabaseInUseError, WorkFilesNotDeletedError } from '../../store/storeErrors';
 import { BaseService, serviceHolder } from '../../state/container';
@@ -73,7 +72,7 @@ export class AudioManagerService extends BaseService {
 
   async showEditDialog(_context: ScreenContext | undefined, item: AudioItemData): Promise<void> {
     const items = [{ title: '重命名', onTap: () => this.rename(item) }];
-    if (fileSharer().canShareFiles(AUDIO_MIME_TYPES[item.format]))
+    if (platform().fileSharer.canShareFiles(AUDIO_MIME_TYPES[item.format]))
       items.push({ title: '分享', onTap: () => this.share(item) });
     const index = await this.dialogs.bottomSelect({ title: '音频修改', items });
     if (index === undefined) return;
@@ -90,9 +89,9 @@ export class AudioManagerService extends BaseService {
   /** Hands the work's file, under the work's name and with its format's type, to the share sheet. */
   async share(item: AudioItemData): Promise<void> {
     try {
-      const blob = await fileSystem().readFile(item.file);
+      const blob = await platform().fileSystem.readFile(item.file);
       const file = new File([blob], safeFileName(item.name), { type: AUDIO_MIME_TYPES[item.format] });
-      await fileSharer().shareFile(file, item.name);
+      await platform().fileSharer.shareFile(file, item.name);
     } catch (error) {
       console.log(`share failed: ${String(error)}`);
       showToast(WORKS_TEXTS.shareFailed);

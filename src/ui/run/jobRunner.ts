@@ -7,7 +7,7 @@ import { refusedSettingWarning } from '../../engine/refusedSettings';
 import { RunClock, type RunStatus } from '../../engine/runProgress';
 import { ShownResults } from '../../engine/workingFiles';
 import { whenPageVisible } from '../../platform/pageVisibility';
-import { screenWakeLock } from '../../platform/wakeLock';
+import { platform } from '../../platform/platform';
 import { showToast } from '../toast';
 
 export const STOPPED_TOAST = '已停止';
@@ -185,7 +185,7 @@ class Run<T extends RunItem> {
     private readonly refresh: () => void,
   ) {
     this.before = new Map(items.map((item) => [item, item.state]));
-    this.releaseWakeLock = screenWakeLock().hold();
+    this.releaseWakeLock = platform().wakeLock.hold();
     this.publishStatus();
   }
 
