@@ -19,9 +19,9 @@ import {
   bareRoute,
   requireArgs,
 } from './routes';
-import { AppRouter } from './stackRouter';
+import { StackRouter } from './stackRouter';
 
-function names(router: AppRouter): string[] {
+function names(router: StackRouter): string[] {
   return router.current.map((entry) => entry.route.routeName);
 }
 
@@ -29,7 +29,7 @@ function freshRouter(stored: Record<string, boolean> = {}) {
   resetPlatform();
   setPlatform({ preferences: createMemoryPreferences(stored) });
   const history = memoryHistory();
-  const router = new AppRouter({ MainRoute: [ProtocolGuard] });
+  const router = new StackRouter({ MainRoute: [ProtocolGuard] });
   router.start(history);
   history.flush();
   return { router, history };
@@ -37,7 +37,7 @@ function freshRouter(stored: Record<string, boolean> = {}) {
 
 describe('route table', () => {
   it('lists the eleven routes in order, MainRoute initial and guarded', () => {
-    const router = new AppRouter({ MainRoute: [ProtocolGuard] });
+    const router = new StackRouter({ MainRoute: [ProtocolGuard] });
     expect(router.routes.map((route) => route.name)).toEqual([...ROUTE_NAMES]);
     expect(ROUTE_NAMES).toHaveLength(11);
     expect(router.routes.filter((route) => route.initial).map((route) => route.name)).toEqual(['MainRoute']);
@@ -205,7 +205,7 @@ describe('history', () => {
     const history = memoryHistory();
     history.push(1);
     history.push(2);
-    const router = new AppRouter({ MainRoute: [ProtocolGuard] });
+    const router = new StackRouter({ MainRoute: [ProtocolGuard] });
     router.start(history);
     history.flush();
     expect(names(router)).toEqual(['MainRoute']);

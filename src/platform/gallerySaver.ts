@@ -96,15 +96,6 @@ async function storeHandle(key: string, handle: FileSystemDirectoryHandle): Prom
   }
 }
 
-/** Forgets the chosen folder, so that the next save asks again. */
-export async function forgetSaveFolder(root = 'Music'): Promise<void> {
-  try {
-    await withStore('readwrite', (store) => store.delete(root));
-  } catch {
-    // nothing kept
-  }
-}
-
 async function writable(handle: FileSystemDirectoryHandle): Promise<boolean> {
   const permissions = handle as unknown as PermissionHandle;
   if (!permissions.queryPermission) return true;

@@ -6,6 +6,7 @@ import type { PackageInfo } from './packageInfo';
 import type { PermissionPlatform } from './permissions';
 import type { Preferences } from './preferences';
 import type { FileSharer } from './share';
+import type { SharedFilesInbox } from './sharedFiles';
 import type { ScreenWakeLock } from './wakeLock';
 
 /**
@@ -25,6 +26,8 @@ export interface Platform {
   readonly deviceInfo: DeviceInfo;
   readonly wakeLock: ScreenWakeLock;
   readonly fileSharer: FileSharer;
+  /** Files another app shared into this one, waiting to be opened. */
+  readonly sharedFiles: SharedFilesInbox;
   readonly permissions: PermissionPlatform;
 }
 

@@ -7,6 +7,7 @@ import { webPermissions } from './permissions';
 import type { Platform } from './platform';
 import { loadLocalStoragePreferences } from './preferences';
 import { webFileSharer } from './share';
+import { webSharedFilesInbox } from './sharedFiles';
 import { webScreenWakeLock } from './wakeLock';
 
 /**
@@ -30,6 +31,7 @@ export async function webPlatform(): Promise<Omit<Platform, 'deviceInfo'>> {
     loadDeviceInfo,
     wakeLock: webScreenWakeLock(),
     fileSharer: webFileSharer,
+    sharedFiles: webSharedFilesInbox,
     permissions: webPermissions,
   };
 }

@@ -37,8 +37,3 @@ export function autoUser(): AutoUser {
   instance ??= new AutoUser(platform().preferences, appStore);
   return instance;
 }
-
-/** Forgets the process-wide holder, for tests that start the app afresh. */
-export function resetAutoUser(): void {
-  instance = undefined;
-}

@@ -70,8 +70,3 @@ export function themeNotifier(): ThemeNotifier {
   instance ??= new ThemeNotifier(platform().preferences, appStore);
   return instance;
 }
-
-/** Forgets the process-wide notifier, for tests that start the app afresh. */
-export function resetThemeNotifier(): void {
-  instance = undefined;
-}
