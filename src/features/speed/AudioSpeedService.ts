@@ -13,6 +13,7 @@ import {
   AudioSpeedJob,
   SAVED_SPEED,
   SPEED_JOB_IDLE,
+  SPEED_WORK,
   type SpeedJobStatus,
   type SpeedSourceHolder,
 } from './audioSpeedState';
@@ -21,9 +22,6 @@ export const SPEED_TEXTS = {
   done: '已完成,可保存',
   failed: '转换失败',
 } as const;
-
-/** What every speed copy is stored with, whatever its source. */
-export const SPEED_WORK = { format: 'mp3', hz: 11025, kbps: 32 } as const;
 
 /**
  * The speed job of one source. Its output is named with the first conversion parameters (the
