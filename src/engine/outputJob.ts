@@ -1,7 +1,7 @@
-import type { FfmpegFailure } from '../platform/ffmpegRunner';
+import type { FfmpegJobResult } from '../platform/ffmpegRunner';
 import { probeAudio } from './audioProbe';
 import type { AudioParameters } from '../shared/audioTypes';
-import { jobFailureReason } from './failureReason';
+import { isNoSpaceError, jobFailureReason } from './failureReason';
 import type { JobDurations } from './convertItems';
 import { runFfmpeg } from './FfempgHelper';
 import { hasOutput, markRunning, type ShownResults } from './workingFiles';
@@ -45,9 +45,6 @@ export interface OutputJobWatch {
   readonly signal?: AbortSignal;
 }
 
-/** How many of a job's last log lines are kept to tell why it failed. */
-const KEPT_LOG_LINES = 40;
-
 /**
  * The rule every feature follows for one item: an output already at its path is taken as the
  * result without a job ("已存在"); otherwise the job runs, and it succeeded only when FFmpeg reports
@@ -70,19 +67,14 @@ async function outputOf(job: OutputJob, watch: OutputJobWatch): Promise<OutputJo
   }
   if (signal?.aborted) return { state: 'stopped' };
   watch.onStart?.();
-  const log: string[] = [];
-  const failed = (failure?: FfmpegFailure): OutputJobResult => ({
+  const failed = (ran: Pick<FfmpegJobResult, 'failure' | 'logFailure'>): OutputJobResult => ({
     state: 'failed',
-    reason: jobFailureReason(job.parameters, log, failure),
+    reason: jobFailureReason(job.parameters, ran),
   });
   let ended = false;
   const release = markRunning(outputPath);
   const run = runFfmpeg(outputPath, job.args, {
     signal,
-    onLog: (line) => {
-      log.push(line);
-      if (log.length > KEPT_LOG_LINES) log.shift();
-    },
     onProgress: (seconds) => {
       if (!ended) watch.onProgress?.(seconds);
     },
@@ -94,12 +86,11 @@ async function outputOf(job: OutputJob, watch: OutputJobWatch): Promise<OutputJo
         const durations = { source: ran.inputSeconds, output: ran.outputSeconds };
         return { state: 'completed', outputPath, reused: false, durations };
       }
-      return failed(ran.failure);
+      return failed(ran);
     })
     .catch((error: unknown): OutputJobResult => {
       console.log(`extractAudio log: ${String(error)}`);
-      log.push(String(error));
-      return failed();
+      return failed({ failure: isNoSpaceError(error) ? 'noSpace' : undefined });
     });
   try {
     return await Promise.race([run, whenStopped(signal)]);
