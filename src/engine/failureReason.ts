@@ -11,6 +11,14 @@ export const FAILURE_REASONS = {
   sourceMissing: '找不到源文件',
 } as const;
 
+/** What the user is told for a file FFmpeg opens but whose sound it has no decoder for. */
+export function unsupportedCodecReason(codec: string): string {
+  return `不支持该音频编码: ${codec}`;
+}
+
+// FFmpeg names the codec it has no decoder for: "Decoder (codec dts) not found for input stream #0:1".
+const MISSING_DECODER = /Decoder \(codec ([^)\s]+)\) not found for input stream/;
+
 const LOG_REASONS: readonly [RegExp, string][] = [
   [/does not contain any stream|matches no streams/i, FAILURE_REASONS.noAudio],
   [/no space left|ENOSPC|QuotaExceeded|quota/i, FAILURE_REASONS.noSpace],
@@ -29,6 +37,8 @@ export function jobFailureReason(
   if (failure) return FAILURE_REASONS[failure];
   const refused = refusedSettingReason(parameters);
   if (refused) return refused;
+  const missing = log.map((line) => MISSING_DECODER.exec(line)).find((match) => match !== null);
+  if (missing) return unsupportedCodecReason(missing[1]!);
   for (const [pattern, reason] of LOG_REASONS) if (log.some((line) => pattern.test(line))) return reason;
   return undefined;
 }
