@@ -80,7 +80,7 @@ it('on a metered connection the core waits for a run, which shows its download a
     await page.waitForTimeout(7000);
     expect(requests.filter((path) => CORE_FILE.test(path))).toEqual([]);
 
-    // A slow line: the core travels compressed (about 1.1 MB of its 2.6 MB) and arrives at
+    // A slow line: the core travels compressed (about 1.4 MB of its 3.2 MB) and arrives at
     // 256 KB/s, so its download lasts a few seconds.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
