@@ -60,7 +60,8 @@ beforeAll(() => {
   writeFileSync(path('cut.mp4'), plain.subarray(0, Math.floor(plain.length * 0.9)));
   writeFileSync(path('empty.mp4'), new Uint8Array());
   writeFileSync(path('notes.mp4'), 'not a video at all, just some words');
-});
+  // Eight videos encoded at once: seconds alone, much longer on a machine that is busy.
+}, 60_000);
 
 describe('soundChunkRanges', () => {
   it.each(['plain.mp4', 'faststart.mp4', 'runs.mp4', 'pcm.mov', 'sound.m4a'])(
