@@ -1,12 +1,25 @@
 /** Files another app shared to this one, kept until the app reads them. */
 export interface SharedFilesInbox {
-  /** The files waiting, in the order they were shared; they are gone from the inbox afterwards. */
+  /**
+   * The files waiting, in the order they were shared; they are gone from the inbox afterwards, and
+   * so is whatever an interrupted share left. Rejects with `SharedFilesTooLargeError` when the
+   * last share was refused for its size.
+   */
   take(): Promise<File[]>;
+}
+
+/** The last share passed the size the share target keeps (2 GB in all); none of it was kept. */
+export class SharedFilesTooLargeError extends Error {
+  constructor() {
+    super('the shared files were too large to keep');
+    this.name = 'SharedFilesTooLargeError';
+  }
 }
 
 // The same names as the service worker's share target (public/share-target.js).
 const SHARED_CACHE = 'velkin-shared-in';
 const SHARED_INDEX = '/__shared-in__/index.json';
+const SHARE_LOCK = 'velkin-shared-in';
 
 interface IndexEntry {
   url: string;
@@ -31,25 +44,43 @@ function isIndexEntry(value: unknown): value is IndexEntry {
 export const webSharedFilesInbox: SharedFilesInbox = {
   async take() {
     if (typeof caches === 'undefined' || !(await caches.has(SHARED_CACHE))) return [];
-    const cache = await caches.open(SHARED_CACHE);
-    try {
-      const index: unknown = await (await cache.match(SHARED_INDEX))?.json();
-      if (!Array.isArray(index)) return [];
-      const files: File[] = [];
-      for (const entry of index.filter(isIndexEntry)) {
-        const response = await cache.match(entry.url);
-        if (!response) continue;
-        const blob = await response.blob();
-        files.push(
-          new File([blob], entry.name, { type: entry.type || blob.type, lastModified: entry.lastModified }),
-        );
-      }
-      return files;
-    } finally {
-      await caches.delete(SHARED_CACHE);
-    }
+    // A share still being written is left alone: it opens the app again once it is all there.
+    return navigator.locks.request(SHARE_LOCK, { ifAvailable: true }, (lock) =>
+      lock ? takeFromCache() : [],
+    );
   },
 };
+
+/**
+ * The files each answer a cache entry on disk, so taking them reads none of their bytes. The
+ * cache goes at once: the browser keeps the entries the files still answer until they are let go.
+ */
+async function takeFromCache(): Promise<File[]> {
+  const cache = await caches.open(SHARED_CACHE);
+  try {
+    const index: unknown = await (await cache.match(SHARED_INDEX))?.json();
+    if (isRefusal(index)) throw new SharedFilesTooLargeError();
+    if (!Array.isArray(index)) return [];
+    const files: File[] = [];
+    for (const entry of index.filter(isIndexEntry)) {
+      const response = await cache.match(entry.url);
+      if (!response) continue;
+      const blob = await response.blob();
+      files.push(
+        new File([blob], entry.name, { type: entry.type || blob.type, lastModified: entry.lastModified }),
+      );
+    }
+    return files;
+  } finally {
+    await caches.delete(SHARED_CACHE);
+  }
+}
+
+function isRefusal(value: unknown): boolean {
+  return (
+    typeof value === 'object' && value !== null && (value as { refused?: unknown }).refused === 'too-large'
+  );
+}
 
 let current: SharedFilesInbox = webSharedFilesInbox;
 

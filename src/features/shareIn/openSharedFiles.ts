@@ -1,6 +1,6 @@
 import { appRouter } from '../../navigation/appRouter';
 import { AudioExtractRoute, AudioSelectRoute } from '../../navigation/routes';
-import { sharedFilesInbox } from '../../platform/sharedFiles';
+import { sharedFilesInbox, SharedFilesTooLargeError } from '../../platform/sharedFiles';
 import { showToast } from '../../ui/toast';
 import { videosFromFiles } from '../extract/selectVideo';
 import { audioFromFiles } from '../select/selectAudio';
@@ -8,6 +8,7 @@ import { audioFromFiles } from '../select/selectAudio';
 export const SHARE_IN_TEXTS = {
   unreadable: '无法读取分享的文件',
   unsupported: '只能打开分享的视频或音频',
+  tooLarge: '分享的文件超过 2 GB,未打开',
 } as const;
 
 let opening: Promise<void> | undefined;
@@ -29,7 +30,9 @@ async function openOnce(): Promise<void> {
     files = await sharedFilesInbox().take();
   } catch (error) {
     console.log(`shared files not read: ${String(error)}`);
-    showToast(SHARE_IN_TEXTS.unreadable);
+    showToast(
+      error instanceof SharedFilesTooLargeError ? SHARE_IN_TEXTS.tooLarge : SHARE_IN_TEXTS.unreadable,
+    );
     return;
   }
   if (files.length === 0) return;
