@@ -46,6 +46,17 @@ function sizeCap(counter) {
   });
 }
 
+/**
+ * Deletes the shared files and then their cache. Each entry is deleted on its own first: a cache
+ * deleted whole stays on disk, entries and all, for as long as any worker still holds it open.
+ */
+async function clearSharedFiles() {
+  if (!(await caches.has(SHARED_CACHE))) return;
+  const cache = await caches.open(SHARED_CACHE);
+  for (const request of await cache.keys()) await cache.delete(request);
+  await caches.delete(SHARED_CACHE);
+}
+
 const jsonResponse = (value) =>
   new Response(JSON.stringify(value), { headers: { 'content-type': 'application/json' } });
 
@@ -53,7 +64,7 @@ async function keepSharedFiles(request) {
   const boundary = multipartBoundary(request.headers.get('content-type'));
   if (!boundary || !request.body) throw new Error('a share that is not a multipart form');
   // A new share replaces one the app has not taken yet, and whatever an interrupted one left.
-  await caches.delete(SHARED_CACHE);
+  await clearSharedFiles();
   const cache = await caches.open(SHARED_CACHE);
   const share = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const index = [];
@@ -72,7 +83,7 @@ async function keepSharedFiles(request) {
       index.push({ url, name: part.filename, type: part.type, lastModified: Date.now() });
     }
   } catch (error) {
-    await caches.delete(SHARED_CACHE);
+    await clearSharedFiles();
     if (!(error instanceof ShareTooLargeError)) throw error;
     // The app tells the user why nothing opened.
     await (await caches.open(SHARED_CACHE)).put(SHARED_INDEX, jsonResponse({ refused: 'too-large' }));

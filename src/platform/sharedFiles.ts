@@ -53,7 +53,9 @@ export const webSharedFilesInbox: SharedFilesInbox = {
 
 /**
  * The files each answer a cache entry on disk, so taking them reads none of their bytes. The
- * cache goes at once: the browser keeps the entries the files still answer until they are let go.
+ * entries go at once, each on its own (a cache deleted whole stays on disk for as long as the
+ * service worker holds it open); the browser keeps the bytes of those the files still answer
+ * until they are let go.
  */
 async function takeFromCache(): Promise<File[]> {
   const cache = await caches.open(SHARED_CACHE);
@@ -72,6 +74,7 @@ async function takeFromCache(): Promise<File[]> {
     }
     return files;
   } finally {
+    for (const request of await cache.keys()) await cache.delete(request);
     await caches.delete(SHARED_CACHE);
   }
 }

@@ -1,7 +1,7 @@
 import { warmEngine } from '../../engine/engineDownload';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { chooseMediaFiles, registerMedia } from '../../platform/mediaPicker';
-import { virtualPath, type MediaAsset } from '../../platform/mediaLibrary';
+import { fingerprintOf, virtualPath, type MediaAsset } from '../../platform/mediaLibrary';
 import { PermissionHelper } from '../../ui/permission/PermissionHelper';
 import { currentSdkInt, mediaPermissions } from '../../ui/permission/PermissionInfo';
 import { showToast } from '../../ui/toast';
@@ -21,8 +21,8 @@ export async function selectVideo(context: ScreenContext): Promise<MediaAsset[] 
 }
 
 /** The first nine different videos of the files, as media items; a toast says when some were left out. */
-export function videosFromFiles(chosen: readonly File[]): Promise<MediaAsset[]> {
-  const files = withoutRepeats(chosen);
+export async function videosFromFiles(chosen: readonly File[]): Promise<MediaAsset[]> {
+  const files = await withoutRepeats(chosen);
   if (files.length > MAX_PICKED_VIDEOS) showToast(TOO_MANY_VIDEOS_TOAST);
   return registerMedia(files.slice(0, MAX_PICKED_VIDEOS), 'video');
 }
@@ -31,12 +31,14 @@ export function videosFromFiles(chosen: readonly File[]): Promise<MediaAsset[]> 
  * The same file chosen twice would give two items with one output file, and so two works sharing
  * it; the first choice is kept.
  */
-export function withoutRepeats(files: readonly File[]): File[] {
+export async function withoutRepeats(files: readonly File[]): Promise<File[]> {
   const seen = new Set<string>();
-  return files.filter((file) => {
-    const path = virtualPath(file);
-    if (seen.has(path)) return false;
+  const kept: File[] = [];
+  for (const file of files) {
+    const path = virtualPath(file, await fingerprintOf(file));
+    if (seen.has(path)) continue;
     seen.add(path);
-    return true;
-  });
+    kept.push(file);
+  }
+  return kept;
 }

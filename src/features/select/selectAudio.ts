@@ -37,7 +37,7 @@ export async function selectAudio(context: ScreenContext): Promise<MediaAsset[] 
  * say what was left out.
  */
 export async function audioFromFiles(chosen: readonly File[]): Promise<MediaAsset[]> {
-  const files = withoutRepeats(chosen);
+  const files = await withoutRepeats(chosen);
   if (files.length > MAX_PICKED_AUDIO) showToast(TOO_MANY_AUDIO_TOAST);
   const overlay = loadingOverlay();
   overlay.show('正在读取音频');
