@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { launchWithDiskStorage, skipConsent } from './browser';
-import { rendererMemoryMb } from './memory';
+import { browserMemoryMb, rendererMemoryMb } from './memory';
 
 /** What another app's share sheet does: a multipart POST of the files to the share target. */
 export async function postShare(page: Page, paths: string[]): Promise<void> {
@@ -51,6 +51,9 @@ export interface BigShareFigures {
   /** The renderers' memory before the share, at its peak while the file was shared and opened. */
   restingMb: number;
   peakMb: number;
+  /** The same for every process of the browser, its own and the storage's included. */
+  browserRestingMb: number;
+  browserPeakMb: number;
   /** The browser's storage of shared files: before, with the file open, and once it was let go. */
   storedBeforeMb: number;
   storedOpenMb: number;
@@ -90,16 +93,22 @@ export async function shareBigVideo(megabytes: number): Promise<BigShareFigures>
     await new Promise((resolve) => setTimeout(resolve, 2000));
     await collectGarbage(page);
     const restingMb = rendererMemoryMb();
+    const browserRestingMb = browserMemoryMb();
     const storedBeforeMb = folderMb(storage);
 
     let peakMb = restingMb;
-    const timer = setInterval(() => (peakMb = Math.max(peakMb, rendererMemoryMb())), 100);
+    let browserPeakMb = browserRestingMb;
+    const sample = () => {
+      peakMb = Math.max(peakMb, rendererMemoryMb());
+      browserPeakMb = Math.max(browserPeakMb, browserMemoryMb());
+    };
+    const timer = setInterval(sample, 100);
     try {
       await postShare(page, [video]);
       await page.getByRole('heading', { name: '已选择视频列表' }).waitFor({ timeout: 120_000 });
       await expect.poll(() => page.getByTestId('extract-tile').count(), { timeout: 60_000 }).toBe(1);
       expect(await page.getByTestId('extract-tile').first().getAttribute('aria-label')).toBe('big-share.mp4');
-      peakMb = Math.max(peakMb, rendererMemoryMb());
+      sample();
     } finally {
       clearInterval(timer);
     }
@@ -116,7 +125,16 @@ export async function shareBigVideo(megabytes: number): Promise<BigShareFigures>
       await new Promise((resolve) => setTimeout(resolve, 500));
       storedAfterMb = folderMb(storage);
     }
-    return { restingMb, peakMb, storedBeforeMb, storedOpenMb, storedAfterMb, inboxLeft };
+    return {
+      restingMb,
+      peakMb,
+      browserRestingMb,
+      browserPeakMb,
+      storedBeforeMb,
+      storedOpenMb,
+      storedAfterMb,
+      inboxLeft,
+    };
   } finally {
     await context.close();
     rmSync(dir, { recursive: true, force: true });
