@@ -40,7 +40,10 @@ function sizeCap(counter) {
   return new TransformStream({
     transform(chunk, controller) {
       counter.bytes += chunk.byteLength;
-      if (counter.bytes > MAX_SHARED_BYTES) throw new ShareTooLargeError('share too large');
+      if (counter.bytes > MAX_SHARED_BYTES) {
+        counter.exceeded = true;
+        throw new ShareTooLargeError('share too large');
+      }
       controller.enqueue(chunk);
     },
   });
@@ -68,12 +71,16 @@ async function keepSharedFiles(request) {
   const cache = await caches.open(SHARED_CACHE);
   const share = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const index = [];
-  const counter = { bytes: 0 };
+  let leftOut = false;
+  const counter = { bytes: 0, exceeded: false };
   try {
     for await (const part of readMultipartParts(request.body, boundary)) {
       if (part.name !== 'media' || !part.filename) continue;
       // The first nine are kept, as the app's own picker keeps them; the rest is not read.
-      if (index.length === MAX_SHARED_FILES) break;
+      if (index.length === MAX_SHARED_FILES) {
+        leftOut = true;
+        break;
+      }
       const url = `${SHARED_FILE_PREFIX}${share}/file-${index.length}`;
       const type = part.type || 'application/octet-stream';
       await cache.put(
@@ -83,14 +90,16 @@ async function keepSharedFiles(request) {
       index.push({ url, name: part.filename, type: part.type, lastModified: Date.now() });
     }
   } catch (error) {
+    console.log(`share not kept: ${String(error)}`);
     await clearSharedFiles();
-    if (!(error instanceof ShareTooLargeError)) throw error;
-    // The app tells the user why nothing opened.
-    await (await caches.open(SHARED_CACHE)).put(SHARED_INDEX, jsonResponse({ refused: 'too-large' }));
+    // The app tells the user why nothing opened. The cache reports a body stopped by the cap as an
+    // error of its own, so the cap keeps count.
+    const refused = counter.exceeded ? 'too-large' : 'unreadable';
+    await (await caches.open(SHARED_CACHE)).put(SHARED_INDEX, jsonResponse({ refused }));
     return;
   }
   // Written last: a share is there for the app only once all of it is.
-  await cache.put(SHARED_INDEX, jsonResponse(index));
+  await cache.put(SHARED_INDEX, jsonResponse({ files: index, leftOut }));
 }
 
 function receiveShare(request) {

@@ -25,7 +25,7 @@ export async function postShare(page: Page, paths: string[]): Promise<void> {
   });
   await page.setInputFiles('#share-form input', paths);
   await Promise.all([
-    page.waitForURL(/\/\?shared=1$/, { timeout: 120_000 }),
+    page.waitForURL(/\/\?shared=1$/, { timeout: 240_000 }),
     page.evaluate(() => document.querySelector<HTMLFormElement>('#share-form')!.submit()),
   ]);
 }

@@ -9,6 +9,7 @@ export const SHARE_IN_TEXTS = {
   unreadable: '无法读取分享的文件',
   unsupported: '只能打开分享的视频或音频',
   tooLarge: '分享的文件超过 2 GB,未打开',
+  leftOut: '最多只能分享9个文件,已保留前9个',
 } as const;
 
 let opening: Promise<void> | undefined;
@@ -27,7 +28,9 @@ export function openSharedFiles(): Promise<void> {
 async function openOnce(): Promise<void> {
   let files: File[];
   try {
-    files = await sharedFilesInbox().take();
+    const shared = await sharedFilesInbox().take();
+    files = shared.files;
+    if (shared.leftOut) showToast(SHARE_IN_TEXTS.leftOut);
   } catch (error) {
     console.log(`shared files not read: ${String(error)}`);
     showToast(
