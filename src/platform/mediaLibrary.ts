@@ -39,8 +39,14 @@ const INNER_SLICES = 6;
 
 /** The byte ranges a fingerprint reads: the first and last 64 KB and slices evenly between. */
 export function fingerprintRanges(size: number): [start: number, end: number][] {
-  if (size <= SLICE_BYTES * (INNER_SLICES + 2)) return [[0, size]];
-  const ranges: [number, number][] = [[0, SLICE_BYTES]];
+  const ranges: [number, number][] = [];
+  // A small file is read whole, a slice at a time.
+  if (size <= SLICE_BYTES * (INNER_SLICES + 2)) {
+    for (let start = 0; start < size; start += SLICE_BYTES)
+      ranges.push([start, Math.min(size, start + SLICE_BYTES)]);
+    return ranges;
+  }
+  ranges.push([0, SLICE_BYTES]);
   const step = (size - SLICE_BYTES) / (INNER_SLICES + 1);
   for (let i = 1; i <= INNER_SLICES; i++) {
     const start = Math.floor(step * i);
@@ -50,9 +56,7 @@ export function fingerprintRanges(size: number): [start: number, end: number][] 
   return ranges;
 }
 
-function fingerprintFromSlices(size: number, slices: Iterable<ArrayBuffer>): string {
-  const hash = new SparkMD5.ArrayBuffer();
-  for (const slice of slices) hash.append(slice);
+function endFingerprint(hash: SparkMD5.ArrayBuffer, size: number): string {
   hash.append(new TextEncoder().encode(`:${size}`).buffer);
   return hash.end();
 }
@@ -61,17 +65,17 @@ const fingerprints = new WeakMap<Blob, Promise<string>>();
 
 /**
  * MD5 of a file's first and last 64 KB, six slices between and its size: at most 512 KB are read
- * whatever the file's size, and hashing one slice takes well under a frame, so it runs here
- * between reads rather than in a worker. The same file object is read once.
+ * whatever the file's size. Each slice is hashed as it is read, and one slice takes well under a
+ * frame, so the hash runs here between reads rather than in a worker. A file is read once.
  */
 export function fingerprintOf(file: Blob): Promise<string> {
   let fingerprint = fingerprints.get(file);
   if (!fingerprint) {
     fingerprint = (async () => {
-      const slices: ArrayBuffer[] = [];
+      const hash = new SparkMD5.ArrayBuffer();
       for (const [start, end] of fingerprintRanges(file.size))
-        slices.push(await file.slice(start, end).arrayBuffer());
-      return fingerprintFromSlices(file.size, slices);
+        hash.append(await file.slice(start, end).arrayBuffer());
+      return endFingerprint(hash, file.size);
     })();
     fingerprints.set(file, fingerprint);
   }
@@ -80,10 +84,10 @@ export function fingerprintOf(file: Blob): Promise<string> {
 
 /** The fingerprint of bytes already in memory, the same as `fingerprintOf` gives for them. */
 export function fingerprintOfBytes(bytes: Uint8Array): string {
-  return fingerprintFromSlices(
-    bytes.length,
-    fingerprintRanges(bytes.length).map(([start, end]) => new Uint8Array(bytes.subarray(start, end)).buffer),
-  );
+  const hash = new SparkMD5.ArrayBuffer();
+  for (const [start, end] of fingerprintRanges(bytes.length))
+    hash.append(new Uint8Array(bytes.subarray(start, end)).buffer);
+  return endFingerprint(hash, bytes.length);
 }
 
 export function isMediaPath(path: string): boolean {
