@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extractTiles, withAppPage } from './support/app';
-import { baseUrl, launchBrowser, launchWithDiskStorage, skipConsent } from './support/browser';
+import { baseUrl, launchBrowser, launchWithDiskStorage, screenshot, skipConsent } from './support/browser';
 import { fixture } from './support/media';
 import { controlledBy, folderMb, postShare, shareBigVideo } from './support/share';
 
@@ -86,6 +86,7 @@ describe('sharing into the app', () => {
           await extractTiles(page).evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label'))),
         ).toEqual(videos.slice(0, 9).map((_, i) => `clip-${i}.mp4`));
         await page.getByText('最多只能分享9个文件,已保留前9个').waitFor();
+        await screenshot(page, 'runs-shared-ten-light');
         expect(await page.evaluate(() => caches.has('velkin-shared-in'))).toBe(false);
       });
     } finally {
