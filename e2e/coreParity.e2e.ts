@@ -19,7 +19,7 @@ interface Outcome {
   log: string[];
 }
 interface EngineApi {
-  pickFiles(): string[];
+  pickFiles(): Promise<string[]>;
   extract(output: string, hz: number, kbps: number, source: string): Promise<Outcome>;
   changeSpeed(output: string, source: string, speed: number): Promise<Outcome>;
   read(path: string): Promise<string | null>;

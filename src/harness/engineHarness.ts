@@ -1,7 +1,7 @@
 import { FfempgHelper, type FfmpegSession } from '../engine/FfempgHelper';
 import { createWasmFfmpegRunner } from '../platform/ffmpeg/wasmFfmpegRunner';
 import type { MediaAsset } from '../platform/mediaLibrary';
-import { isMediaPath, mediaLibrary, virtualPath } from '../platform/mediaLibrary';
+import { fingerprintOf, isMediaPath, mediaLibrary, virtualPath } from '../platform/mediaLibrary';
 import { OpfsFileSystem } from '../platform/opfsFileSystem';
 import { hasFacility, platform, setPlatform } from '../platform/platform';
 import { expose } from './expose';
@@ -75,19 +75,22 @@ function toBase64(bytes: Uint8Array): string {
 expose({
   engine: {
     /** Adds the files of the harness's file input to the media library; returns their virtual paths. */
-    pickFiles(): string[] {
-      return Array.from(input.files ?? [], (file, index) => {
-        const asset: MediaAsset = {
-          id: `${virtualPath(file)}#${index}`,
-          kind: file.type.startsWith('audio') ? 'audio' : 'video',
-          title: file.name,
-          duration: 0,
-          thumbnail: new Uint8Array(),
-          exists: true,
-        };
-        mediaLibrary.add(asset, file);
-        return virtualPath(file);
-      });
+    pickFiles(): Promise<string[]> {
+      return Promise.all(
+        Array.from(input.files ?? [], async (file, index) => {
+          const path = virtualPath(file, await fingerprintOf(file));
+          const asset: MediaAsset = {
+            id: `${path}#${index}`,
+            kind: file.type.startsWith('audio') ? 'audio' : 'video',
+            title: file.name,
+            duration: 0,
+            thumbnail: new Uint8Array(),
+            exists: true,
+          };
+          mediaLibrary.add(asset, file, await fingerprintOf(file));
+          return path;
+        }),
+      );
     },
     extract(output: string, hz: number, kbps: number, source: string): Promise<EngineJobOutcome> {
       lastProgress = 0;

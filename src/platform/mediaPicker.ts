@@ -1,4 +1,9 @@
-import { mediaLibrary as defaultLibrary, type MediaAsset, type MediaLibrary } from './mediaLibrary';
+import {
+  fingerprintOf,
+  mediaLibrary as defaultLibrary,
+  type MediaAsset,
+  type MediaLibrary,
+} from './mediaLibrary';
 
 export type MediaKind = MediaAsset['kind'];
 
@@ -47,7 +52,7 @@ export async function registerMedia(
   const assets: MediaAsset[] = [];
   for (const file of files) {
     const asset = await assetFromFile(file, kind);
-    library.add(asset, file);
+    library.add(asset, file, await fingerprintOf(file));
     assets.push(asset);
   }
   return assets;

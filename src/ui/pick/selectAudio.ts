@@ -35,7 +35,7 @@ export async function selectAudio(context: ScreenContext): Promise<MediaAsset[] 
  * say what was left out.
  */
 export async function audioFromFiles(chosen: readonly File[]): Promise<MediaAsset[]> {
-  const files = firstPickedFiles(chosen, '音频');
+  const files = await firstPickedFiles(chosen, '音频');
   const overlay = loadingOverlay();
   overlay.show('正在读取音频');
   try {

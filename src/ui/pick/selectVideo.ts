@@ -18,6 +18,6 @@ export async function selectVideo(context: ScreenContext): Promise<MediaAsset[] 
 }
 
 /** The first nine different videos of the files, as media items; a toast says when some were left out. */
-export function videosFromFiles(chosen: readonly File[]): Promise<MediaAsset[]> {
-  return registerMedia(firstPickedFiles(chosen, '视频'), 'video');
+export async function videosFromFiles(chosen: readonly File[]): Promise<MediaAsset[]> {
+  return registerMedia(await firstPickedFiles(chosen, '视频'), 'video');
 }
