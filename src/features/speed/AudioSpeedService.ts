@@ -32,6 +32,7 @@ async function speedJob(source: AudioSelectFile): Promise<OutputJob> {
   const outputPath = await source.audioSavePathSpeed(naming, SAVED_SPEED);
   return {
     outputPath,
+    sourcePath: source.path,
     args: changeSpeedArguments(outputPath, source.path, SAVED_SPEED),
     parameters: naming,
     readReusedDuration: source.realDuration <= 0,
