@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { createStore } from 'jotai';
@@ -72,6 +72,7 @@ export function featureWorld() {
   const offToast = onToast(({ message }) => toasts.push(message));
   const offBar = onSnackBar((request) => bars.push(request));
   let counter = 0;
+  const pickedHosts = new Map<string, { host: string; file: File }>();
 
   /** Generates one medium with native FFmpeg and registers it as a picked video. */
   function pick(kind: MediaKind, seconds = 2): MediaAsset {
@@ -116,6 +117,7 @@ export function featureWorld() {
     };
     mediaLibrary.add(asset, file);
     native.addMedia(virtualPath(file), host);
+    pickedHosts.set(asset.id, { host, file });
     return asset;
   }
 
@@ -160,6 +162,7 @@ export function featureWorld() {
     };
     mediaLibrary.add(asset, file);
     native.addMedia(virtualPath(file), host);
+    pickedHosts.set(asset.id, { host, file });
     return asset;
   }
 
@@ -194,6 +197,17 @@ export function featureWorld() {
     };
   }
 
+  /**
+   * Deletes the file behind a picked asset, as a user may after the pick: the picked file then
+   * refuses to be read, as a browser's does.
+   */
+  async function deletePicked(asset: MediaAsset): Promise<void> {
+    const { host, file } = pickedHosts.get(asset.id)!;
+    const onDisk = new File([await openAsBlob(host)], file.name, { lastModified: file.lastModified });
+    mediaLibrary.add(asset, onDisk);
+    rmSync(host);
+  }
+
   /** The works as the live list delivers them now, newest first. */
   function storedWorks(): Promise<AudioItemData[]> {
     return new Promise((resolve, reject) => {
@@ -221,6 +235,7 @@ export function featureWorld() {
     storedWorks,
     mediaLibrary,
     pickAudio,
+    deletePicked,
     privateAudio,
     database,
     /** The works database's SQLite connection, for a test that sets its limits. */

@@ -1,5 +1,6 @@
 import { AudioSelectFile } from '../../engine/convertItems';
 import { changeSpeedArguments } from '../../engine/FfempgHelper';
+import { failureToast } from '../../engine/failureReason';
 import type { OutputJob } from '../../engine/outputJob';
 import { AudioTransformingInfoState } from '../../shared/infoStates';
 import { hasOutput } from '../../engine/workingFiles';
@@ -104,7 +105,7 @@ export class AudioSpeedService extends BaseService {
     if (this.closed) return;
     const source = this.ref.get(sourceHolder);
     if (source.state !== 'completed') {
-      showToast(SPEED_TEXTS.failed);
+      showToast(failureToast(SPEED_TEXTS.failed, source.failureReason));
       return;
     }
     // The work is the copy, which lasts 1/speed of its source.
