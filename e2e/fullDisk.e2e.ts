@@ -136,7 +136,9 @@ describe('the storage full', () => {
     try {
       const harness = await context.newPage();
       await harness.goto('/harness.html');
-      await harness.waitForFunction(() => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}));
+      await harness.waitForFunction(
+        () => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}),
+      );
       await harness.evaluate(() =>
         (
           window as unknown as { velkin: { store: { insert(count: number): Promise<unknown> } } }
@@ -147,7 +149,8 @@ describe('the storage full', () => {
       const page = await context.newPage();
       await skipConsent(page);
       await page.goto('/harness.html');
-      await limitRoom(context, page, -2 ** 40);
+      // No room at all: the quota is below what is stored already.
+      await limitRoom(context, page, -(2 ** 40));
       const started = Date.now();
       await page.goto('/');
       await page.getByRole('navigation', { name: '主导航' }).getByText('作品').click();

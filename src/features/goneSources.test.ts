@@ -46,7 +46,9 @@ const cases: [string, () => Promise<{ state?: string; reason?: string }>][] = [
     'conversion of a picked file',
     async () => {
       const entry = await pickedAudio();
-      await new AudioTransformingService(world.ref).startTransforming(atom([entry]));
+      await new AudioTransformingService(world.ref).startTransforming(
+        atom<readonly AudioSelectFile[]>([entry]),
+      );
       return { state: entry.state, reason: entry.failureReason };
     },
   ],
@@ -57,7 +59,9 @@ const cases: [string, () => Promise<{ state?: string; reason?: string }>][] = [
       await setSelectAudio(world.ref, []);
       const entry = new AudioSelectFile(file, 'gone', 'mp3', 9, 1000);
       await world.files.delete(file);
-      await new AudioTransformingService(world.ref).startTransforming(atom([entry]));
+      await new AudioTransformingService(world.ref).startTransforming(
+        atom<readonly AudioSelectFile[]>([entry]),
+      );
       return { state: entry.state, reason: entry.failureReason };
     },
   ],
