@@ -70,10 +70,20 @@ async function openConversionPick(page: Page, files: string[]): Promise<void> {
   await chooser.setFiles(files);
 }
 
-async function convertChecked(page: Page, names: string[]): Promise<void> {
+async function convertChecked(page: Page, names: string[], format?: string): Promise<void> {
   for (const name of names) await page.getByRole('checkbox', { name: `选择 ${name}` }).check();
   await page.getByRole('button', { name: '下一步' }).click();
   await page.getByRole('heading', { name: '音频格式转换' }).waitFor();
+  if (format) {
+    await page.getByTestId('transform-top-card').click();
+    const dialog = page.getByRole('dialog', { name: '音频转换参数' });
+    await dialog.getByRole('button', { name: '音频格式:' }).click();
+    const sheet = page.getByRole('dialog', { name: '选择音频格式' });
+    await sheet.getByRole('option', { name: format, exact: true }).click();
+    await sheet.getByRole('button', { name: '确认' }).click();
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
   await page.getByRole('button', { name: '开始提取' }).click();
 }
 
@@ -98,14 +108,7 @@ describe('the storage full', () => {
       const toasts = await recordToasts(page);
       await openConversionPick(page, [wav(60)]);
       await expect.poll(() => items(page).count(), { timeout: 60_000 }).toBe(1);
-      await page.getByTestId('transform-top-card').click();
-      const dialog = page.getByRole('dialog', { name: '音频转换参数' });
-      await dialog.getByRole('button', { name: '音频格式:' }).click();
-      const sheet = page.getByRole('dialog', { name: '选择音频格式' });
-      await sheet.getByRole('option', { name: 'wav', exact: true }).click();
-      await sheet.getByRole('button', { name: '确认' }).click();
-      await dialog.getByRole('button', { name: '确认' }).click();
-      await convertChecked(page, ['tone-60s.wav']);
+      await convertChecked(page, ['tone-60s.wav'], 'wav');
       await page.locator('.toast', { hasText: NO_SPACE }).waitFor({ timeout: 120_000 });
       await expect.poll(() => page.getByTestId('transform-run').innerText()).toBe('1 个文件转换失败');
       expect(await page.getByTestId('transform-failure').innerText()).toBe('转换失败:存储空间不足');
@@ -116,14 +119,10 @@ describe('the storage full', () => {
 
       // No room at all: the pick cannot even be read, and the file is not blamed for it.
       await page.goBack();
-      await page.getByRole('heading', { name: '选择音频' }).waitFor();
+      await page.goBack();
+      await page.getByRole('button', { name: '音频格式转换' }).waitFor();
       await limitRoom(context, page, 0);
-      const [chooser] = await Promise.all([
-        page.waitForEvent('filechooser'),
-        page.getByRole('button', { name: '选择音频', exact: true }).click(),
-      ]);
-      await chooser.setFiles([wav(3)]);
-      await page.locator('.toast', { hasText: NO_SPACE }).nth(0).waitFor({ timeout: 60_000 });
+      await openConversionPick(page, [wav(3)]);
       await expect.poll(async () => (await toasts()).filter((text) => text === NO_SPACE).length).toBe(2);
       expect((await toasts()).some((text) => text.includes('无法读取'))).toBe(false);
     } finally {
