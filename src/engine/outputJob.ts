@@ -1,7 +1,9 @@
 import type { FfmpegJobResult } from '../platform/ffmpegRunner';
 import { probeAudio } from './audioProbe';
 import type { AudioParameters } from '../shared/audioTypes';
-import { isNoSpaceError, jobFailureReason } from './failureReason';
+import { FAILURE_REASONS, isNoSpaceError, jobFailureReason } from './failureReason';
+import { isMediaPath } from '../platform/mediaLibrary';
+import { platform } from '../platform/platform';
 import type { JobDurations } from './convertItems';
 import { runFfmpeg } from './FfempgHelper';
 import { hasOutput, markRunning, type ShownResults } from './workingFiles';
@@ -23,6 +25,8 @@ export type OutputJobResult =
 /** What a feature hands over for one item: the FFmpeg arguments and where they write. */
 export interface OutputJob {
   readonly outputPath: string;
+  /** The file the job reads: a picked file's virtual path or one of our private files. */
+  readonly sourcePath: string;
   /** The argument list (`extractAudioArguments` or `changeSpeedArguments`), writing `outputPath`. */
   readonly args: readonly string[];
   /** The format and rate of the output, to name a combination FFmpeg refuses as the reason. */
@@ -53,7 +57,20 @@ export interface OutputJobWatch {
 export async function produceOutput(job: OutputJob, watch: OutputJobWatch): Promise<OutputJobResult> {
   const result = await outputOf(job, watch);
   if (result.state === 'completed') watch.results.add(result.outputPath);
+  // Whatever FFmpeg made of it, a job whose source can no longer be read failed for that reason.
+  if (result.state === 'failed' && !(await sourceReadable(job.sourcePath)))
+    return { state: 'failed', reason: FAILURE_REASONS.sourceMissing };
   return result;
+}
+
+/** Whether a job's source is still there to be read: a picked file unchanged, a private file present. */
+async function sourceReadable(path: string): Promise<boolean> {
+  try {
+    if (isMediaPath(path)) return await platform().mediaLibrary.readable(path);
+    return await platform().fileSystem.exists(path);
+  } catch {
+    return false;
+  }
 }
 
 async function outputOf(job: OutputJob, watch: OutputJobWatch): Promise<OutputJobResult> {

@@ -1,5 +1,6 @@
 import { basename, FileSystemError, isUnfinishedFileName } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
+import { heldAcrossWindows, holdAcrossWindows } from '../platform/windowHolds';
 
 /** The working folders under the private documents folder. */
 export const AudioPath = {
@@ -20,20 +21,25 @@ const running = new Set<string>();
 /** Every set of results an open screen still shows. */
 const shown = new Set<ShownResults>();
 
+/** Every window's shown results are held under this prefix and their path, for the others to see. */
+const SHOWN_HOLD = 'velkin-shown-result:';
+
 /**
  * The results one screen shows: they can be played or saved until the screen closes, so the
- * clean-up leaves them alone although no work refers to them yet. A job adds its result here
- * itself (see `produceOutput`); the screen only releases them when it closes.
+ * clean-up leaves them alone although no work refers to them yet, in this window and in every
+ * other one of the app. A job adds its result here itself (see `produceOutput`); the screen only
+ * releases them when it closes.
  */
 export class ShownResults {
-  private readonly paths = new Set<string>();
+  private readonly paths = new Map<string, () => void>();
 
   add(path: string): void {
-    this.paths.add(path);
+    if (!this.paths.has(path)) this.paths.set(path, holdAcrossWindows(SHOWN_HOLD + path));
     shown.add(this);
   }
 
   releaseAll(): void {
+    for (const release of this.paths.values()) release();
     this.paths.clear();
     shown.delete(this);
   }
@@ -49,10 +55,14 @@ export function markRunning(path: string): () => void {
   return () => running.delete(path);
 }
 
-function inUse(path: string): boolean {
-  if (running.has(path)) return true;
-  for (const results of shown) if (results.has(path)) return true;
-  return false;
+/** Whether a file is in use now: a running job's output, or a result a screen of any window shows. */
+async function inUseNow(): Promise<(path: string) => boolean> {
+  const otherWindows = await heldAcrossWindows(SHOWN_HOLD);
+  return (path) => {
+    if (running.has(path) || otherWindows.has(SHOWN_HOLD + path)) return true;
+    for (const results of shown) if (results.has(path)) return true;
+    return false;
+  };
 }
 
 /**
@@ -81,12 +91,14 @@ async function workingFolderFiles(): Promise<string[]> {
 
 /**
  * Every file in the working folders that no work refers to. A running job's output is on its way,
- * and the results an open screen still shows can yet be saved: neither is counted. What a stopped
+ * and the results an open screen of any window still shows can yet be saved: neither is counted. What a stopped
  * or interrupted write left behind is; a job's file that is still being written is locked by the
  * browser, so deleting it fails and leaves it alone.
  */
 export async function unsavedFiles(referenced: ReadonlySet<string>): Promise<string[]> {
-  return (await workingFolderFiles()).filter((file) => !referenced.has(file) && !inUse(file));
+  const files = await workingFolderFiles();
+  const inUse = await inUseNow();
+  return files.filter((file) => !referenced.has(file) && !inUse(file));
 }
 
 /** How a deletion of unsaved files went. */
@@ -111,6 +123,7 @@ export async function deleteUnsavedFiles(files: readonly string[]): Promise<Clea
   let deleted = 0;
   let freedBytes = 0;
   let failed = 0;
+  const inUse = await inUseNow();
   for (const file of files) {
     if (inUse(file)) continue;
     const size = await sizeOrZero(file);

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { createStore } from 'jotai';
@@ -74,6 +74,7 @@ export function featureWorld() {
   const offBar = onSnackBar((request) => bars.push(request));
   let counter = 0;
   const hostFiles = new Map<string, string>();
+  const pickedHosts = new Map<string, { host: string; file: File; fingerprint: string }>();
 
   /** Generates one medium with native FFmpeg and registers it as a picked video. */
   function pick(kind: MediaKind, seconds = 2): MediaAsset {
@@ -119,6 +120,7 @@ export function featureWorld() {
     const fingerprint = fingerprintOfBytes(readFileSync(host));
     mediaLibrary.add(asset, file, fingerprint);
     native.addMedia(virtualPath(file, fingerprint), host);
+    pickedHosts.set(asset.id, { host, file, fingerprint });
     return asset;
   }
 
@@ -177,6 +179,7 @@ export function featureWorld() {
     const fingerprint = fingerprintOfBytes(readFileSync(host));
     mediaLibrary.add(asset, file, fingerprint);
     native.addMedia(virtualPath(file, fingerprint), host);
+    pickedHosts.set(asset.id, { host, file, fingerprint });
     return asset;
   }
 
@@ -224,6 +227,17 @@ export function featureWorld() {
     };
   }
 
+  /**
+   * Deletes the file behind a picked asset, as a user may after the pick: the picked file then
+   * refuses to be read, as a browser's does.
+   */
+  async function deletePicked(asset: MediaAsset): Promise<void> {
+    const { host, file, fingerprint } = pickedHosts.get(asset.id)!;
+    const onDisk = new File([await openAsBlob(host)], file.name, { lastModified: file.lastModified });
+    mediaLibrary.add(asset, onDisk, fingerprint);
+    rmSync(host);
+  }
+
   /** The works as the live list delivers them now, newest first. */
   function storedWorks(): Promise<AudioItemData[]> {
     return new Promise((resolve, reject) => {
@@ -251,6 +265,7 @@ export function featureWorld() {
     storedWorks,
     mediaLibrary,
     pickAudio,
+    deletePicked,
     privateAudio,
     soundOf,
     database,

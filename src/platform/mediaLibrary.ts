@@ -110,6 +110,21 @@ export class MediaLibrary {
     return this.assets.get(asset.id)?.file;
   }
 
+  /**
+   * Whether the file behind a virtual path can still be read. The browser refuses to read a picked
+   * file that was deleted or changed after the pick.
+   */
+  async readable(path: string): Promise<boolean> {
+    const blob = this.byPath.get(path);
+    if (!blob) return false;
+    try {
+      await blob.slice(0, 1).arrayBuffer();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** The content behind a virtual path, for the FFmpeg runner's inputs. */
   blobForPath(path: string): Blob | undefined {
     return this.byPath.get(path);

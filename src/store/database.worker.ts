@@ -78,7 +78,12 @@ async function openWithRetry(file: string): Promise<void> {
       ) {
         throw new DatabaseOpenError(`this browser cannot keep ${file}: no OPFS access handles`);
       }
-      if (attempt >= 12) throw new DatabaseOpenError(`cannot open ${file}: ${serializeError(error).message}`);
+      // A full storage does not free itself while we wait: the works are opened again once the
+      // user has made room.
+      const { name, message } = serializeError(error);
+      if (name === 'QuotaExceededError' || /QuotaExceeded|storage quota/i.test(message))
+        throw new DatabaseOpenError(`cannot open ${file}: QuotaExceededError: ${message}`);
+      if (attempt >= 12) throw new DatabaseOpenError(`cannot open ${file}: ${message}`);
       await sleep(delay);
       delay = Math.min(delay * 2, 1000);
     }

@@ -1,7 +1,12 @@
 import { atom, type PrimitiveAtom } from 'jotai';
+import { isNoSpaceError } from '../engine/failureReason';
+import { onPageShown } from '../platform/pageVisibility';
 import type { AudioItemData } from '../store/AudioItemData';
 import { appStore, autoDisposeHolder, type Ref, type StateStore } from '../state/container';
 import { db } from '../store/db';
+
+/** What the works tab says while the works cannot be opened because the storage is full. */
+export const WORKS_NO_SPACE_MESSAGE = '存储空间不足,作品暂时无法打开,请清理后重试';
 
 export type AudioItemStreamState =
   | { readonly status: 'loading' }
@@ -18,16 +23,28 @@ const LOADING: AudioItemStreamState = Object.freeze({ status: 'loading' });
 export const audioItemStream: PrimitiveAtom<AudioItemStreamState> = (() => {
   const holder = atom<AudioItemStreamState>(LOADING);
   holder.onMount = (set) => {
+    let full = false;
     const unsubscribe = db.audioItemDao.selectAllAudio().subscribe(
-      (data) => set({ status: 'data', data }),
-      (error) =>
+      (data) => {
+        full = false;
+        set({ status: 'data', data });
+      },
+      (error) => {
+        full = isNoSpaceError(error);
         set({
           status: 'error',
           error,
           stackTrace: error instanceof Error ? (error.stack ?? '') : '',
-        }),
+        });
+      },
     );
+    // The works could not be opened for want of room: they are tried again each time the user
+    // comes back to the app, having perhaps made some.
+    const stopRetrying = onPageShown(() => {
+      if (full) db.notifyChanged();
+    });
     return () => {
+      stopRetrying();
       unsubscribe();
       set(LOADING);
     };

@@ -33,6 +33,7 @@ async function extractionJob(item: ConvertInfo, parameters: AudioExtractAudioInf
   const { sourcePath, outputPath } = await item.jobPaths(parameters);
   return {
     outputPath,
+    sourcePath,
     args: extractAudioArguments(outputPath, parameters.hz, parameters.kbps, sourcePath),
     parameters,
     readReusedDuration: item.durationSeconds <= 0,

@@ -98,7 +98,7 @@ describe('AudioSpeedService.save', () => {
     );
     await service.save({ mounted: true }, holder);
     expect(world.ref.get(holder).state).toBe('failed');
-    expect(world.toasts).toEqual([SPEED_TEXTS.done, SPEED_TEXTS.failed]);
+    expect(world.toasts).toEqual([SPEED_TEXTS.done, `${SPEED_TEXTS.failed}:找不到源文件`]);
     expect(await world.storedWorks()).toEqual([]);
     expect(await world.files.listFiles('/documents/audioTransforming')).toEqual([]);
 

@@ -1,5 +1,6 @@
 import { AudioSelectFile } from '../../engine/convertItems';
 import { changeSpeedArguments } from '../../engine/FfempgHelper';
+import { failureToast } from '../../engine/failureReason';
 import type { OutputJob } from '../../engine/outputJob';
 import { AudioTransformingInfoState } from '../../shared/infoStates';
 import { hasOutput } from '../../engine/workingFiles';
@@ -32,6 +33,7 @@ async function speedJob(source: AudioSelectFile): Promise<OutputJob> {
   const outputPath = await source.audioSavePathSpeed(naming, SAVED_SPEED);
   return {
     outputPath,
+    sourcePath: source.path,
     args: changeSpeedArguments(outputPath, source.path, SAVED_SPEED),
     parameters: naming,
     readReusedDuration: source.realDuration <= 0,
@@ -103,7 +105,7 @@ export class AudioSpeedService extends BaseService {
     if (this.closed) return;
     const source = this.ref.get(sourceHolder);
     if (source.state !== 'completed') {
-      showToast(SPEED_TEXTS.failed);
+      showToast(failureToast(SPEED_TEXTS.failed, source.failureReason));
       return;
     }
     // The work is the copy, which lasts 1/speed of its source.

@@ -29,6 +29,7 @@ async function conversionJob(
   const outputPath = await entry.audioSavePathTransform(parameters);
   return {
     outputPath,
+    sourcePath: entry.path,
     args: extractAudioArguments(outputPath, parameters.hz, parameters.kbps, entry.path),
     parameters,
     readReusedDuration: entry.realDuration <= 0,

@@ -411,7 +411,8 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     }
     if (outcome.type === 'cancelled') return CANCELLED;
     if (outcome.type === 'crash') {
-      log(`FFmpeg stopped: ${outcome.message}`);
+      // Read like a line of FFmpeg's own: a storage error thrown in the worker names the full disk.
+      jobOptions.onLog?.(`FFmpeg stopped: ${outcome.message}`);
       return ended({ state: 'failed', returnCode: RUNNER_FAILURE });
     }
     stats.lastJob = { ...outcome.timing, storeMs: 0 };

@@ -1,5 +1,6 @@
 import { probeAudio } from '../../engine/audioProbe';
 import { warmEngine } from '../../engine/engineDownload';
+import { NO_SPACE_MESSAGE } from '../../engine/failureReason';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { chooseMediaFiles, registerMedia } from '../../platform/mediaPicker';
 import type { MediaAsset } from '../../platform/mediaLibrary';
@@ -18,7 +19,7 @@ export function ignoredFilesToast(names: readonly string[]): string {
 /**
  * The permission step, then the audio chooser (at most 9 files). Every picked file is read by
  * FFmpeg once: one without sound it can decode is left out with a toast, the others are returned
- * in pick order. Undefined when refused or cancelled.
+ * in pick order. When the storage is full nothing can be tried, and the toast says so. Undefined when refused or cancelled.
  */
 export async function selectAudio(context: ScreenContext): Promise<MediaAsset[] | undefined> {
   // Every pick is read by FFmpeg, so the engine gets ready while the user chooses.
@@ -50,6 +51,7 @@ export async function keepReadable(assets: readonly MediaAsset[]): Promise<Media
   const library = platform().mediaLibrary;
   const kept: MediaAsset[] = [];
   const ignored: string[] = [];
+  let noSpace = false;
   for (const asset of assets) {
     const local = await library.localFile(asset);
     // An asset without a file is left for the entries to refuse as a whole pick.
@@ -58,13 +60,14 @@ export async function keepReadable(assets: readonly MediaAsset[]): Promise<Media
       continue;
     }
     const probe = await probeAudio(local.path);
-    if (!probe.readable) {
-      ignored.push(asset.title);
-      continue;
-    }
+    // Under a full disk FFmpeg cannot try the file: it is left out, but not blamed.
+    if (probe.noSpace) noSpace = true;
+    else if (!probe.readable) ignored.push(asset.title);
+    if (!probe.readable) continue;
     const duration = asset.duration || Math.floor(probe.durationSeconds ?? 0);
     kept.push(duration === asset.duration ? asset : { ...asset, duration });
   }
+  if (noSpace) showToast(NO_SPACE_MESSAGE);
   if (ignored.length > 0) showToast(ignoredFilesToast(ignored));
   return kept;
 }

@@ -1,7 +1,7 @@
 import type { AudioParameters, ConvertState } from '../../shared/audioTypes';
 import type { JobDurations } from '../../engine/convertItems';
 import { ENGINE_DOWNLOAD_FAILED, prepareEngine } from '../../engine/engineDownload';
-import { FAILURE_REASONS, NO_SPACE_MESSAGE } from '../../engine/failureReason';
+import { FAILURE_REASONS, isNoSpaceError, NO_SPACE_MESSAGE } from '../../engine/failureReason';
 import { produceOutput, type OutputJob, type OutputJobResult } from '../../engine/outputJob';
 import { refusedSettingWarning } from '../../engine/refusedSettings';
 import { RunClock, type RunStatus } from '../../engine/runProgress';
@@ -42,7 +42,7 @@ export interface JobRunnerOptions<T extends RunItem> {
 export interface RunRequest<T extends RunItem> {
   /** The items as the list stands when the run begins; the run works through exactly these. */
   readonly items: readonly T[];
-  /** The job of one item. Throwing means its source can no longer be read. */
+  /** The job of one item. Throwing means its source can no longer be read, or the storage is full. */
   job(item: T): Promise<OutputJob>;
   /** The items listed now: one removed during the run is neither started nor counted. */
   listed?(): readonly T[];
@@ -149,7 +149,8 @@ export class JobRunner<T extends RunItem> {
     } catch (error) {
       console.log(`audioPath failed: ${String(error)}`);
       onEnd?.(item, undefined);
-      return { state: 'failed', reason: FAILURE_REASONS.sourceMissing };
+      const reason = isNoSpaceError(error) ? FAILURE_REASONS.noSpace : FAILURE_REASONS.sourceMissing;
+      return { state: 'failed', reason };
     }
     const result = await produceOutput(job, {
       results: this.results,

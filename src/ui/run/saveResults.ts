@@ -1,5 +1,6 @@
 import { isNoSpaceError, NO_SPACE_MESSAGE } from '../../engine/failureReason';
 import { hasOutput } from '../../engine/workingFiles';
+import { DatabaseInUseError } from '../../store/storeErrors';
 import { showToast } from '../toast';
 import type { RunItem } from './jobRunner';
 import { SAVE_FAILED_MESSAGE, showSavedBar } from './savedBar';
@@ -29,7 +30,10 @@ export async function saveResults<T extends RunItem>(
     await store(present);
   } catch (error) {
     console.log(`save failed: ${String(error)}`);
-    showToast(isNoSpaceError(error) ? NO_SPACE_MESSAGE : SAVE_FAILED_MESSAGE);
+    // Retrying cannot help while another window holds the works: the notice that says so, with
+    // its take-over, is already up.
+    if (!(error instanceof DatabaseInUseError))
+      showToast(isNoSpaceError(error) ? NO_SPACE_MESSAGE : SAVE_FAILED_MESSAGE);
     return;
   }
   showSavedBar();
