@@ -1,5 +1,6 @@
 import type { FfmpegFailure } from '../platform/ffmpegRunner';
 import { FileSystemError } from '../platform/fileSystem';
+import { MEMORY_BUDGET_BYTES } from '../platform/storage/memoryFileSystem';
 import type { AudioParameters } from './audioTypes';
 import { refusedSettingReason } from './refusedSettings';
 
@@ -8,6 +9,7 @@ export const FAILURE_REASONS = {
   unreadable: '文件已损坏或不是音视频文件',
   noSpace: '存储空间不足',
   outputTooLarge: '输出文件超出该格式的大小上限',
+  memoryFull: `本次打开可保留的作品已达上限(${MEMORY_BUDGET_BYTES / 1024 / 1024} MB),请先保存并删除部分作品`,
   sourceMissing: '找不到源文件',
 } as const;
 
