@@ -4,11 +4,15 @@ import type { MediaAsset } from '../platform/mediaLibrary';
 import { isMediaPath, mediaLibrary, virtualPath } from '../platform/mediaLibrary';
 import { OpfsFileSystem } from '../platform/opfsFileSystem';
 import { fileSystem, setPlatform } from '../platform/platform';
+import { MemoryFileSystem } from '../platform/storage/memoryFileSystem';
 import { expose } from './main';
 
 // The engine's entry points for browser journeys and benchmarks: the shipped wasm runner behind
 // FfempgHelper, with picked files coming from a real file input (tests fill it with setInputFiles).
 
+// "?memoryBudget=<bytes>" gives the page the file system of a browser that refuses storage.
+const memoryBudget = new URLSearchParams(location.search).get('memoryBudget');
+if (memoryBudget) setPlatform({ fileSystem: new MemoryFileSystem(Number(memoryBudget)) });
 try {
   fileSystem();
 } catch {

@@ -1,9 +1,10 @@
-import { SnackbarContent } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { Box } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import { storageReport } from '../../platform/platform';
 import { db } from '../../store/db';
-import { TOP_BAR_HEIGHT } from '../../ui/TopBar';
-import { noticeBarStyle } from './noticeBar';
+
+/** The height of the strip, by which the screens move down (see stackNavigator.css). */
+const NOTICE_INSET = '--notice-inset-top';
 
 export const TEMPORARY_STORAGE_NOTICE =
   '当前浏览器不允许本地存储(如无痕模式),作品仅在本次打开期间保留,请及时保存';
@@ -46,14 +47,49 @@ export function TemporaryStorageBar() {
   }, [temporary]);
 
   if (!temporary) return null;
+  return <NoticeStrip />;
+}
+
+/**
+ * A strip across the top of the window that stays for the whole visit; the screens move down by
+ * its height so that it covers nothing of theirs.
+ */
+function NoticeStrip() {
+  const strip = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = strip.current;
+    if (!element) return;
+    const root = document.documentElement;
+    const observer = new ResizeObserver(() =>
+      root.style.setProperty(NOTICE_INSET, `${element.getBoundingClientRect().height}px`),
+    );
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty(NOTICE_INSET);
+    };
+  }, []);
   return (
-    <SnackbarContent
+    <Box
+      ref={strip}
       role="status"
       data-testid="temporary-storage-bar"
-      message={TEMPORARY_STORAGE_NOTICE}
-      sx={(theme) =>
-        noticeBarStyle(theme, { top: `calc(${TOP_BAR_HEIGHT + 8}px + env(safe-area-inset-top, 0px))` })
-      }
-    />
+      sx={(theme) => ({
+        position: 'fixed',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: theme.zIndex.appBar,
+        px: 2,
+        pb: 1,
+        pt: 'calc(8px + env(safe-area-inset-top, 0px))',
+        fontSize: 13,
+        lineHeight: 1.5,
+        bgcolor: theme.colorScheme.inverseSurface,
+        color: theme.colorScheme.onInverseSurface,
+      })}
+    >
+      {TEMPORARY_STORAGE_NOTICE}
+    </Box>
   );
 }
