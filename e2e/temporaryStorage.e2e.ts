@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser, screenshot } from './support/browser';
+import { expectAccessible } from './support/a11y';
+import { baseUrl, launchBrowser, screenshot, settled } from './support/browser';
 import { pickVideos, recordToasts, withAppPage } from './support/app';
 import { fixture } from './support/media';
 
@@ -63,6 +64,39 @@ function probe(path: string): { format: string; seconds: number } {
 
 const rows = (page: Page) => page.getByTestId('work-row');
 
+describe('the storage check at start-up', () => {
+  it('chooses OPFS where it is given, and clears the check files a failed open of the database left', async () => {
+    await withAppPage(browser, async (page) => {
+      await page.goto('/');
+      await page.getByRole('button', { name: '音频提取' }).waitFor();
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        for (const n of [1, 2, 3])
+          await root.getFileHandle(`.opfs-sahpool-sync-check-${n}`, { create: true });
+      });
+      await page.reload();
+      await page.getByRole('button', { name: '音频提取' }).waitFor();
+      await expect
+        .poll(() => rootNames(page))
+        .not.toContainEqual(expect.stringMatching(/sync-check|storage-check/));
+      expect(await page.getByText(NOTICE).count()).toBe(0);
+      await pickVideos(page, [fixture('video', 2)]);
+      await page.getByRole('button', { name: '开始转换' }).click();
+      await page.locator('.toast', { hasText: '全部提取完成' }).waitFor({ timeout: 120_000 });
+      expect(await rootNames(page)).toContain('documents');
+      expect(await rootNames(page)).not.toContainEqual(expect.stringMatching(/sync-check|storage-check/));
+    });
+  });
+});
+
+function rootNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+    return names;
+  });
+}
+
 describe('where the browser refuses storage', () => {
   it('extracts, saves, plays and downloads a work kept in memory, warns before closing, and leaves OPFS empty', async () => {
     await withAppPage(browser, async (page, context) => {
@@ -71,6 +105,9 @@ describe('where the browser refuses storage', () => {
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto('/');
       await page.getByText(NOTICE, { exact: true }).waitFor();
+      await settled(page);
+      await expectAccessible(page, 'the home screen with the temporary-storage notice');
+      await screenshot(page, 'temporary-home');
       const shown = await recordToasts(page);
 
       await pickVideos(page, [fixture('video', 3)]);
@@ -118,12 +155,14 @@ describe('where the browser refuses storage', () => {
       const asked = new Promise<string>((resolve) =>
         page.once('dialog', (dialog) => {
           resolve(dialog.type());
-          void dialog.dismiss();
+          void dialog.accept();
         }),
       );
+      const closed = new Promise<void>((resolve) => page.once('close', () => resolve()));
       await page.close({ runBeforeUnload: true });
       expect(await asked).toBe('beforeunload');
-      expect(context.pages()).toHaveLength(1);
+      await closed;
+      expect(context.pages()).toEqual([]);
     });
   });
 
