@@ -74,6 +74,14 @@ describe('the storage check at start-up', () => {
         for (const n of [1, 2, 3])
           await root.getFileHandle(`.opfs-sahpool-sync-check-${n}`, { create: true });
       });
+      // Only files older than a minute are taken for leftovers: another window may be checking now.
+      await page.reload();
+      await page.getByRole('button', { name: '音频提取' }).waitFor();
+      expect(await rootNames(page)).toContain('.opfs-sahpool-sync-check-1');
+      await page.addInitScript(() => {
+        const now = Date.now;
+        Date.now = () => now() + 120_000;
+      });
       await page.reload();
       await page.getByRole('button', { name: '音频提取' }).waitFor();
       await expect

@@ -53,11 +53,20 @@ export function describe(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
+/**
+ * Another window may be making its own check file right now: only those older than this are
+ * leftovers of an open that failed.
+ */
+const LEFTOVER_AGE_MS = 60_000;
+
 async function removeCheckFiles(root: FileSystemDirectoryHandle): Promise<void> {
   try {
     const stale: string[] = [];
-    for await (const name of root.keys()) {
-      if (name.startsWith(POOL_CHECK_PREFIX) || name.startsWith(SCRATCH_PREFIX)) stale.push(name);
+    for await (const [name, handle] of root.entries()) {
+      if (handle.kind !== 'file' || !(name.startsWith(POOL_CHECK_PREFIX) || name.startsWith(SCRATCH_PREFIX)))
+        continue;
+      const file = await (handle as FileSystemFileHandle).getFile().catch(() => undefined);
+      if (file && Date.now() - file.lastModified > LEFTOVER_AGE_MS) stale.push(name);
     }
     await Promise.all(stale.map((name) => root.removeEntry(name).catch(() => {})));
   } catch {
