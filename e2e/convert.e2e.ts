@@ -335,8 +335,10 @@ describe('the selection screen', () => {
       await page.getByText('倍速设置最多只能选择一个').waitFor();
       expect(await page.getByRole('heading', { name: '音频倍速' }).count()).toBe(0);
 
+      // The toast comes at the pick, and may be gone by the time nine files have been read.
+      const shown = await recordToasts(page);
       await pickOnPhone(page, many, 9);
-      await toast(page, '最多只能选择9个音频,已保留前9个').waitFor();
+      expect(await shown()).toContain('最多只能选择9个音频,已保留前9个');
       await expect.poll(() => items(page).count(), { timeout: 60_000 }).toBe(9);
     });
   });
