@@ -17,9 +17,6 @@ export const POOL_CHECK_PREFIX = '.opfs-sahpool-sync-check-';
 /** Our own scratch file, removed by the worker that made it. */
 export const SCRATCH_PREFIX = '.storage-check-';
 
-/** A worker that has not answered by then has not got storage either. */
-const PROBE_TIMEOUT_MS = 10_000;
-
 export interface ProbeReply {
   ok: boolean;
   reason?: string;
@@ -86,15 +83,12 @@ function askWorker(): Promise<ProbeReply> {
       resolve({ ok: false, reason: `worker: ${describe(error)}` });
       return;
     }
+    // No time limit: a refusal comes back at once, and a busy phone that answers late must not be
+    // taken for a browser without storage.
     const finish = (reply: ProbeReply) => {
-      clearTimeout(timer);
       worker.terminate();
       resolve(reply);
     };
-    const timer = setTimeout(
-      () => finish({ ok: false, reason: 'the storage check did not answer' }),
-      PROBE_TIMEOUT_MS,
-    );
     worker.onmessage = ({ data }: MessageEvent<ProbeReply>) => finish(data);
     worker.onerror = (event) => {
       event.preventDefault();
