@@ -3,25 +3,27 @@ import { createWasmFfmpegRunner } from '../platform/ffmpeg/wasmFfmpegRunner';
 import type { MediaAsset } from '../platform/mediaLibrary';
 import { isMediaPath, mediaLibrary, virtualPath } from '../platform/mediaLibrary';
 import { OpfsFileSystem } from '../platform/opfsFileSystem';
-import { fileSystem, setPlatform } from '../platform/platform';
+import { hasFacility, platform, setPlatform } from '../platform/platform';
 import { MemoryFileSystem } from '../platform/storage/memoryFileSystem';
-import { expose } from './main';
+import { expose } from './expose';
 
 // The engine's entry points for browser journeys and benchmarks: the shipped wasm runner behind
 // FfempgHelper, with picked files coming from a real file input (tests fill it with setInputFiles).
 
 // "?memoryBudget=<bytes>" gives the page the file system of a browser that refuses storage.
 const memoryBudget = new URLSearchParams(location.search).get('memoryBudget');
-if (memoryBudget) setPlatform({ fileSystem: new MemoryFileSystem(Number(memoryBudget)) });
-try {
-  fileSystem();
-} catch {
-  setPlatform({ fileSystem: new OpfsFileSystem() });
+if (memoryBudget) {
+  setPlatform({
+    fileSystem: new MemoryFileSystem(Number(memoryBudget)),
+    storage: Promise.resolve({ kind: 'temporary', reason: 'memoryBudget' }),
+  });
 }
+if (!hasFacility('fileSystem')) setPlatform({ fileSystem: new OpfsFileSystem() });
 
 const runner = createWasmFfmpegRunner({
-  fileSystem: fileSystem(),
-  resolveInput: (path) => (isMediaPath(path) ? mediaLibrary.blobForPath(path) : fileSystem().readFile(path)),
+  fileSystem: platform().fileSystem,
+  resolveInput: (path) =>
+    isMediaPath(path) ? mediaLibrary.blobForPath(path) : platform().fileSystem.readFile(path),
 });
 setPlatform({ ffmpeg: runner, mediaLibrary });
 
@@ -122,24 +124,24 @@ expose({
       );
     },
     /** Names of the files in a private folder. */
-    listFiles: (folder: string) => fileSystem().listFiles(folder),
+    listFiles: (folder: string) => platform().fileSystem.listFiles(folder),
     changeSpeed(output: string, source: string, speed: number): Promise<EngineJobOutcome> {
       lastProgress = 0;
       return waitFor((done) => FfempgHelper.changeSpeed(output, done, source, speed, { onProgress }));
     },
     /** The stored file as base64, or null when there is none. */
     async read(path: string): Promise<string | null> {
-      if (!(await fileSystem().exists(path))) return null;
-      return toBase64(new Uint8Array(await (await fileSystem().readFile(path)).arrayBuffer()));
+      if (!(await platform().fileSystem.exists(path))) return null;
+      return toBase64(new Uint8Array(await (await platform().fileSystem.readFile(path)).arrayBuffer()));
     },
     async write(path: string, base64: string): Promise<void> {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      await fileSystem().writeFile(path, bytes);
+      await platform().fileSystem.writeFile(path, bytes);
     },
-    exists: (path: string) => fileSystem().exists(path),
-    size: (path: string) => fileSystem().size(path),
+    exists: (path: string) => platform().fileSystem.exists(path),
+    size: (path: string) => platform().fileSystem.size(path),
     async remove(path: string): Promise<void> {
-      if (await fileSystem().exists(path)) await fileSystem().delete(path);
+      if (await platform().fileSystem.exists(path)) await platform().fileSystem.delete(path);
     },
     stats: () => runner.stats(),
     /** What the app does when the user opens the file chooser. */

@@ -13,6 +13,9 @@ export type FfmpegFailure =
   /** The output would pass what this visit may keep in memory, where the browser gives no storage. */
   | 'memoryFull';
 
+/** What FFmpeg's own log said went wrong, where it said something we recognise. */
+export type FfmpegLogFailure = 'noAudio' | 'noSpace' | 'unreadable';
+
 /** The final state and exit code of one FFmpeg run. */
 export interface FfmpegJobResult {
   readonly state: FfmpegJobState;
@@ -22,6 +25,8 @@ export interface FfmpegJobResult {
   readonly inputSeconds?: number;
   /** Seconds of output FFmpeg wrote, from its last progress line. */
   readonly outputSeconds?: number;
+  /** Why FFmpeg's log says the job failed, when it says so in words we know. */
+  readonly logFailure?: FfmpegLogFailure;
 }
 
 /** The engine's first download: bytes received so far and the length of the whole, on the wire. */

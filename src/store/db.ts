@@ -1,4 +1,4 @@
-import { fileSystem, storageReport } from '../platform/platform';
+import { platform } from '../platform/platform';
 import { AppDatabase, DATABASE_FILE_NAME } from './AppDatabase';
 import { WorkerSqlConnection } from './workerSqlConnection';
 
@@ -10,9 +10,9 @@ import { WorkerSqlConnection } from './workerSqlConnection';
 export let db = new AppDatabase({
   connect: async () =>
     new WorkerSqlConnection(
-      `${await fileSystem().supportPath()}/${DATABASE_FILE_NAME}`,
+      `${await platform().fileSystem.supportPath()}/${DATABASE_FILE_NAME}`,
       undefined,
-      (await storageReport()).kind === 'temporary',
+      (await platform().storage).kind === 'temporary',
     ),
 });
 

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { storageReport } from '../../platform/platform';
+import { platform } from '../../platform/platform';
 import { db } from '../../store/db';
 
 /** The height of the strip, by which the screens move down (see stackNavigator.css). */
@@ -18,7 +18,7 @@ export function TemporaryStorageBar() {
 
   useEffect(() => {
     let live = true;
-    void storageReport().then((report) => {
+    void platform().storage.then((report) => {
       if (live) setTemporary(report.kind === 'temporary');
     });
     return () => {
