@@ -12,6 +12,7 @@ import { PermissionDialogHost } from '../ui/permission/PermissionDialog';
 import { pages } from './AppRouter';
 import { DatabaseInUseBar } from './shell/DatabaseInUseBar';
 import { EngineUnsupportedBar } from './shell/EngineUnsupportedBar';
+import { TemporaryStorageBar } from './shell/TemporaryStorageBar';
 import { AppExited } from './shell/exit';
 import { LoadingOverlayHost } from './shell/LoadingOverlayHost';
 import { SnackBarHost } from './shell/SnackBarHost';
@@ -89,6 +90,7 @@ function Application() {
         <DialogHost />
         <SnackBarHost />
         <DatabaseInUseBar />
+        <TemporaryStorageBar />
         <EngineUnsupportedBar />
       </ChineseLocale>
     </AppThemeProvider>

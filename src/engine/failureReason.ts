@@ -1,5 +1,6 @@
 import type { FfmpegJobResult } from '../platform/ffmpegRunner';
 import { FileSystemError } from '../platform/fileSystem';
+import { MEMORY_BUDGET_BYTES } from '../platform/storage/memoryFileSystem';
 import type { AudioParameters } from '../shared/audioTypes';
 import { refusedSettingReason } from './refusedSettings';
 
@@ -8,6 +9,7 @@ export const FAILURE_REASONS = {
   unreadable: '文件已损坏或不是音视频文件',
   noSpace: '存储空间不足',
   outputTooLarge: '输出文件超出该格式的大小上限',
+  memoryFull: `本次打开可保留的作品已达上限(${MEMORY_BUDGET_BYTES / 1024 / 1024} MB),请先保存并删除部分作品`,
   sourceMissing: '找不到源文件',
 } as const;
 
@@ -42,6 +44,12 @@ export function isNoSpaceError(error: unknown): boolean {
   if (typeof resultCode === 'number' && (resultCode & 0xff) === 13) return true;
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
   return /SQLITE_FULL|disk is full|QuotaExceeded|no space left/i.test(text);
+}
+
+/** The failure that an error of the store or the file system stands for, when storage ran out. */
+export function storageFailure(error: unknown): 'noSpace' | 'memoryFull' | undefined {
+  if (error instanceof FileSystemError && error.code === 'memoryFull') return 'memoryFull';
+  return isNoSpaceError(error) ? 'noSpace' : undefined;
 }
 
 /** The text of a tapped failure mark: the fixed words, then the reason when known. */

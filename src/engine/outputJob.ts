@@ -1,7 +1,7 @@
 import type { FfmpegJobResult } from '../platform/ffmpegRunner';
 import { probeAudio } from './audioProbe';
 import type { AudioParameters } from '../shared/audioTypes';
-import { FAILURE_REASONS, isNoSpaceError, jobFailureReason } from './failureReason';
+import { FAILURE_REASONS, jobFailureReason, storageFailure } from './failureReason';
 import { isMediaPath } from '../platform/mediaLibrary';
 import { platform } from '../platform/platform';
 import type { JobDurations } from './convertItems';
@@ -109,7 +109,7 @@ async function outputOf(job: OutputJob, watch: OutputJobWatch): Promise<OutputJo
     })
     .catch((error: unknown): OutputJobResult => {
       console.log(`extractAudio log: ${String(error)}`);
-      return failed({ failure: isNoSpaceError(error) ? 'noSpace' : undefined });
+      return failed({ failure: storageFailure(error) });
     });
   try {
     return await Promise.race([run, whenStopped(signal)]);

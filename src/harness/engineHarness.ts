@@ -4,11 +4,20 @@ import type { MediaAsset } from '../platform/mediaLibrary';
 import { fingerprintOf, isMediaPath, mediaLibrary, virtualPath } from '../platform/mediaLibrary';
 import { OpfsFileSystem } from '../platform/opfsFileSystem';
 import { hasFacility, platform, setPlatform } from '../platform/platform';
+import { MemoryFileSystem } from '../platform/storage/memoryFileSystem';
 import { expose } from './expose';
 
 // The engine's entry points for browser journeys and benchmarks: the shipped wasm runner behind
 // FfempgHelper, with picked files coming from a real file input (tests fill it with setInputFiles).
 
+// "?memoryBudget=<bytes>" gives the page the file system of a browser that refuses storage.
+const memoryBudget = new URLSearchParams(location.search).get('memoryBudget');
+if (memoryBudget) {
+  setPlatform({
+    fileSystem: new MemoryFileSystem(Number(memoryBudget)),
+    storage: Promise.resolve({ kind: 'temporary', reason: 'memoryBudget' }),
+  });
+}
 if (!hasFacility('fileSystem')) setPlatform({ fileSystem: new OpfsFileSystem() });
 
 const runner = createWasmFfmpegRunner({

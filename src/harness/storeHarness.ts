@@ -10,7 +10,7 @@ import { expose } from './expose';
 // they cross into the test process; failures come back as { error: name, message }.
 
 const files = new OpfsFileSystem();
-setPlatform({ fileSystem: files });
+setPlatform({ fileSystem: files, storage: Promise.resolve({ kind: 'persistent' }) });
 
 const statuses: ConnectionStatus[] = [];
 db.onStatus((status) => statuses.push(status));

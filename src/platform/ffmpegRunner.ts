@@ -9,7 +9,9 @@ export type FfmpegFailure =
   /** The storage is full: the output could not be written or kept. */
   | 'noSpace'
   /** The output would pass the size its format can hold (a wav file ends at 4 GB). */
-  | 'outputTooLarge';
+  | 'outputTooLarge'
+  /** The output would pass what this visit may keep in memory, where the browser gives no storage. */
+  | 'memoryFull';
 
 /** What FFmpeg's own log said went wrong, where it said something we recognise. */
 export type FfmpegLogFailure = 'noAudio' | 'noSpace' | 'unreadable';

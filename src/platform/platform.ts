@@ -7,6 +7,7 @@ import type { PermissionPlatform } from './permissions';
 import type { Preferences } from './preferences';
 import type { FileSharer } from './share';
 import type { SharedFilesInbox } from './sharedFiles';
+import type { StorageReport } from './storage/storageProbe';
 import type { ScreenWakeLock } from './wakeLock';
 
 /**
@@ -15,6 +16,11 @@ import type { ScreenWakeLock } from './wakeLock';
  * before, so a test of file names needs no FFmpeg.
  */
 export interface Platform {
+  /**
+   * What the browser gives the app to keep its files in, known shortly after start-up. The file
+   * system and the works database follow it; besides them only the shell's notice reads it.
+   */
+  readonly storage: Promise<StorageReport>;
   readonly fileSystem: FileSystem;
   readonly ffmpeg: FfmpegRunner;
   readonly mediaLibrary: MediaLibrary;

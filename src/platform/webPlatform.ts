@@ -1,13 +1,14 @@
 import { loadDeviceInfo } from './deviceInfo';
 import { createWasmFfmpegRunner } from './ffmpeg/wasmFfmpegRunner';
 import { isMediaPath, mediaLibrary } from './mediaLibrary';
-import { OpfsFileSystem } from './opfsFileSystem';
 import { loadPackageInfo } from './packageInfo';
 import { webPermissions } from './permissions';
 import type { Platform } from './platform';
 import { loadLocalStoragePreferences } from './preferences';
 import { webFileSharer } from './share';
 import { webSharedFilesInbox } from './sharedFiles';
+import { chooseFileSystem } from './storage/chooseFileSystem';
+import { probeStorage } from './storage/storageProbe';
 import { webScreenWakeLock } from './wakeLock';
 
 /**
@@ -15,7 +16,12 @@ import { webScreenWakeLock } from './wakeLock';
  * consent. An FFmpeg input is a picked file of the media library or one of our private files.
  */
 export async function webPlatform(): Promise<Omit<Platform, 'deviceInfo'>> {
-  const fileSystem = new OpfsFileSystem();
+  // The storage is checked while the first screen is drawn; whatever needs files waits for it.
+  const storage = probeStorage();
+  void storage.then(({ kind, reason }) => {
+    if (kind === 'temporary') console.log(`temporary storage: ${reason}`);
+  });
+  const fileSystem = chooseFileSystem(storage);
   // The FFmpeg core is fetched after consent or by the first job, not here.
   const ffmpeg = createWasmFfmpegRunner({
     fileSystem,
@@ -23,6 +29,7 @@ export async function webPlatform(): Promise<Omit<Platform, 'deviceInfo'>> {
       isMediaPath(path) ? mediaLibrary.blobForPath(path) : fileSystem.readFile(path).catch(() => undefined),
   });
   return {
+    storage,
     fileSystem,
     ffmpeg,
     mediaLibrary,

@@ -1,12 +1,11 @@
-import { CANCELLED, type FfmpegJobResult, type FfmpegRunner, type FfmpegRunOptions } from '../ffmpegRunner';
 import {
-  basename,
-  dirname,
-  FileSystemError,
-  pathSegments,
-  temporaryPath,
-  type FileSystem,
-} from '../fileSystem';
+  CANCELLED,
+  type FfmpegFailure,
+  type FfmpegJobResult,
+  type FfmpegRunner,
+  type FfmpegRunOptions,
+} from '../ffmpegRunner';
+import { FileSystemError, temporaryPath, type FileSystem } from '../fileSystem';
 import { isUnmeteredConnection } from '../network';
 import { createCoreLoader, type CoreLoader } from './coreLoader';
 import { canRunFfmpegCore } from './coreSupport';
@@ -26,6 +25,13 @@ import {
   type OutputTarget,
   type ToWorker,
 } from './workerProtocol';
+
+function storeFailure(error: unknown): FfmpegFailure | undefined {
+  if (!(error instanceof FileSystemError)) return undefined;
+  if (error.code === 'noSpace') return 'noSpace';
+  if (error.code === 'memoryFull') return 'memoryFull';
+  return undefined;
+}
 
 /** The return code of a job that FFmpeg itself did not end: engine not loadable, crashed, bad input. */
 export const RUNNER_FAILURE = -1;
@@ -349,12 +355,17 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
 
     const files = options.fileSystem;
     const partial = temporaryPath(plan.output.path);
-    const target: OutputTarget = {
-      name: plan.output.name,
-      folder: pathSegments(dirname(partial)),
-      partial: basename(partial),
-      limit: formatLimit(safeExtension(plan.output.path)),
-    };
+    let target: OutputTarget;
+    try {
+      target = {
+        name: plan.output.name,
+        store: await files.workerWriteTarget(partial),
+        limit: formatLimit(safeExtension(plan.output.path)),
+      };
+    } catch (error) {
+      log(`output cannot be written: ${String(error)}`);
+      return { state: 'failed', returnCode: RUNNER_FAILURE };
+    }
     const jobLog = new JobLog();
     const jobOptions: FfmpegRunOptions = {
       ...runOptions,
@@ -428,13 +439,14 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     if (outcome.outputBytes === 0) return ended({ state: 'completed', returnCode: 0 });
     try {
       const storing = performance.now();
+      // An output made in the worker's memory comes whole; it too goes to its path by a move.
+      if (outcome.blob) await files.writeFile(partial, outcome.blob);
       await files.move(partial, plan.output.path);
       stats.lastJob.storeMs = performance.now() - storing;
     } catch (error) {
       log(`output could not be stored: ${String(error)}`);
       await removePartial(files, partial);
-      const noSpace = error instanceof FileSystemError && error.code === 'noSpace';
-      return ended({ state: 'failed', returnCode: RUNNER_FAILURE, failure: noSpace ? 'noSpace' : undefined });
+      return ended({ state: 'failed', returnCode: RUNNER_FAILURE, failure: storeFailure(error) });
     }
     return ended({ state: 'completed', returnCode: 0 });
   }
