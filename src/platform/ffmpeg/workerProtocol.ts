@@ -1,3 +1,5 @@
+import type { WavePeaks } from '../ffmpegRunner';
+
 /** The core as the runner hands it to each worker: the compiled module and its script. */
 export interface CoreAssets {
   module: WebAssembly.Module;
@@ -12,7 +14,7 @@ export type ToWorker =
       type: 'run';
       args: string[];
       inputs: { name: string; blob: Blob }[];
-      output: OutputTarget;
+      output: OutputTarget | PeaksTarget;
     }
   /** The stretches asked for by a `read`, in its order; null for one that could not be read. */
   | { type: 'bytes'; id: number; bytes: (ArrayBuffer | null)[] };
@@ -30,6 +32,15 @@ export interface OutputTarget {
   limit?: number;
 }
 
+/**
+ * Instead of a file, the output is a sink that reduces FFmpeg's raw samples to `columns` min/max
+ * pairs as they are written; FFmpeg sees it as `name`.
+ */
+export interface PeaksTarget {
+  name: string;
+  peaks: { columns: number };
+}
+
 /** Why the worker stopped writing the output. */
 export type OutputProblem = 'noSpace' | 'outputTooLarge';
 
@@ -43,7 +54,15 @@ export type FromWorker =
    */
   | { type: 'read'; id: number; input: number; ranges: { start: number; end: number }[]; urgent: boolean }
   /** `outputBytes` is the size of the written output, 0 when FFmpeg left none. */
-  | { type: 'done'; returnCode: number; outputBytes: number; problem?: OutputProblem; timing: JobTiming }
+  | {
+      type: 'done';
+      returnCode: number;
+      outputBytes: number;
+      problem?: OutputProblem;
+      timing: JobTiming;
+      /** The reduced samples of a job whose output was a `PeaksTarget`. */
+      peaks?: WavePeaks;
+    }
   /** The engine could not load, or broke down while running (out of memory, a trap). */
   | { type: 'crash'; message: string };
 
