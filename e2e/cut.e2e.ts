@@ -63,7 +63,7 @@ async function drag(page: Page, name: '开始' | '结束', seconds: number, dura
 }
 
 /** Waits for the waveform to be drawn: its status line ("正在生成波形") goes away. */
-async function waveformShownX(page: Page): Promise<void> {
+async function waveformDrawn(page: Page): Promise<void> {
   await expect
     .poll(() => page.getByTestId('cut-waveform').getByRole('status').count(), { timeout: 20_000 })
     .toBe(0);
@@ -76,7 +76,7 @@ describe('cutting a piece out of a work', () => {
       expect(await page.getByTestId('cut-selection').innerText()).toBe(
         '开始 00:00.0 · 结束 00:20.0 · 时长 00:20.0',
       );
-      await waveformShown(page);
+      await waveformDrawn(page);
 
       await drag(page, '开始', 5, 20);
       await drag(page, '结束', 12, 20);
