@@ -140,6 +140,7 @@ describe('cutting a piece out of a work', () => {
       async (page) => {
         await openCutScreen(page, 3);
         await waveformShown(page);
+        await expect.poll(() => page.locator('.toast').count(), { timeout: 10_000 }).toBe(0);
         await settled(page);
         await screenshot(page, `cut-${scheme}`);
         await expectAccessible(page, `the cut screen, ${scheme}`);

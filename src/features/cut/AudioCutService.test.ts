@@ -132,6 +132,23 @@ describe('AudioCutService.save', () => {
       expect(piece.size).toBe(await world.files.size(piece.file));
       expect(piece.file).not.toBe(original.file);
       expect(piece.file.startsWith('/documents/audioTransforming/')).toBe(true);
+      // Re-encoded at the work's rates, the times given as output options.
+      expect(world.jobs).toEqual([
+        [
+          '-i',
+          original.file,
+          '-vn',
+          '-ss',
+          '5.000',
+          '-t',
+          '7.100',
+          '-ar',
+          String(hz),
+          '-ab',
+          `${kbps}k`,
+          piece.file,
+        ],
+      ]);
 
       const probed = world.probe(piece.file);
       expect(probed.codec).toBe(CODECS[format]);
