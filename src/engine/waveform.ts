@@ -4,14 +4,20 @@ import { waveformArguments } from './FfempgHelper';
 
 /**
  * A long work is decoded in stretches at once, each by its own engine: decoding is what takes the
- * time, and one engine uses one core. A stretch is never shorter than this.
+ * time, and one engine uses one core. A stretch is never shorter than this, and one core is left
+ * to the page.
  */
-export const MIN_STRETCH_MS = 5 * 60_000;
-export const MAX_STRETCHES = 6;
+export const MIN_STRETCH_MS = 3 * 60_000;
+export const MAX_STRETCHES = 8;
+
+function stretchesAtOnce(): number {
+  const cores = globalThis.navigator?.hardwareConcurrency ?? 4;
+  return Math.max(1, Math.min(MAX_STRETCHES, cores - 1));
+}
 
 /** Where each stretch starts, in columns: stretch k covers columns [starts[k], starts[k + 1]). */
 function stretchColumns(durationMs: number, columns: number): number[] {
-  const count = Math.max(1, Math.min(MAX_STRETCHES, Math.floor(durationMs / MIN_STRETCH_MS), columns));
+  const count = Math.max(1, Math.min(stretchesAtOnce(), Math.floor(durationMs / MIN_STRETCH_MS), columns));
   return Array.from({ length: count + 1 }, (_, k) => Math.round((k * columns) / count));
 }
 

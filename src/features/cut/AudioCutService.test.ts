@@ -31,6 +31,7 @@ beforeEach(() => {
 afterEach(() => {
   world.close();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 /** What each format's encoder puts in one frame: the most a piece may be off by. */
@@ -265,6 +266,8 @@ describe('the waveform', () => {
       ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=420:sample_rate=16000'],
       ...['-filter_complex', '[0][1]concat=n=2:v=0:a=1', host],
     ]);
+    // Three cores: two engines at once, one core left to the page.
+    vi.stubGlobal('navigator', { hardwareConcurrency: 3 });
     const peaksJobs = vi.spyOn(platform().ffmpeg, 'peaks');
     await service.loadWaveform({ file, duration: 660_000 } as AudioItemData, 110);
     expect(peaksJobs).toHaveBeenCalledTimes(2);
