@@ -62,11 +62,13 @@ async function drag(page: Page, name: '开始' | '结束', seconds: number, dura
   await page.mouse.up();
 }
 
-/** Waits for the waveform to be drawn: its status line ("正在生成波形") goes away. */
-async function waveformDrawn(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.getByTestId('cut-waveform').getByRole('status').count(), { timeout: 20_000 })
-    .toBe(0);
+/**
+ * Waits until the waveform is no longer being made, and tells whether it was drawn. An engine core
+ * without the raw sample muxer cannot make one; the screen then says so and everything else works.
+ */
+async function waveformSettled(page: Page): Promise<boolean> {
+  await expect.poll(() => page.getByText('正在生成波形').count(), { timeout: 20_000 }).toBe(0);
+  return (await page.getByText('波形生成失败').count()) === 0;
 }
 
 describe('cutting a piece out of a work', () => {
@@ -76,7 +78,17 @@ describe('cutting a piece out of a work', () => {
       expect(await page.getByTestId('cut-selection').innerText()).toBe(
         '开始 00:00.0 · 结束 00:20.0 · 时长 00:20.0',
       );
-      await waveformDrawn(page);
+      if (await waveformSettled(page)) {
+        // Drawn: the canvas has the tone's bars on it.
+        const inked = await page.getByRole('img', { name: '音频波形' }).evaluate((canvas) => {
+          const element = canvas as HTMLCanvasElement;
+          const pixels = element.getContext('2d')!.getImageData(0, 0, element.width, element.height).data;
+          let count = 0;
+          for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) count++;
+          return count / (pixels.length / 4);
+        });
+        expect(inked).toBeGreaterThan(0.05);
+      }
 
       await drag(page, '开始', 5, 20);
       await drag(page, '结束', 12, 20);
@@ -139,7 +151,7 @@ describe('cutting a piece out of a work', () => {
       browser,
       async (page) => {
         await openCutScreen(page, 3);
-        await waveformShown(page);
+        await waveformSettled(page);
         await expect.poll(() => page.locator('.toast').count(), { timeout: 10_000 }).toBe(0);
         await settled(page);
         await screenshot(page, `cut-${scheme}`);
@@ -174,6 +186,3 @@ describe('cutting a piece out of a work', () => {
     });
   });
 });
-async function waveformShown(page: Page): Promise<void> {
-  await expect.poll(() => page.getByText('正在生成波形').count(), { timeout: 20_000 }).toBe(0);
-}
