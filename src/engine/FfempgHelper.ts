@@ -71,8 +71,8 @@ export function cutAudioArguments(
 export const WAVEFORM_RATE = 8000;
 
 /**
- * The sound of `sourcePath` (or of a stretch of it, sought on the input) as raw 16-bit mono
- * samples at `WAVEFORM_RATE`, for the runner's peaks job; the output is the runner's.
+ * The sound of `sourcePath` (or of a stretch of it, sought on the input) as 16-bit mono samples at
+ * `WAVEFORM_RATE` in a wav stream, for the runner's peaks job; the output is the runner's.
  */
 export function waveformArguments(
   sourcePath: string,
@@ -82,7 +82,7 @@ export function waveformArguments(
   return [
     ...(startMs > 0 ? ['-ss', seconds(startMs)] : []),
     ...(endMs !== undefined ? ['-t', seconds(endMs - startMs)] : []),
-    ...['-i', sourcePath, '-vn', '-ac', '1', '-ar', String(WAVEFORM_RATE), '-f', 's16le'],
+    ...['-i', sourcePath, '-vn', '-ac', '1', '-ar', String(WAVEFORM_RATE), '-c:a', 'pcm_s16le', '-f', 'wav'],
   ];
 }
 

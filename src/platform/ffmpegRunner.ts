@@ -64,9 +64,9 @@ export interface FfmpegRunOptions {
 export interface FfmpegRunner {
   run(args: readonly string[], options?: FfmpegRunOptions): Promise<FfmpegJobResult>;
   /**
-   * Runs an argument list without its output, which writes raw 16-bit mono samples (`-f s16le`),
-   * and reduces those as they come to at most `columns` min/max pairs: nothing is stored and only
-   * the pairs come back. These jobs run beside the queue of `run`, several at once if asked.
+   * Runs an argument list without its output, which writes 16-bit mono samples as wav (`-c:a
+   * pcm_s16le -f wav`), and reduces those as they come to at most `columns` min/max pairs: nothing
+   * is stored and only the pairs come back. These jobs run beside the queue of `run`, several at once if asked.
    */
   peaks(args: readonly string[], columns: number, options?: FfmpegRunOptions): Promise<FfmpegPeaksResult>;
   /**

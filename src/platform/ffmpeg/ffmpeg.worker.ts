@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import type { WavePeaks } from '../ffmpegRunner';
 import { JobLog } from './jobLog';
-import { PeakReducer } from './peakReducer';
+import { WavPeakSink } from './peakReducer';
 import { ReadAheadFile } from './readAheadFs';
 import { readFromBlob, SoundPrefetch, type ReadStretches } from './soundPrefetch';
 import { callMainSuspending, suspendingImports } from './suspendingReads';
@@ -317,16 +317,16 @@ function mountOutput(fs: EmscriptenFs, target: OutputTarget, output: OpenOutput,
  * Puts a sink at the output's name that reduces what FFmpeg writes instead of keeping it: the
  * memory it takes is the pairs alone, however long the sound.
  */
-function mountPeaks(fs: EmscriptenFs, target: PeaksTarget): PeakReducer {
-  const reducer = new PeakReducer(target.peaks.columns);
+function mountPeaks(fs: EmscriptenFs, target: PeaksTarget): WavPeakSink {
+  const sink = new WavPeakSink(target.peaks.columns);
   fs.writeFile(target.name, new Uint8Array());
   const node = fs.lookupPath(target.name).node;
   let written = 0;
   node.stream_ops = {
     ...node.stream_ops,
-    write: (_stream: FsStream, buffer: Uint8Array, offset: number, length: number) => {
-      reducer.write(buffer.subarray(offset, offset + length));
-      written += length;
+    write: (_stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number) => {
+      sink.write(buffer.subarray(offset, offset + length), position);
+      written = Math.max(written, position + length);
       return length;
     },
     llseek: (stream: FsStream, offset: number, whence: number) => {
@@ -334,7 +334,7 @@ function mountPeaks(fs: EmscriptenFs, target: PeaksTarget): PeakReducer {
       return base + offset;
     },
   };
-  return reducer;
+  return sink;
 }
 
 /**
@@ -378,7 +378,7 @@ async function runPeaks(args: string[], inputs: Input[], target: PeaksTarget): P
   readTiming = timing;
   mountInputs(engine.FS, inputs, timing, suspending);
   engine.FS.mkdir(OUTPUT_DIR);
-  const reducer = mountPeaks(engine.FS, target);
+  const sink = mountPeaks(engine.FS, target);
   const started = performance.now();
   const code = suspending
     ? await callMainSuspending(engine, [...RUNNER_FLAGS, ...args])
@@ -387,7 +387,7 @@ async function runPeaks(args: string[], inputs: Input[], target: PeaksTarget): P
   timing.execMs = performance.now() - started;
   timing.heapBytes = engine.HEAPU8.length;
   const returnCode = typeof code === 'number' ? code : -1;
-  const peaks: WavePeaks | undefined = returnCode === 0 ? reducer.finish() : undefined;
+  const peaks: WavePeaks | undefined = returnCode === 0 ? sink.finish() : undefined;
   post({ type: 'done', returnCode, outputBytes: 0, timing, peaks }, peaks ? [peaks.pairs.buffer] : []);
 }
 

@@ -15,7 +15,7 @@ import { isMediaPath } from '../mediaLibrary';
 import { jobQueue } from './jobQueue';
 import { formatLimit, JobLog } from './jobLog';
 import { JobPlanError, planJob, progressSeconds, safeExtension, splitLogLines } from './jobPlan';
-import { PeakReducer } from './peakReducer';
+import { WavPeakSink } from './peakReducer';
 
 export const NATIVE_RUNNER_FAILURE = -1;
 
@@ -55,7 +55,7 @@ export class NativeFfmpegRunner implements FfmpegRunner {
     if (signal?.aborted) return CANCELLED;
     let plan;
     try {
-      plan = planJob([...args, '/peaks.raw'], { input: (index) => `input${index}`, output: () => 'pipe:1' });
+      plan = planJob([...args, '/peaks.wav'], { input: (index) => `input${index}`, output: () => 'pipe:1' });
     } catch (error) {
       log(error instanceof JobPlanError ? error.message : String(error));
       return { state: 'failed', returnCode: NATIVE_RUNNER_FAILURE };
@@ -69,7 +69,8 @@ export class NativeFfmpegRunner implements FfmpegRunner {
       }
       hosts.set(input.name, host);
     }
-    const reducer = new PeakReducer(columns);
+    const sink = new WavPeakSink(columns);
+    let written = 0;
     const hostArgs = plan.args.map((arg) => (hosts.has(arg) ? `file:${hosts.get(arg)}` : arg));
     const code = await new Promise<number>((resolve) => {
       const child = spawn(
@@ -77,7 +78,10 @@ export class NativeFfmpegRunner implements FfmpegRunner {
         ['-hide_banner', '-nostdin', '-loglevel', 'error', ...hostArgs],
         { stdio: ['ignore', 'pipe', 'pipe'] },
       );
-      child.stdout.on('data', (chunk: Buffer) => reducer.write(chunk));
+      child.stdout.on('data', (chunk: Buffer) => {
+        sink.write(chunk, written);
+        written += chunk.length;
+      });
       child.stderr.setEncoding('utf8');
       child.stderr.on('data', (text: string) => splitLogLines(text).forEach(log));
       child.on('error', (error) => {
@@ -93,7 +97,7 @@ export class NativeFfmpegRunner implements FfmpegRunner {
     });
     if (signal?.aborted) return CANCELLED;
     if (code !== 0) return { state: 'failed', returnCode: code };
-    return { state: 'completed', returnCode: 0, peaks: reducer.finish() };
+    return { state: 'completed', returnCode: 0, peaks: sink.finish() };
   }
 
   private hostInput(path: string): string | undefined {

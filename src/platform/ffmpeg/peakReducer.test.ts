@@ -1,5 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
-import { PeakReducer } from './peakReducer';
+import { PeakReducer, WavPeakSink } from './peakReducer';
 
 const bytesOf = (samples: number[]) => new Uint8Array(Int16Array.from(samples).buffer);
 
@@ -51,5 +52,32 @@ describe('PeakReducer', () => {
       expect(pairs[63]).toBe(32767);
       expect([...pairs.slice(2, 62)].every((value) => value === 0)).toBe(true);
     }
+  });
+});
+
+describe('WavPeakSink', () => {
+  const ffmpeg = (args: string[]) =>
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', ...args], { maxBuffer: 2 ** 26 });
+  const tone = ['-f', 'lavfi', '-i', 'sine=frequency=300:duration=2:sample_rate=8000', '-af', 'volume=3'];
+  const raw = ffmpeg([...tone, '-f', 's16le', '-']);
+  const expected = new PeakReducer(50);
+  expected.write(raw);
+
+  it.each([
+    ['a whole file, its header with an encoder chunk, in pieces', ffmpeg([...tone, '-f', 'wav', '-'])],
+    ['a file of only the format chunk', ffmpeg([...tone, '-bitexact', '-f', 'wav', '-'])],
+  ])('reduces the samples alone of %s, also when the sizes are written again at the end', (_, wav) => {
+    const sink = new WavPeakSink(50);
+    for (const [at, size] of [
+      [0, 7],
+      [7, 30],
+      [37, 4000],
+    ] as const)
+      sink.write(wav.subarray(at, at + size), at);
+    for (let at = 4037; at < wav.length; at += 4096) sink.write(wav.subarray(at, at + 4096), at);
+    // The muxer goes back to fill in the sizes once it knows them.
+    sink.write(new Uint8Array([1, 2, 3, 4]), 4);
+    sink.write(new Uint8Array([1, 2, 3, 4]), 40);
+    expect(sink.finish()).toEqual(expected.finish());
   });
 });

@@ -88,3 +88,55 @@ export class PeakReducer {
     return { pairs: out, samples: this.total };
   }
 }
+
+const DATA_CHUNK = 0x61746164; // "data", read little-endian
+
+/**
+ * The samples of a 16-bit PCM wav stream as FFmpeg's wav muxer writes it, reduced as they come:
+ * the header, and FFmpeg's rewrite of its sizes at the end, are skipped by their positions. The
+ * header is read chunk by chunk up to "data", whatever chunks come before it.
+ */
+export class WavPeakSink {
+  private readonly reducer: PeakReducer;
+  private header = new Uint8Array(0);
+  private dataStart: number | undefined;
+
+  constructor(columns: number) {
+    this.reducer = new PeakReducer(columns);
+  }
+
+  /** Bytes FFmpeg wrote at `position` of the stream. */
+  write(bytes: Uint8Array, position: number): void {
+    if (this.dataStart === undefined) {
+      if (position !== this.header.length) return;
+      const joined = new Uint8Array(this.header.length + bytes.length);
+      joined.set(this.header);
+      joined.set(bytes, this.header.length);
+      this.header = joined;
+      this.dataStart = dataOffset(joined);
+      if (this.dataStart === undefined) return;
+      this.reducer.write(joined.subarray(this.dataStart));
+      this.header = new Uint8Array(0);
+      return;
+    }
+    const skip = this.dataStart - position;
+    if (skip <= 0) this.reducer.write(bytes);
+    else if (skip < bytes.length) this.reducer.write(bytes.subarray(skip));
+  }
+
+  finish(): WavePeaks {
+    return this.reducer.finish();
+  }
+}
+
+/** Where the samples start: after the "data" chunk's header; undefined until it has been written. */
+function dataOffset(header: Uint8Array): number | undefined {
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+  let at = 12;
+  while (at + 8 <= header.length) {
+    if (view.getUint32(at, true) === DATA_CHUNK) return at + 8;
+    const size = view.getUint32(at + 4, true);
+    at += 8 + size + (size % 2);
+  }
+  return undefined;
+}

@@ -341,9 +341,9 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     if (runOptions.signal?.aborted) return CANCELLED;
     let plan: JobPlan;
     try {
-      plan = planJob([...args, '/peaks.raw'], {
+      plan = planJob([...args, '/peaks.wav'], {
         input: (index, extension) => `${INPUT_DIR}/input${index}${extension}`,
-        output: () => `${OUTPUT_DIR}/peaks.raw`,
+        output: () => `${OUTPUT_DIR}/peaks.wav`,
       });
     } catch (error) {
       log(error instanceof JobPlanError ? error.message : String(error));

@@ -33,7 +33,7 @@ export interface OutputTarget {
 }
 
 /**
- * Instead of a file, the output is a sink that reduces FFmpeg's raw samples to `columns` min/max
+ * Instead of a file, the output is a sink that reduces FFmpeg's wav samples to `columns` min/max
  * pairs as they are written; FFmpeg sees it as `name`.
  */
 export interface PeaksTarget {
