@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, renameSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
@@ -83,6 +83,25 @@ it('computes the waveform of a 2-hour work', { timeout: 1_800_000 }, async () =>
     expect(Math.abs(result.samples - (HOURS_MS / 1000) * 8000)).toBeLessThan(8000);
     runs.push({ ms: result.ms, peakMb });
   }
+  // The same decode by the host's FFmpeg in one process, for how busy the machine is right now.
+  const nativeStarted = performance.now();
+  execFileSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-i',
+    work,
+    '-vn',
+    '-ac',
+    '1',
+    '-ar',
+    '8000',
+    '-f',
+    'wav',
+    '-y',
+    '/dev/null',
+  ]);
+  const nativeMs = performance.now() - nativeStarted;
   const best = Math.min(...runs.map((run) => run.ms));
   const median = [...runs].sort((a, b) => a.ms - b.ms)[1]!;
   const peak = Math.max(...runs.map((run) => run.peakMb));
@@ -90,6 +109,7 @@ it('computes the waveform of a 2-hour work', { timeout: 1_800_000 }, async () =>
     `waveform 2 h mp3 16000 Hz 256 kbit/s, ${COLUMNS} columns: first ${Math.round(first.ms)} ms ` +
       `(engine load included), then median ${Math.round(median.ms)} ms, best ${Math.round(best)} ms ` +
       `(target ${TARGET_MS} ms); browser memory ${Math.round(idleMb)} MB idle, ${Math.round(peak)} MB at peak ` +
-      `(+${Math.round(peak - idleMb)} MB)`,
+      `(+${Math.round(peak - idleMb)} MB); host FFmpeg, one process, same decode: ${Math.round(nativeMs)} ms; ` +
+      `load average ${loadavg()[0]!.toFixed(1)}`,
   );
 });
