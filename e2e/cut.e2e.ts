@@ -117,7 +117,7 @@ describe('cutting a piece out of a work', () => {
       const stoppedAt = Number(await page.getByTestId('cut-playhead').getAttribute('data-ms'));
       expect(Math.abs(stoppedAt - 12_100)).toBeLessThanOrEqual(60);
       await settled(page);
-      await screenshot(page, 'cut-light');
+      await screenshot(page, 'cut-piece-light');
 
       const toasts = await recordToasts(page);
       await page.getByRole('button', { name: '保存片段' }).click();

@@ -13,6 +13,8 @@ export const WAVEFORM_HEIGHT = 120;
 /** Handles stand out this far on either side of the waveform, so that they can be held at its ends. */
 const HANDLE_WIDTH = 48;
 const ONE_SECOND_MS = 1000;
+/** The smallest sample value the waveform's height stands for, a fortieth of full scale. */
+const QUIET_FLOOR = 800;
 
 const percent = (ms: number, durationMs: number) => `${durationMs > 0 ? (ms / durationMs) * 100 : 0}%`;
 
@@ -29,9 +31,13 @@ function drawPeaks(canvas: HTMLCanvasElement, pairs: Int16Array, colour: string)
   const columns = pairs.length / 2;
   const step = width / Math.max(1, columns);
   const middle = height / 2;
+  // Scaled to the loudest sample, so that a quiet recording still shows its shape; near-silence
+  // is not blown up into noise.
+  let loudest = QUIET_FLOOR;
+  for (const value of pairs) loudest = Math.max(loudest, Math.abs(value));
   for (let column = 0; column < columns; column++) {
-    const low = middle - (pairs[column * 2]! / 32768) * middle;
-    const high = middle - (pairs[column * 2 + 1]! / 32768) * middle;
+    const low = middle - (pairs[column * 2]! / loudest) * middle;
+    const high = middle - (pairs[column * 2 + 1]! / loudest) * middle;
     context.fillRect(column * step, high, Math.max(1, step), Math.max(1, low - high));
   }
 }
@@ -190,7 +196,8 @@ export function CutWaveform({
       <Box
         ref={track}
         data-testid="cut-waveform"
-        sx={{ position: 'relative', height: WAVEFORM_HEIGHT + 28, touchAction: 'none' }}
+        // A drag must not select the handles' marks as text.
+        sx={{ position: 'relative', height: WAVEFORM_HEIGHT + 28, touchAction: 'none', userSelect: 'none' }}
       >
         <Box
           sx={{
