@@ -335,8 +335,10 @@ describe('the selection screen', () => {
       await page.getByText('倍速设置最多只能选择一个').waitFor();
       expect(await page.getByRole('heading', { name: '音频倍速' }).count()).toBe(0);
 
+      // The toast lasts about as long as FFmpeg takes to read nine files: it is watched for from the pick on.
+      const capped = toast(page, '最多只能选择9个音频,已保留前9个').waitFor();
       await pickOnPhone(page, many, 9);
-      await toast(page, '最多只能选择9个音频,已保留前9个').waitFor();
+      await capped;
       await expect.poll(() => items(page).count(), { timeout: 60_000 }).toBe(9);
     });
   });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_TYPES, AudioHz } from '../src/engine/audioTypes';
+import { AUDIO_TYPES, AudioHz } from '../src/shared/audioTypes';
 import { changeSpeedArguments, extractAudioArguments } from '../src/engine/FfempgHelper';
 import { isRefusedSetting } from '../src/engine/refusedSettings';
 import { baseUrl, launchBrowser } from './support/browser';

@@ -3,15 +3,12 @@ import { createRoot } from 'react-dom/client';
 import { DenpendencyInjection } from './app/DenpendencyInjection';
 import { MyApp } from './app/MyApp';
 import { initSdk } from './app/sdk';
-import { SharedPreferencesHelper } from './app/SharedPreferencesHelper';
+import { SharedPreferencesHelper } from './navigation/SharedPreferencesHelper';
 import { createLoadingOverlay } from './ui/loadingOverlay';
 import { startBackgroundFetches } from './app/shell/serviceWorker';
-import { removeUnfinishedOutputs } from './engine/outputFiles';
+import { removeUnfinishedOutputs } from './engine/workingFiles';
 import { appRouter } from './navigation/appRouter';
-import { createWasmFfmpegRunner } from './platform/ffmpeg/wasmFfmpegRunner';
-import { isMediaPath, mediaLibrary } from './platform/mediaLibrary';
-import { OpfsFileSystem } from './platform/opfsFileSystem';
-import { setPlatform } from './platform/platform';
+import { webPlatform } from './platform/webPlatform';
 
 /**
  * Start-up. There is no process-wide HTTP client to install: the browser's own fetch is used as
@@ -20,19 +17,11 @@ import { setPlatform } from './platform/platform';
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   createLoadingOverlay();
-  const files = new OpfsFileSystem();
-  // The FFmpeg core is fetched after consent or by the first job, not here.
-  const ffmpeg = createWasmFfmpegRunner({
-    fileSystem: files,
-    resolveInput: (path) =>
-      isMediaPath(path) ? mediaLibrary.blobForPath(path) : files.readFile(path).catch(() => undefined),
-  });
-  setPlatform({ fileSystem: files, mediaLibrary, ffmpeg });
-  void removeUnfinishedOutputs().then((removed) => {
-    if (removed.length > 0) console.log(`removed unfinished outputs: ${removed.join(', ')}`);
-  });
   try {
-    await DenpendencyInjection.init();
+    await DenpendencyInjection.init(webPlatform);
+    void removeUnfinishedOutputs().then((removed) => {
+      if (removed.length > 0) console.log(`removed unfinished outputs: ${removed.join(', ')}`);
+    });
     if (!SharedPreferencesHelper.isFirstOpen()) await initSdk();
   } catch (error) {
     root.render(<StartFailure error={error} />);

@@ -5,7 +5,7 @@ import { AudioSpeedRoutePage } from '../features/speed/AudioSpeedPage';
 import { AudioTransformingPage } from '../features/transform/AudioTransformingPage';
 import { PlayAudioRoutePage } from '../features/player/PlayAudioPage';
 import { AudioManagerPage } from '../features/works/AudioManagerPage';
-import { keepAudioItemStreamWarm } from '../features/works/worksState';
+import { keepAudioItemStreamWarm } from '../ui/worksState';
 import { requireArgs } from '../navigation/routes';
 import { AccountPage } from './account/AccountPage';
 import { SettingPage } from './account/SettingPage';

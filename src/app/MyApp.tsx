@@ -4,7 +4,7 @@ import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
 import { Provider, useAtomValue } from 'jotai';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { appRouter } from '../navigation/appRouter';
-import { ServiceRegistry } from '../state/ServiceRegistry';
+import { platform } from '../platform/platform';
 import { appStore } from '../state/container';
 import { ClickDisMiss } from '../ui/ClickDisMiss';
 import { DialogHost, setDialogBackEntries } from '../ui/dialogHost';
@@ -77,7 +77,7 @@ function ChineseLocale({ children }: { children: ReactNode }) {
 function Application() {
   const exited = useAtomValue(AppExited);
   useEffect(() => {
-    document.title = ServiceRegistry.get('packageInfo').appName;
+    document.title = platform().packageInfo.appName;
   }, []);
   if (exited) return <main aria-label="已退出" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
   return (

@@ -1,6 +1,6 @@
 import type { FfmpegFailure, FfmpegJobResult, FfmpegJobState } from '../platform/ffmpegRunner';
 import { dirname } from '../platform/fileSystem';
-import { fileSystem, platform } from '../platform/platform';
+import { platform } from '../platform/platform';
 import { formatSpeed } from './convertItems';
 
 /** The finished job as the completion callback receives it. */
@@ -95,25 +95,48 @@ function session(result: FfmpegJobResult): FfmpegSession {
   };
 }
 
+async function makeOutputFolder(outputPath: string): Promise<void> {
+  console.log('audioPath ' + outputPath);
+  const folder = dirname(outputPath);
+  const files = platform().fileSystem;
+  if (!(await files.directoryExists(folder))) await files.createDirectory(folder);
+}
+
+function runArguments(
+  args: readonly string[],
+  options: FfmpegJobOptions | undefined,
+): Promise<FfmpegJobResult> {
+  return platform().ffmpeg.run(args, {
+    onLog: (line) => {
+      console.log('extractAudio log: ' + line);
+      options?.onLog?.(line);
+    },
+    onProgress: options?.onProgress,
+    signal: options?.signal,
+  });
+}
+
+/**
+ * Runs one FFmpeg argument list that writes `outputPath`, creating its folder first, and answers
+ * with how the job ended. Rejects only when the folder cannot be made; then no job starts.
+ */
+export async function runFfmpeg(
+  outputPath: string,
+  args: readonly string[],
+  options?: FfmpegJobOptions,
+): Promise<FfmpegJobResult> {
+  await makeOutputFolder(outputPath);
+  return runArguments(args, options);
+}
+
 async function start(
   outputPath: string,
   args: string[],
   onComplete: FfmpegCompleteCallback,
   options: FfmpegJobOptions | undefined,
 ): Promise<void> {
-  console.log('audioPath ' + outputPath);
-  const folder = dirname(outputPath);
-  const files = fileSystem();
-  if (!(await files.directoryExists(folder))) await files.createDirectory(folder);
-  void platform()
-    .ffmpeg.run(args, {
-      onLog: (line) => {
-        console.log('extractAudio log: ' + line);
-        options?.onLog?.(line);
-      },
-      onProgress: options?.onProgress,
-      signal: options?.signal,
-    })
+  await makeOutputFolder(outputPath);
+  void runArguments(args, options)
     .then((result) => onComplete(session(result)))
     .catch((error: unknown) => console.error('onComplete failed', error));
 }

@@ -1,4 +1,4 @@
-import { fileSystem, platform } from '../platform/platform';
+import { platform } from '../platform/platform';
 
 /** What FFmpeg found in a source: whether it has sound it can decode, and how long the input lasts. */
 export interface AudioProbe {
@@ -18,7 +18,7 @@ let probeCount = 0;
  * file, a picture or a video without sound has nothing to decode, and FFmpeg ends failed.
  */
 export async function probeAudio(sourcePath: string): Promise<AudioProbe> {
-  const files = fileSystem();
+  const files = platform().fileSystem;
   const folder = `${await files.supportPath()}/${PROBE_FOLDER}`;
   const output = `${folder}/probe-${Date.now().toString(36)}-${(probeCount++).toString(36)}.wav`;
   try {

@@ -6,8 +6,9 @@ import { NodeFileSystem } from '../platform/nodeFileSystem.node';
 import { MediaLibrary, type MediaAsset } from '../platform/mediaLibrary';
 import { setPlatform } from '../platform/platform';
 import { NativeFfmpegRunner } from '../platform/ffmpeg/nativeFfmpegRunner.node';
-import { AudioPath, AudioSelectFile, ConvertInfo } from './convertItems';
-import { Md5Utils } from './utils';
+import { AudioSelectFile, ConvertInfo } from './convertItems';
+import { AudioPath } from './workingFiles';
+import { Md5Utils } from '../shared/utils';
 
 const library = new MediaLibrary();
 function picked(id: string, name: string, size: number, lastModified: number): MediaAsset {

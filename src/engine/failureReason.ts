@@ -1,6 +1,6 @@
-import type { FfmpegFailure } from '../platform/ffmpegRunner';
+import type { FfmpegJobResult } from '../platform/ffmpegRunner';
 import { FileSystemError } from '../platform/fileSystem';
-import type { AudioParameters } from './audioTypes';
+import type { AudioParameters } from '../shared/audioTypes';
 import { refusedSettingReason } from './refusedSettings';
 
 export const FAILURE_REASONS = {
@@ -11,26 +11,18 @@ export const FAILURE_REASONS = {
   sourceMissing: '找不到源文件',
 } as const;
 
-const LOG_REASONS: readonly [RegExp, string][] = [
-  [/does not contain any stream|matches no streams/i, FAILURE_REASONS.noAudio],
-  [/no space left|ENOSPC|QuotaExceeded|quota/i, FAILURE_REASONS.noSpace],
-  [/Invalid data found when processing input|moov atom not found/i, FAILURE_REASONS.unreadable],
-];
-
 /**
  * Why a job failed, in the user's words, when the runner, the parameters or FFmpeg's log tell it;
  * undefined when nothing recognisable was said.
  */
 export function jobFailureReason(
   parameters: Pick<AudioParameters, 'audioType' | 'hz'>,
-  log: readonly string[],
-  failure?: FfmpegFailure,
+  result: Pick<FfmpegJobResult, 'failure' | 'logFailure'>,
 ): string | undefined {
-  if (failure) return FAILURE_REASONS[failure];
+  if (result.failure) return FAILURE_REASONS[result.failure];
   const refused = refusedSettingReason(parameters);
   if (refused) return refused;
-  for (const [pattern, reason] of LOG_REASONS) if (log.some((line) => pattern.test(line))) return reason;
-  return undefined;
+  return result.logFailure && FAILURE_REASONS[result.logFailure];
 }
 
 /** What the user is told when the storage is full, during a job or a save. */

@@ -7,12 +7,15 @@ import type { FfmpegRunner } from '../platform/ffmpegRunner';
 import { NativeFfmpegRunner } from '../platform/ffmpeg/nativeFfmpegRunner.node';
 import { MediaLibrary, virtualPath, type MediaAsset } from '../platform/mediaLibrary';
 import { NodeFileSystem } from '../platform/nodeFileSystem.node';
-import { setPlatform } from '../platform/platform';
+import { resetPlatform, setPlatform } from '../platform/platform';
+import { webPermissions } from '../platform/permissions';
+import { webFileSharer } from '../platform/share';
+import { webScreenWakeLock } from '../platform/wakeLock';
 import { refOf } from '../state/container';
 import type { AudioItemData } from '../store/AudioItemData';
 import { createNodeDatabase } from '../store/nodeSqlConnection.node';
 import { onSnackBar, onToast, type SnackBarRequest } from '../ui/toast';
-import { setWorksDatabase } from './worksDatabase';
+import { setDatabase } from '../store/db';
 
 /**
  * `avi`: a video the browser cannot read, so the media library knows no duration; `truncatedMp4`:
@@ -53,9 +56,17 @@ export function featureWorld() {
     peaks: (args, columns, options) => native.peaks(args, columns, options),
   };
   const mediaLibrary = new MediaLibrary();
-  setPlatform({ fileSystem: files, ffmpeg: ffmpegRunner, mediaLibrary });
+  resetPlatform();
+  setPlatform({
+    fileSystem: files,
+    ffmpeg: ffmpegRunner,
+    mediaLibrary,
+    wakeLock: webScreenWakeLock(),
+    fileSharer: webFileSharer,
+    permissions: webPermissions,
+  });
   const { database, connection } = createNodeDatabase();
-  setWorksDatabase(database);
+  setDatabase(database);
   const store = createStore();
   const toasts: string[] = [];
   const bars: SnackBarRequest[] = [];

@@ -4,21 +4,18 @@ import { createWasmFfmpegRunner } from '../platform/ffmpeg/wasmFfmpegRunner';
 import type { MediaAsset } from '../platform/mediaLibrary';
 import { isMediaPath, mediaLibrary, virtualPath } from '../platform/mediaLibrary';
 import { OpfsFileSystem } from '../platform/opfsFileSystem';
-import { fileSystem, setPlatform } from '../platform/platform';
-import { expose } from './main';
+import { hasFacility, platform, setPlatform } from '../platform/platform';
+import { expose } from './expose';
 
 // The engine's entry points for browser journeys and benchmarks: the shipped wasm runner behind
 // FfempgHelper, with picked files coming from a real file input (tests fill it with setInputFiles).
 
-try {
-  fileSystem();
-} catch {
-  setPlatform({ fileSystem: new OpfsFileSystem() });
-}
+if (!hasFacility('fileSystem')) setPlatform({ fileSystem: new OpfsFileSystem() });
 
 const runner = createWasmFfmpegRunner({
-  fileSystem: fileSystem(),
-  resolveInput: (path) => (isMediaPath(path) ? mediaLibrary.blobForPath(path) : fileSystem().readFile(path)),
+  fileSystem: platform().fileSystem,
+  resolveInput: (path) =>
+    isMediaPath(path) ? mediaLibrary.blobForPath(path) : platform().fileSystem.readFile(path),
 });
 setPlatform({ ffmpeg: runner, mediaLibrary });
 
@@ -119,30 +116,30 @@ expose({
       );
     },
     /** Names of the files in a private folder. */
-    listFiles: (folder: string) => fileSystem().listFiles(folder),
+    listFiles: (folder: string) => platform().fileSystem.listFiles(folder),
     changeSpeed(output: string, source: string, speed: number): Promise<EngineJobOutcome> {
       lastProgress = 0;
       return waitFor((done) => FfempgHelper.changeSpeed(output, done, source, speed, { onProgress }));
     },
     /** The stored file as base64, or null when there is none. */
     async read(path: string): Promise<string | null> {
-      if (!(await fileSystem().exists(path))) return null;
-      return toBase64(new Uint8Array(await (await fileSystem().readFile(path)).arrayBuffer()));
+      if (!(await platform().fileSystem.exists(path))) return null;
+      return toBase64(new Uint8Array(await (await platform().fileSystem.readFile(path)).arrayBuffer()));
     },
     async write(path: string, base64: string): Promise<void> {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      await fileSystem().writeFile(path, bytes);
+      await platform().fileSystem.writeFile(path, bytes);
     },
-    exists: (path: string) => fileSystem().exists(path),
-    size: (path: string) => fileSystem().size(path),
+    exists: (path: string) => platform().fileSystem.exists(path),
+    size: (path: string) => platform().fileSystem.size(path),
     async remove(path: string): Promise<void> {
-      if (await fileSystem().exists(path)) await fileSystem().delete(path);
+      if (await platform().fileSystem.exists(path)) await platform().fileSystem.delete(path);
     },
     /** Copies a picked file into private storage, as a work's file is kept. */
     async store(source: string, path: string): Promise<void> {
       const blob = mediaLibrary.blobForPath(source);
       if (!blob) throw new Error(`not picked: ${source}`);
-      await fileSystem().writeFile(path, blob);
+      await platform().fileSystem.writeFile(path, blob);
     },
     /** The waveform of a file in `columns` pairs, and how long it took. */
     async waveform(path: string, durationMs: number, columns: number) {

@@ -169,7 +169,6 @@ export class WebviewRouteArgs {
 export const MainRoute = (): PageRouteInfo<undefined> => routeInfo('MainRoute');
 export const ProtocolRoute = (): PageRouteInfo<undefined> => routeInfo('ProtocolRoute');
 export const SettingRoute = (): PageRouteInfo<undefined> => routeInfo('SettingRoute');
-export const AudioManagerRoute = (): PageRouteInfo<undefined> => routeInfo('AudioManagerRoute');
 export const ThemeRoute = (): PageRouteInfo<undefined> => routeInfo('ThemeRoute');
 
 export const WebviewRoute = (init: { key?: string; url: string; title: string }) =>

@@ -11,6 +11,9 @@ export type FfmpegFailure =
   /** The output would pass the size its format can hold (a wav file ends at 4 GB). */
   | 'outputTooLarge';
 
+/** What FFmpeg's own log said went wrong, where it said something we recognise. */
+export type FfmpegLogFailure = 'noAudio' | 'noSpace' | 'unreadable';
+
 /** The final state and exit code of one FFmpeg run. */
 export interface FfmpegJobResult {
   readonly state: FfmpegJobState;
@@ -20,6 +23,8 @@ export interface FfmpegJobResult {
   readonly inputSeconds?: number;
   /** Seconds of output FFmpeg wrote, from its last progress line. */
   readonly outputSeconds?: number;
+  /** Why FFmpeg's log says the job failed, when it says so in words we know. */
+  readonly logFailure?: FfmpegLogFailure;
 }
 
 /**

@@ -2,28 +2,11 @@ import { mediaLibrary as defaultLibrary, type MediaAsset, type MediaLibrary } fr
 
 export type MediaKind = MediaAsset['kind'];
 
-export interface PickMediaOptions {
-  kind: MediaKind;
-  /** Several files at once (the default) or exactly one. */
-  multiple?: boolean;
-  library?: MediaLibrary;
-}
-
 /** Reading a file's metadata or a frame must never hold the pick up for longer than this. */
 const PROBE_TIMEOUT_MS = 8000;
 const THUMBNAIL_EDGE = 320;
 
 let nextId = 0;
-
-/**
- * Opens the platform's file chooser and turns every picked file into a media item registered in
- * the media library. Resolves undefined when the user closes the chooser without a pick.
- */
-export async function pickMedia(options: PickMediaOptions): Promise<MediaAsset[] | undefined> {
-  const files = await chooseMediaFiles(options.kind, options.multiple ?? true);
-  if (!files || files.length === 0) return undefined;
-  return registerMedia(files, options.kind, options.library);
-}
 
 /** Turns files into media items of the library, in the given order. */
 export async function registerMedia(

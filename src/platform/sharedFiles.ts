@@ -50,14 +50,3 @@ export const webSharedFilesInbox: SharedFilesInbox = {
     }
   },
 };
-
-let current: SharedFilesInbox = webSharedFilesInbox;
-
-export function sharedFilesInbox(): SharedFilesInbox {
-  return current;
-}
-
-/** For another platform or a test. */
-export function setSharedFilesInbox(inbox: SharedFilesInbox): void {
-  current = inbox;
-}

@@ -1,4 +1,4 @@
-import { fileSystem } from '../platform/platform';
+import { platform } from '../platform/platform';
 import { AppDatabase, DATABASE_FILE_NAME } from './AppDatabase';
 import { WorkerSqlConnection } from './workerSqlConnection';
 
@@ -7,7 +7,8 @@ import { WorkerSqlConnection } from './workerSqlConnection';
  * database worker. Nothing is opened until the first use of `db.audioItemDao`.
  */
 export let db = new AppDatabase({
-  connect: async () => new WorkerSqlConnection(`${await fileSystem().supportPath()}/${DATABASE_FILE_NAME}`),
+  connect: async () =>
+    new WorkerSqlConnection(`${await platform().fileSystem.supportPath()}/${DATABASE_FILE_NAME}`),
 });
 
 /** Replaces the process's database, for tests in Node (see `createNodeDatabase`). */

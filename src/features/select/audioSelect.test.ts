@@ -4,10 +4,10 @@ import { AudioSelectFile } from '../../engine/convertItems';
 import { appRouter } from '../../navigation/appRouter';
 import type { AudioSpeedRouteArgs, AudioTransformingRouteArgs } from '../../navigation/routes';
 import { featureWorld, type AudioKind, type FeatureWorld } from '../featureTestSupport.node';
-import { worksDao } from '../worksDatabase';
+import { db } from '../../store/db';
 import { AudioSelect, setSelectAudio, toggleSelection, type SelectionHolder } from './audioSelectState';
 import { AudioSelectService, SELECT_TEXTS } from './AudioSelectService';
-import { ignoredFilesToast, keepReadable } from './selectAudio';
+import { ignoredFilesToast, keepReadable } from '../../ui/pick/selectAudio';
 
 let world: FeatureWorld;
 
@@ -72,7 +72,7 @@ describe('phone entries', () => {
 describe('stored works as sources', () => {
   it('carry the format name without a dot and compare by their five fields', async () => {
     const file = world.privateAudio('/documents/videoToAudio/a.AudioType.mp3', 2);
-    await worksDao().insertAudioTransformingList(
+    await db.audioItemDao.insertAudioTransformingList(
       [new AudioSelectFile('/x', 'x', 'mp3', 1, 2000, 'completed', file)],
       'mp3',
       44100,

@@ -1,9 +1,9 @@
 import { appRouter } from '../../navigation/appRouter';
 import { AudioExtractRoute, AudioSelectRoute } from '../../navigation/routes';
-import { sharedFilesInbox } from '../../platform/sharedFiles';
+import { platform } from '../../platform/platform';
 import { showToast } from '../../ui/toast';
-import { videosFromFiles } from '../extract/selectVideo';
-import { audioFromFiles } from '../select/selectAudio';
+import { videosFromFiles } from '../../ui/pick/selectVideo';
+import { audioFromFiles } from '../../ui/pick/selectAudio';
 
 export const SHARE_IN_TEXTS = {
   unreadable: '无法读取分享的文件',
@@ -26,7 +26,7 @@ export function openSharedFiles(): Promise<void> {
 async function openOnce(): Promise<void> {
   let files: File[];
   try {
-    files = await sharedFilesInbox().take();
+    files = await platform().sharedFiles.take();
   } catch (error) {
     console.log(`shared files not read: ${String(error)}`);
     showToast(SHARE_IN_TEXTS.unreadable);

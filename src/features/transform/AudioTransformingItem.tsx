@@ -1,7 +1,7 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import { Box, Card, IconButton, Typography } from '@mui/material';
 import type { AudioSelectFile } from '../../engine/convertItems';
-import { AudioSelectFileInfo } from '../select/AudioSelectFileInfo';
+import { AudioSelectFileInfo } from '../../ui/AudioSelectFileInfo';
 
 /** One source to convert: its name and details, and a bin that removes it at once. */
 export function AudioTransformingItem({

@@ -2,12 +2,12 @@ import { readdirSync } from 'node:fs';
 import { atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSelectFile } from '../../engine/convertItems';
-import { Md5Utils } from '../../engine/utils';
+import { Md5Utils } from '../../shared/utils';
 import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
-import { SAVED_MESSAGE } from '../savedBar';
+import { SAVED_MESSAGE } from '../../ui/run/savedBar';
 import { setSelectAudio, AudioSelect } from '../select/audioSelectState';
-import { worksDao } from '../worksDatabase';
-import { STOPPED_TOAST } from '../jobRun';
+import { db } from '../../store/db';
+import { STOPPED_TOAST } from '../../ui/run/jobRunner';
 import {
   AudioTransformingAudioInfo,
   AudioTransformingFailedCount,
@@ -43,7 +43,7 @@ async function phoneSources(...seconds: number[]): Promise<AudioSelectFile[]> {
 async function workSource(seconds: number, name = 'work'): Promise<AudioSelectFile> {
   const file = world.privateAudio(`/documents/videoToAudio/${name}.AudioType.mp3`, seconds);
   const row = new AudioSelectFile('/origin', name, 'mp3', 1, seconds * 1000, 'completed', file);
-  await worksDao().insertAudioTransformingList([row], 'mp3', 44100, 128);
+  await db.audioItemDao.insertAudioTransformingList([row], 'mp3', 44100, 128);
   const works = await world.storedWorks();
   return AudioSelectFile.fromAudioItemData(works.find((work) => work.file === file)!);
 }

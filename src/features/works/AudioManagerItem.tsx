@@ -6,7 +6,7 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { Box, ButtonBase, Checkbox, IconButton, Typography, alpha } from '@mui/material';
 import { visuallyHidden } from '../../ui/visuallyHidden';
 import type { ReactNode } from 'react';
-import { DurationUtils, formatSize } from '../../engine/utils';
+import { DurationUtils, formatSize } from '../../shared/utils';
 import type { AudioItemData } from '../../store/AudioItemData';
 
 export const ROW_HEIGHT = 72;

@@ -23,7 +23,7 @@ import {
   MultipleSelectIds,
   MultipleSelectIdsOps,
   toggleMultipleMode,
-} from './worksState';
+} from '../../ui/worksState';
 
 const sameTime = (a: AudioItemData | undefined, b: AudioItemData | undefined) =>
   Math.floor((a?.createdAt?.getTime() ?? 0) / 1000) === Math.floor((b?.createdAt?.getTime() ?? 0) / 1000);

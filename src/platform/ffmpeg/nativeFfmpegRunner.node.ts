@@ -184,6 +184,7 @@ export class NativeFfmpegRunner implements FfmpegRunner {
       ...result,
       inputSeconds: jobLog.inputSeconds,
       outputSeconds: jobLog.outputSeconds,
+      logFailure: jobLog.logFailure,
     });
     if (signal?.aborted) {
       await rm(partial, { force: true });

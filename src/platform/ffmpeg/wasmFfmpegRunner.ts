@@ -426,6 +426,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
       ...result,
       inputSeconds: jobLog.inputSeconds,
       outputSeconds: jobLog.outputSeconds,
+      logFailure: jobLog.logFailure,
     });
 
     const firstJob = stats.jobs === 0;

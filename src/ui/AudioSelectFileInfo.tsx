@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
-import type { AudioSelectFile } from '../../engine/convertItems';
-import { DurationUtils, formatSize } from '../../engine/utils';
+import type { AudioSelectFile } from '../engine/convertItems';
+import { DurationUtils, formatSize } from '../shared/utils';
 
 /** The three small texts under a source's name: duration, size and format, spread across the row. */
 export function AudioSelectFileInfo({ file }: { file: AudioSelectFile }) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppDateUtils, DurationUtils, Md5Utils, extensionOf, formatSize, withoutExtension } from './utils';
-import { formatSpeed } from './convertItems';
+import { formatSpeed } from '../engine/convertItems';
 
 describe('DurationUtils.formatDuration', () => {
   it.each([

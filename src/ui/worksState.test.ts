@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { AudioSelectFile } from '../../engine/convertItems';
-import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
+import { AudioSelectFile } from '../engine/convertItems';
+import { featureWorld, type FeatureWorld } from '../features/featureTestSupport.node';
 import { audioItemStream, currentWorks, keepAudioItemStreamWarm } from './worksState';
 
 let world: FeatureWorld;

@@ -3,8 +3,8 @@ import {
   AudioSelectAudioInfoState,
   AudioSpeedInfoState,
   AudioTransformingInfoState,
-} from '../../engine/parameterStates';
-import type { AudioType } from '../../engine/audioTypes';
+} from '../../shared/infoStates';
+import type { AudioType } from '../../shared/audioTypes';
 import type { JsonMap } from '../jsonConvert';
 import { readAudioParameters } from './misc';
 

@@ -4,14 +4,11 @@ import type { ScreenContext } from '../../navigation/screenContext';
 import { chooseMediaFiles, registerMedia } from '../../platform/mediaPicker';
 import type { MediaAsset } from '../../platform/mediaLibrary';
 import { platform } from '../../platform/platform';
-import { loadingOverlay } from '../../ui/loadingOverlay';
-import { PermissionHelper } from '../../ui/permission/PermissionHelper';
-import { currentSdkInt, mediaPermissions } from '../../ui/permission/PermissionInfo';
-import { showToast } from '../../ui/toast';
-import { withoutRepeats } from '../extract/selectVideo';
-
-export const MAX_PICKED_AUDIO = 9;
-export const TOO_MANY_AUDIO_TOAST = `最多只能选择${MAX_PICKED_AUDIO}个音频,已保留前${MAX_PICKED_AUDIO}个`;
+import { loadingOverlay } from '../loadingOverlay';
+import { PermissionHelper } from '../permission/PermissionHelper';
+import { currentSdkInt, mediaPermissions } from '../permission/PermissionInfo';
+import { showToast } from '../toast';
+import { firstPickedFiles } from './pickedFiles';
 
 export function ignoredFilesToast(count: number): string {
   return `已忽略 ${count} 个无法读取的文件`;
@@ -37,12 +34,11 @@ export async function selectAudio(context: ScreenContext): Promise<MediaAsset[] 
  * say what was left out.
  */
 export async function audioFromFiles(chosen: readonly File[]): Promise<MediaAsset[]> {
-  const files = withoutRepeats(chosen);
-  if (files.length > MAX_PICKED_AUDIO) showToast(TOO_MANY_AUDIO_TOAST);
+  const files = firstPickedFiles(chosen, '音频');
   const overlay = loadingOverlay();
   overlay.show('正在读取音频');
   try {
-    return await keepReadable(await registerMedia(files.slice(0, MAX_PICKED_AUDIO), 'audio'));
+    return await keepReadable(await registerMedia(files, 'audio'));
   } finally {
     overlay.dismiss();
   }

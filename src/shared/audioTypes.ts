@@ -10,10 +10,6 @@ export type AudioType = (typeof AudioType)[keyof typeof AudioType];
 
 export const AUDIO_TYPES: readonly AudioType[] = ['mp3', 'aac', 'm4a', 'wav', 'flac'];
 
-export function audioTypeIndex(type: AudioType): number {
-  return AUDIO_TYPES.indexOf(type);
-}
-
 /** The member whose name is `name`, or undefined. */
 export function audioTypeByName(name: string): AudioType | undefined {
   return (AUDIO_TYPES as readonly string[]).includes(name) ? (name as AudioType) : undefined;

@@ -1,9 +1,9 @@
 import type { MediaAsset } from '../platform/mediaLibrary';
-import { selectVideo } from '../features/extract/selectVideo';
-import { selectAudio } from '../features/select/selectAudio';
-import { appRouter } from './appRouter';
-import { WebviewRoute } from './routes';
-import type { ScreenContext } from './screenContext';
+import { selectVideo } from './pick/selectVideo';
+import { selectAudio } from './pick/selectAudio';
+import { appRouter } from '../navigation/appRouter';
+import { WebviewRoute } from '../navigation/routes';
+import type { ScreenContext } from '../navigation/screenContext';
 
 export const WEB_PAGE_TITLE = '隐私政策';
 

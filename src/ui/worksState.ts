@@ -1,7 +1,7 @@
 import { atom, type PrimitiveAtom } from 'jotai';
-import type { AudioItemData } from '../../store/AudioItemData';
-import { appStore, autoDisposeHolder, type Ref, type StateStore } from '../../state/container';
-import { worksDao } from '../worksDatabase';
+import type { AudioItemData } from '../store/AudioItemData';
+import { appStore, autoDisposeHolder, type Ref, type StateStore } from '../state/container';
+import { db } from '../store/db';
 
 export type AudioItemStreamState =
   | { readonly status: 'loading' }
@@ -18,17 +18,15 @@ const LOADING: AudioItemStreamState = Object.freeze({ status: 'loading' });
 export const audioItemStream: PrimitiveAtom<AudioItemStreamState> = (() => {
   const holder = atom<AudioItemStreamState>(LOADING);
   holder.onMount = (set) => {
-    const unsubscribe = worksDao()
-      .selectAllAudio()
-      .subscribe(
-        (data) => set({ status: 'data', data }),
-        (error) =>
-          set({
-            status: 'error',
-            error,
-            stackTrace: error instanceof Error ? (error.stack ?? '') : '',
-          }),
-      );
+    const unsubscribe = db.audioItemDao.selectAllAudio().subscribe(
+      (data) => set({ status: 'data', data }),
+      (error) =>
+        set({
+          status: 'error',
+          error,
+          stackTrace: error instanceof Error ? (error.stack ?? '') : '',
+        }),
+    );
     return () => {
       unsubscribe();
       set(LOADING);

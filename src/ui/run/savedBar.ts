@@ -1,6 +1,6 @@
-import { setMainSelectIndex } from '../navigation/mainSelectIndex';
-import { NavigatorHelper } from '../navigation/NavigatorHelper';
-import { showSnackBar } from '../ui/toast';
+import { setMainSelectIndex } from '../../navigation/mainSelectIndex';
+import { NavigatorHelper } from '../NavigatorHelper';
+import { showSnackBar } from '../toast';
 
 export const SAVED_MESSAGE = '已保存完毕,可到我的音频查看';
 export const SAVE_FAILED_MESSAGE = '保存失败,请重试';

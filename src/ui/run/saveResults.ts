@@ -1,0 +1,36 @@
+import { isNoSpaceError, NO_SPACE_MESSAGE } from '../../engine/failureReason';
+import { hasOutput } from '../../engine/workingFiles';
+import { showToast } from '../toast';
+import type { RunItem } from './jobRunner';
+import { SAVE_FAILED_MESSAGE, showSavedBar } from './savedBar';
+
+/** The toast when some completed results can no longer be stored because their files have gone. */
+export function missingOutputsToast(count: number): string {
+  return `${count} 个文件已丢失,未保存`;
+}
+
+/**
+ * The one save of completed results. An output can disappear after its run (deleted in another
+ * window, or by the clean-up of an older version): its work would have no sound, so it is left
+ * out and the user is told how many were; the others are stored. `store` writes the rows.
+ */
+export async function saveResults<T extends RunItem>(
+  items: readonly T[],
+  store: (present: readonly T[]) => Promise<void>,
+): Promise<void> {
+  const completed = items.filter((item) => item.state === 'completed');
+  if (completed.length === 0) return;
+  const present: T[] = [];
+  for (const item of completed) if (item.outputPath && (await hasOutput(item.outputPath))) present.push(item);
+  const missing = completed.length - present.length;
+  if (missing > 0) showToast(missingOutputsToast(missing));
+  if (present.length === 0) return;
+  try {
+    await store(present);
+  } catch (error) {
+    console.log(`save failed: ${String(error)}`);
+    showToast(isNoSpaceError(error) ? NO_SPACE_MESSAGE : SAVE_FAILED_MESSAGE);
+    return;
+  }
+  showSavedBar();
+}
