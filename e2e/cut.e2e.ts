@@ -71,6 +71,26 @@ async function waveformSettled(page: Page): Promise<boolean> {
   return (await page.getByText('波形生成失败').count()) === 0;
 }
 
+interface RunSeen {
+  lines: string[];
+  stopShown: boolean;
+}
+
+/** Records the run line and whether the stop button showed, from now on, however short the run. */
+async function recordRun(page: Page): Promise<() => Promise<RunSeen>> {
+  await page.evaluate(() => {
+    const seen: RunSeen = { lines: [], stopShown: false };
+    (window as unknown as { cutRun: RunSeen }).cutRun = seen;
+    new MutationObserver(() => {
+      const line = document.querySelector('[data-testid="run-status"]')?.textContent;
+      if (line && seen.lines.at(-1) !== line) seen.lines.push(line);
+      const buttons = [...document.querySelectorAll('button')];
+      if (buttons.some((button) => button.textContent?.trim() === '停止转换')) seen.stopShown = true;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { cutRun: RunSeen }).cutRun);
+}
+
 describe('cutting a piece out of a work', () => {
   it('extract a 20 s clip, cut 5 s to 12.1 s, preview it, save it, play the new work', async () => {
     await withAppPage(browser, async (page) => {
@@ -120,8 +140,14 @@ describe('cutting a piece out of a work', () => {
       await screenshot(page, 'cut-piece-light');
 
       const toasts = await recordToasts(page);
+      const run = await recordRun(page);
       await page.getByRole('button', { name: '保存片段' }).click();
       await expect.poll(toasts, { timeout: 60_000 }).toContain('已保存完毕,可到我的音频查看');
+      // While the piece was made: its own run line and the stop button.
+      const seen = await run();
+      expect(seen.lines.length).toBeGreaterThan(0);
+      for (const line of seen.lines) expect(line).toMatch(/^正在剪切 1\/1 · 剩余/);
+      expect(seen.stopShown).toBe(true);
       await page.getByRole('heading', { name: '音频作品' }).waitFor();
       const pieceName = name.replace(/\.mp3$/, '_剪切.mp3');
       await expect.poll(() => rowNames(page)).toEqual([pieceName, name]);

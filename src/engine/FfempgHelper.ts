@@ -170,22 +170,4 @@ export const FfempgHelper = {
   ): Promise<void> {
     return start(outputPath, changeSpeedArguments(outputPath, sourcePath, speed), onComplete, options);
   },
-
-  /** Writes the piece of `sourcePath` within `range`; the container and codec follow the extension. */
-  cutAudio(
-    outputPath: string,
-    onComplete: FfmpegCompleteCallback,
-    sourcePath: string,
-    range: TimeRange,
-    sampleRate: number,
-    bitRate: number,
-    options?: FfmpegJobOptions,
-  ): Promise<void> {
-    return start(
-      outputPath,
-      cutAudioArguments(outputPath, sourcePath, range, sampleRate, bitRate),
-      onComplete,
-      options,
-    );
-  },
 };

@@ -156,7 +156,7 @@ export function AudioCutPage({
       </Box>
       <Box sx={{ flexShrink: 0 }}>
         <EngineDownloadBar />
-        <RunStatusLine status={runStatus} />
+        <RunStatusLine verb="正在剪切" status={runStatus} />
         <RunBottomBar
           running={runStatus !== undefined}
           startLabel="保存片段"

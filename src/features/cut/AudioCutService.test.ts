@@ -3,12 +3,12 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioType } from '../../engine/audioTypes';
+import type { AudioType } from '../../shared/audioTypes';
 import { appRouter } from '../../navigation/appRouter';
 import { platform } from '../../platform/platform';
 import type { AudioItemData } from '../../store/AudioItemData';
+import { STOPPED_TOAST } from '../../ui/run/jobRunner';
 import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
-import { STOPPED_TOAST } from '../jobRun';
 import {
   AudioCutRunStatus,
   AudioCutWaveform,

@@ -1,18 +1,18 @@
-import type { AudioParameters } from '../../engine/audioTypes';
-import { audioSavePathCut } from '../../engine/convertItems';
-import { FAILURE_REASONS, failureToast, isNoSpaceError, NO_SPACE_MESSAGE } from '../../engine/failureReason';
-import { FfempgHelper } from '../../engine/FfempgHelper';
-import { produceOutput, type OutputJobResult } from '../../engine/outputJob';
-import { withoutExtension } from '../../engine/utils';
+import { audioSavePathCut, type JobDurations } from '../../engine/convertItems';
+import { FAILURE_REASONS, failureToast } from '../../engine/failureReason';
+import { cutAudioArguments } from '../../engine/FfempgHelper';
+import type { OutputJob } from '../../engine/outputJob';
 import { wavePeaks } from '../../engine/waveform';
 import { appRouter } from '../../navigation/appRouter';
+import type { AudioParameters, ConvertState } from '../../shared/audioTypes';
+import { withoutExtension } from '../../shared/utils';
+import { BaseService, serviceHolder, type Ref } from '../../state/container';
 import type { AudioItemData } from '../../store/AudioItemData';
-import { BaseService, serviceHolder } from '../../state/container';
+import { db } from '../../store/db';
+import { JobRunner, STOPPED_TOAST, type RunItem } from '../../ui/run/jobRunner';
+import { saveResults } from '../../ui/run/saveResults';
+import { SAVED_MESSAGE } from '../../ui/run/savedBar';
 import { showToast } from '../../ui/toast';
-import { HeldOutputs } from '../heldOutputs';
-import { JobRun } from '../jobRun';
-import { SAVE_FAILED_MESSAGE, SAVED_MESSAGE } from '../savedBar';
-import { worksDao } from '../worksDatabase';
 import { AudioCutRunStatus, AudioCutWaveform, type CutSelection, type CutWaveform } from './audioCutState';
 
 export const CUT_TEXTS = {
@@ -31,10 +31,47 @@ export function cutName(work: Pick<AudioItemData, 'name' | 'format'>, taken: Ite
   return `${base}${number}${extension}`;
 }
 
-/** A run of the one piece; the run loop wants items with a state. */
-interface PieceItem {
-  state: 'created' | 'running' | 'failed' | 'completed' | undefined;
-  readonly seconds: number;
+/** The piece one save makes: the work it is cut from, the chosen stretch, and how its job went. */
+class Piece implements RunItem {
+  state: ConvertState | undefined = undefined;
+  outputPath: string | undefined = undefined;
+  failureReason: string | undefined = undefined;
+  /** Seconds of sound FFmpeg said it wrote, when it said. */
+  writtenSeconds: number | undefined = undefined;
+
+  constructor(
+    readonly work: AudioItemData,
+    readonly selection: CutSelection,
+  ) {}
+
+  get chosenMs(): number {
+    return this.selection.endMs - this.selection.startMs;
+  }
+
+  /** A listed duration longer than the file gives a shorter piece: then FFmpeg's figure counts. */
+  get durationMs(): number {
+    const written = this.writtenSeconds;
+    return written !== undefined && Math.abs(written * 1000 - this.chosenMs) > 1000
+      ? Math.round(written * 1000)
+      : this.chosenMs;
+  }
+}
+
+/** The piece in the work's own format and rates, cut exactly where the handles are. */
+async function pieceJob({ work, selection }: Piece): Promise<OutputJob> {
+  const parameters: AudioParameters = { audioType: work.format, hz: work.hz, kbps: work.kbps };
+  const outputPath = await audioSavePathCut(work.file, parameters, selection);
+  return {
+    outputPath,
+    args: cutAudioArguments(outputPath, work.file, selection, work.hz, work.kbps),
+    parameters,
+  };
+}
+
+/** A failed piece is told with its reason; a full storage has the runner's own toast. */
+function finishedToast([piece]: readonly Piece[]): string | undefined {
+  if (piece?.state !== 'failed' || piece.failureReason === FAILURE_REASONS.noSpace) return undefined;
+  return failureToast(CUT_TEXTS.failed, piece.failureReason);
 }
 
 /**
@@ -42,21 +79,32 @@ interface PieceItem {
  * piece at a time: "保存片段" while one is being made does nothing, and `stop` ends it at once.
  */
 export class AudioCutService extends BaseService {
-  private run: JobRun<PieceItem> | undefined;
   private closed = false;
   // Leaving the screen ends the waveform nobody will look at any more.
   private readonly leaving = new AbortController();
-  private readonly madeOutputs = new HeldOutputs();
+  private readonly runner: JobRunner<Piece>;
+
+  constructor(ref: Ref) {
+    super(ref);
+    this.runner = new JobRunner<Piece>({
+      secondsOf: (piece) => piece.chosenMs / 1000,
+      showStatus: (status) => this.ref.set(AudioCutRunStatus, status),
+      onEnd: (piece, durations: JobDurations | undefined) => {
+        piece.writtenSeconds = durations?.output;
+      },
+      stoppedToast: STOPPED_TOAST,
+      finishedToast,
+    });
+  }
 
   get isRunning(): boolean {
-    return this.run !== undefined;
+    return this.runner.isRunning;
   }
 
   override onClose(): void {
     this.closed = true;
     this.leaving.abort();
-    this.stop();
-    this.madeOutputs.releaseAll();
+    this.runner.close();
   }
 
   /** Computes the work's waveform in `columns` pairs, in FFmpeg's worker. */
@@ -68,89 +116,37 @@ export class AudioCutService extends BaseService {
   }
 
   stop(): void {
-    const run = this.run;
-    this.run = undefined;
-    run?.stop();
+    this.runner.stop();
   }
 
-  /** Makes the piece in the work's own format and rates, stores it, and goes back to the works. */
+  /** Makes the piece, stores it as a new work beside the original, and goes back to the works. */
   async save(work: AudioItemData, selection: CutSelection): Promise<void> {
-    if (this.run) return;
-    const item: PieceItem = { state: undefined, seconds: (selection.endMs - selection.startMs) / 1000 };
-    const run = new JobRun({
-      items: [item],
-      durationOf: (piece) => piece.seconds,
-      inList: () => true,
-      publish: (status) => this.ref.set(AudioCutRunStatus, status),
-      refresh: () => {},
+    if (this.runner.isRunning) return;
+    const piece = new Piece(work, selection);
+    const outcome = await this.runner.run({ items: [piece], job: pieceJob, refresh: () => {} });
+    if (outcome !== 'finished' || piece.state !== 'completed') return;
+    await saveResults([piece], (present) => this.store(present), {
+      saved: () => {
+        showToast(CUT_TEXTS.saved);
+        if (!this.closed) appRouter.pop();
+      },
     });
-    this.run = run;
-    item.state = 'created';
-    if (!(await run.engineReady())) {
-      if (this.run === run) this.run = undefined;
-      return;
-    }
-    run.begin(0);
-    const result = await this.makePiece(work, selection, run);
-    run.endJob(result.state === 'completed');
-    if (run.stopped || result.state === 'stopped') return;
-    if (this.run === run) this.run = undefined;
-    await run.finish(undefined);
-    if (result.state === 'failed') {
-      showToast(
-        result.reason === FAILURE_REASONS.noSpace
-          ? NO_SPACE_MESSAGE
-          : failureToast(CUT_TEXTS.failed, result.reason),
-      );
-      return;
-    }
-    this.madeOutputs.hold(result.outputPath);
-    const pieceMs = selection.endMs - selection.startMs;
-    const written = result.durations?.output;
-    try {
-      const taken = await worksDao().namesStartingWith(`${withoutExtension(work.name)}_剪切`);
-      await worksDao().insertWork({
-        file: result.outputPath,
+  }
+
+  private async store(pieces: readonly Piece[]): Promise<void> {
+    for (const piece of pieces) {
+      const { work, outputPath } = piece;
+      if (!outputPath) throw new Error('a piece without its output cannot be stored');
+      const taken = await db.audioItemDao.namesStartingWith(`${withoutExtension(work.name)}_剪切`);
+      await db.audioItemDao.insertWork({
+        file: outputPath,
         name: cutName(work, taken),
-        // A listed duration longer than the file gives a shorter piece: then FFmpeg's figure counts.
-        duration:
-          written !== undefined && Math.abs(written * 1000 - pieceMs) > 1000
-            ? Math.round(written * 1000)
-            : pieceMs,
+        duration: piece.durationMs,
         format: work.format,
         kbps: work.kbps,
         hz: work.hz,
       });
-    } catch (error) {
-      console.log(`insertWork failed: ${String(error)}`);
-      showToast(isNoSpaceError(error) ? NO_SPACE_MESSAGE : SAVE_FAILED_MESSAGE);
-      return;
     }
-    showToast(CUT_TEXTS.saved);
-    if (!this.closed) appRouter.pop();
-  }
-
-  private async makePiece(
-    work: AudioItemData,
-    selection: CutSelection,
-    run: JobRun<PieceItem>,
-  ): Promise<OutputJobResult> {
-    const parameters: AudioParameters = { audioType: work.format, hz: work.hz, kbps: work.kbps };
-    let outputPath: string;
-    try {
-      outputPath = await audioSavePathCut(work.file, parameters, selection);
-    } catch (error) {
-      console.log(`audioPath failed: ${String(error)}`);
-      return { state: 'failed' };
-    }
-    return produceOutput({
-      outputPath,
-      parameters,
-      signal: run.signal,
-      start: (onComplete, options) =>
-        FfempgHelper.cutAudio(outputPath, onComplete, work.file, selection, work.hz, work.kbps, options),
-      onProgress: (seconds) => run.progress(seconds),
-    });
   }
 }
 
