@@ -300,7 +300,9 @@ describe('the selection screen', () => {
         ],
         2,
       );
-      await toast(page, '已忽略 3 个无法读取的文件').waitFor({ timeout: 60_000 });
+      await toast(page, '已忽略 3 个无法读取的文件:notes.mp3、cover.png、silentVideo-2s.mp4').waitFor({
+        timeout: 60_000,
+      });
       await expect
         .poll(() => items(page).getByTestId('source-name').allInnerTexts())
         .toEqual(['tone-a.mp3', 'tone-b.m4a']);

@@ -80,7 +80,7 @@ it('on a metered connection the core waits for a run, which shows its download a
     await page.waitForTimeout(7000);
     expect(requests.filter((path) => CORE_FILE.test(path))).toEqual([]);
 
-    // A slow line: the core travels compressed (about 1.1 MB of its 2.6 MB) and arrives at
+    // A slow line: the core travels compressed (about 1.4 MB of its 3.2 MB) and arrives at
     // 256 KB/s, so its download lasts a few seconds.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -90,6 +90,9 @@ it('on a metered connection the core waits for a run, which shows its download a
       downloadThroughput: 256 * 1024,
       uploadThroughput: -1,
     });
+    const coreEncoding = context
+      .waitForEvent('response', (response) => CORE_WASM.test(new URL(response.url()).pathname))
+      .then((response) => response.headerValue('content-encoding'));
     await chooseVideoAndStart(page);
     const bar = page.getByTestId('engine-download');
     await bar.waitFor();
@@ -105,10 +108,11 @@ it('on a metered connection the core waits for a run, which shows its download a
       if (seen.length === 3) await screenshot(page, 'engine-download');
       await page.waitForTimeout(200);
     }
-    // The download is told in the bytes that travel: those of the compressed copy.
+    // The download is told in the bytes that travel: those of the compressed copy that was sent.
     const total = seen.at(-1)!.total;
     const core = readdirSync('dist/assets').find((name) => /^ffmpeg-core-.*\.wasm$/.test(name))!;
-    expect(Math.abs(total - statSync(`dist/assets/${core}.gz`).size / 2 ** 20)).toBeLessThan(0.1);
+    const copy = (await coreEncoding) === 'br' ? 'br' : 'gz';
+    expect(Math.abs(total - statSync(`dist/assets/${core}.${copy}`).size / 2 ** 20)).toBeLessThan(0.1);
     expect(
       seen.some(({ loaded }) => loaded > 0 && loaded < total),
       JSON.stringify(seen),

@@ -11,17 +11,23 @@ export const FAILURE_REASONS = {
   sourceMissing: '找不到源文件',
 } as const;
 
+/** What the user is told for a file FFmpeg opens but whose sound it has no decoder for. */
+export function unsupportedCodecReason(codec: string): string {
+  return `不支持该音频编码: ${codec}`;
+}
+
 /**
  * Why a job failed, in the user's words, when the runner, the parameters or FFmpeg's log tell it;
  * undefined when nothing recognisable was said.
  */
 export function jobFailureReason(
   parameters: Pick<AudioParameters, 'audioType' | 'hz'>,
-  result: Pick<FfmpegJobResult, 'failure' | 'logFailure'>,
+  result: Pick<FfmpegJobResult, 'failure' | 'logFailure' | 'missingDecoder'>,
 ): string | undefined {
   if (result.failure) return FAILURE_REASONS[result.failure];
   const refused = refusedSettingReason(parameters);
   if (refused) return refused;
+  if (result.missingDecoder) return unsupportedCodecReason(result.missingDecoder);
   return result.logFailure && FAILURE_REASONS[result.logFailure];
 }
 

@@ -67,7 +67,9 @@ async function outputOf(job: OutputJob, watch: OutputJobWatch): Promise<OutputJo
   }
   if (signal?.aborted) return { state: 'stopped' };
   watch.onStart?.();
-  const failed = (ran: Pick<FfmpegJobResult, 'failure' | 'logFailure'>): OutputJobResult => ({
+  const failed = (
+    ran: Pick<FfmpegJobResult, 'failure' | 'logFailure' | 'missingDecoder'>,
+  ): OutputJobResult => ({
     state: 'failed',
     reason: jobFailureReason(job.parameters, ran),
   });

@@ -25,6 +25,8 @@ export interface FfmpegJobResult {
   readonly outputSeconds?: number;
   /** Why FFmpeg's log says the job failed, when it says so in words we know. */
   readonly logFailure?: FfmpegLogFailure;
+  /** The codec of the sound FFmpeg found but has no decoder for, when its log names one. */
+  readonly missingDecoder?: string;
 }
 
 /**

@@ -8,6 +8,36 @@ const THUMBNAIL_EDGE = 320;
 
 let nextId = 0;
 
+/**
+ * Every container and sound file extension our FFmpeg reads. Browsers and phones give many of
+ * these files no type, or one outside video/* and audio/* (a .ts as a translation file, an .rm as
+ * application/*), so the choosers offer them by name as well; what FFmpeg finds in a picked file
+ * decides whether it is used.
+ */
+export const MEDIA_EXTENSIONS = [
+  ...['.mp4', '.m4v', '.m4a', '.m4b', '.m4s', '.mov', '.qt', '.3gp', '.3g2'],
+  ...['.mkv', '.mka', '.mk3d', '.webm', '.avi', '.divx', '.flv', '.f4v', '.asf', '.wmv', '.wma'],
+  ...['.mpg', '.mpeg', '.vob', '.dat', '.dv', '.ts', '.mts', '.m2ts', '.m2t', '.tp'],
+  ...['.rm', '.rmvb', '.ra'],
+  ...['.mp3', '.mp2', '.mpa', '.aac', '.latm', '.loas', '.ac3', '.eac3', '.dts', '.dtshd'],
+  ...['.thd', '.mlp', '.ogg', '.oga', '.ogv', '.opus', '.spx', '.flac', '.wav', '.w64', '.caf'],
+  ...['.aif', '.aiff', '.aifc', '.au', '.snd', '.amr', '.awb', '.ape', '.wv', '.tta', '.tak'],
+  ...['.dsf', '.dff', '.gsm', '.mmf', '.qcp', '.xwma'],
+];
+
+/** The types the choosers offer besides the extensions: those phones give such files. */
+const MEDIA_TYPES = [
+  'application/ogg',
+  'application/vnd.rn-realmedia',
+  'application/vnd.rn-realmedia-vbr',
+  'application/x-matroska',
+];
+
+/** What a chooser of this kind offers: its own type family, the other media types, every extension. */
+export function mediaAccept(kind: MediaKind): string {
+  return [kind === 'video' ? 'video/*' : 'audio/*', ...MEDIA_TYPES, ...MEDIA_EXTENSIONS].join(',');
+}
+
 /** Turns files into media items of the library, in the given order. */
 export async function registerMedia(
   files: readonly File[],
@@ -28,7 +58,7 @@ export function chooseMediaFiles(kind: MediaKind, multiple: boolean): Promise<Fi
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = kind === 'video' ? 'video/*' : 'audio/*';
+    input.accept = mediaAccept(kind);
     input.multiple = multiple;
     input.style.display = 'none';
     let settled = false;

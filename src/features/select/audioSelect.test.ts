@@ -56,8 +56,9 @@ describe('phone entries', () => {
     );
     const kept = await keepReadable(picked);
     expect(kept.map((asset) => asset.id)).toEqual([picked[0]!.id, picked[3]!.id]);
-    expect(world.toasts).toEqual([ignoredFilesToast(3)]);
-    expect(world.toasts[0]).toBe('已忽略 3 个无法读取的文件');
+    const names = [picked[1]!, picked[2]!, picked[4]!].map((asset) => asset.title);
+    expect(world.toasts).toEqual([ignoredFilesToast(names)]);
+    expect(world.toasts[0]).toBe('已忽略 3 个无法读取的文件:notes.mp3、clip.mp4、cover.png');
     // The probe leaves nothing behind.
     expect(await world.files.listFiles('/support/probe')).toEqual([]);
   });

@@ -12,6 +12,8 @@ export function formatLimit(extension: string): number | undefined {
 const DURATION = /^\s*Duration:\s*(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/;
 const BIT_RATE = /,\s*(\d+(?:\.\d+)?)\s*kb\/s/;
 const SIZE = /size=\s*(\d+)\s*(?:kB|KiB)/;
+// "Decoder (codec dts) not found for input stream #0:1"
+const MISSING_DECODER = /Decoder \(codec ([^)\s]+)\) not found for input stream/;
 
 /** Lines by which FFmpeg tells why it failed; where several appear, the first kind listed counts. */
 const FAILURE_LINES: readonly [FfmpegLogFailure, RegExp][] = [
@@ -31,12 +33,15 @@ export class JobLog {
   outputSeconds: number | undefined;
   /** Bytes of output written, from the last progress line. */
   outputBytes = 0;
+  /** The first codec FFmpeg said it has no decoder for. */
+  missingDecoder: string | undefined;
   private outputKbps: number | undefined;
   private readonly failures = new Set<FfmpegLogFailure>();
   private section: 'none' | 'input' | 'output' = 'none';
 
   read(line: string): void {
     for (const [failure, pattern] of FAILURE_LINES) if (pattern.test(line)) this.failures.add(failure);
+    this.missingDecoder ??= MISSING_DECODER.exec(line)?.[1];
     if (line.startsWith('Input #')) this.section = 'input';
     else if (line.startsWith('Output #')) this.section = 'output';
     const duration = DURATION.exec(line);

@@ -185,6 +185,7 @@ export class NativeFfmpegRunner implements FfmpegRunner {
       inputSeconds: jobLog.inputSeconds,
       outputSeconds: jobLog.outputSeconds,
       logFailure: jobLog.logFailure,
+      missingDecoder: jobLog.missingDecoder,
     });
     if (signal?.aborted) {
       await rm(partial, { force: true });

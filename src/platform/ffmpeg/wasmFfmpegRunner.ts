@@ -22,6 +22,7 @@ import { removePartial } from './partialRemoval';
 import { READS_AT_ONCE } from './soundPrefetch';
 import { JobPlanError, planJob, progressSeconds, safeExtension, type JobPlan } from './jobPlan';
 import { watchSilence } from './silenceWatch';
+import { isOgg, withNextAudioStream, withStreamTags } from './sourceStreams';
 import {
   INPUT_DIR,
   OUTPUT_DIR,
@@ -405,6 +406,8 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
 
     const inputs = await inputBlobs(plan, log);
     if (!inputs) return { state: 'failed', returnCode: RUNNER_FAILURE };
+    if (inputs.length === 1 && isOgg(new Uint8Array(await inputs[0]!.slice(0, 4).arrayBuffer())))
+      plan = { ...plan, args: withStreamTags(plan.args) };
 
     const files = options.fileSystem;
     const partial = temporaryPath(plan.output.path);
@@ -427,6 +430,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
       inputSeconds: jobLog.inputSeconds,
       outputSeconds: jobLog.outputSeconds,
       logFailure: jobLog.logFailure,
+      missingDecoder: jobLog.missingDecoder,
     });
 
     const firstJob = stats.jobs === 0;
@@ -496,10 +500,43 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     return ended({ state: 'completed', returnCode: 0 });
   }
 
+  /**
+   * Runs the job; where FFmpeg took an audio stream it has no decoder for, runs it again on the
+   * next audio stream of the source, until one converts or none is left.
+   */
+  async function runOnDecodableStream(
+    args: readonly string[],
+    runOptions: FfmpegRunOptions,
+    requested: number,
+  ): Promise<FfmpegJobResult> {
+    const undecodable = new Set<number>();
+    let attempt: readonly string[] = args;
+    for (;;) {
+      // What FFmpeg says before it starts, and the line naming a missing decoder, are all that is read.
+      const said: string[] = [];
+      const result = await runJob(
+        attempt,
+        {
+          ...runOptions,
+          onLog: (line) => {
+            if (said.length < 400 || line.includes('not found for input stream')) said.push(line);
+            runOptions.onLog?.(line);
+          },
+        },
+        requested,
+      );
+      if (result.state !== 'failed') return result;
+      const next = withNextAudioStream(args, said, undecodable);
+      if (!next) return result;
+      runOptions.onLog?.(`reading the next audio stream instead: ${next.join(' ')}`);
+      attempt = next;
+    }
+  }
+
   return {
     run(args, runOptions = {}) {
       const requested = performance.now();
-      return enqueue(() => runJob(args, runOptions, requested), runOptions);
+      return enqueue(() => runOnDecodableStream(args, runOptions, requested), runOptions);
     },
     peaks: (args, columns, runOptions = {}) => runPeaksJob(args, columns, runOptions),
     // Nothing of the core is fetched for a browser that could not compile it.

@@ -10,8 +10,9 @@ import { currentSdkInt, mediaPermissions } from '../permission/PermissionInfo';
 import { showToast } from '../toast';
 import { firstPickedFiles } from './pickedFiles';
 
-export function ignoredFilesToast(count: number): string {
-  return `已忽略 ${count} 个无法读取的文件`;
+/** Names the files left out, so that the user knows which of a pick did not come along. */
+export function ignoredFilesToast(names: readonly string[]): string {
+  return `已忽略 ${names.length} 个无法读取的文件:${names.join('、')}`;
 }
 
 /**
@@ -48,7 +49,7 @@ export async function audioFromFiles(chosen: readonly File[]): Promise<MediaAsse
 export async function keepReadable(assets: readonly MediaAsset[]): Promise<MediaAsset[]> {
   const library = platform().mediaLibrary;
   const kept: MediaAsset[] = [];
-  let ignored = 0;
+  const ignored: string[] = [];
   for (const asset of assets) {
     const local = await library.localFile(asset);
     // An asset without a file is left for the entries to refuse as a whole pick.
@@ -58,12 +59,12 @@ export async function keepReadable(assets: readonly MediaAsset[]): Promise<Media
     }
     const probe = await probeAudio(local.path);
     if (!probe.readable) {
-      ignored += 1;
+      ignored.push(asset.title);
       continue;
     }
     const duration = asset.duration || Math.floor(probe.durationSeconds ?? 0);
     kept.push(duration === asset.duration ? asset : { ...asset, duration });
   }
-  if (ignored > 0) showToast(ignoredFilesToast(ignored));
+  if (ignored.length > 0) showToast(ignoredFilesToast(ignored));
   return kept;
 }
