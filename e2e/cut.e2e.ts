@@ -62,10 +62,7 @@ async function drag(page: Page, name: '开始' | '结束', seconds: number, dura
   await page.mouse.up();
 }
 
-/**
- * Waits until the waveform is no longer being made, and tells whether it was drawn. An engine core
- * without the raw sample muxer cannot make one; the screen then says so and everything else works.
- */
+/** Waits until the waveform is no longer being made, and tells whether it was drawn. */
 async function waveformSettled(page: Page): Promise<boolean> {
   await expect.poll(() => page.getByText('正在生成波形').count(), { timeout: 20_000 }).toBe(0);
   return (await page.getByText('波形生成失败').count()) === 0;
@@ -98,17 +95,16 @@ describe('cutting a piece out of a work', () => {
       expect(await page.getByTestId('cut-selection').innerText()).toBe(
         '开始 00:00.0 · 结束 00:20.0 · 时长 00:20.0',
       );
-      if (await waveformSettled(page)) {
-        // Drawn: the canvas has the tone's bars on it.
-        const inked = await page.getByRole('img', { name: '音频波形' }).evaluate((canvas) => {
-          const element = canvas as HTMLCanvasElement;
-          const pixels = element.getContext('2d')!.getImageData(0, 0, element.width, element.height).data;
-          let count = 0;
-          for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) count++;
-          return count / (pixels.length / 4);
-        });
-        expect(inked).toBeGreaterThan(0.05);
-      }
+      expect(await waveformSettled(page)).toBe(true);
+      // Drawn: the canvas has the tone's bars on it.
+      const inked = await page.getByRole('img', { name: '音频波形' }).evaluate((canvas) => {
+        const element = canvas as HTMLCanvasElement;
+        const pixels = element.getContext('2d')!.getImageData(0, 0, element.width, element.height).data;
+        let count = 0;
+        for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) count++;
+        return count / (pixels.length / 4);
+      });
+      expect(inked).toBeGreaterThan(0.05);
 
       await drag(page, '开始', 5, 20);
       await drag(page, '结束', 12, 20);
