@@ -166,7 +166,9 @@ describe('AudioCutService.save', () => {
       // The original is as it was, row and file.
       expect(works.find((work) => work.id === original.id)).toEqual(original);
       expect(digest(original.file)).toBe(before);
+      // The cut screen confirms with a toast and goes back, not with the saved bar.
       expect(world.toasts).toEqual([CUT_TEXTS.saved]);
+      expect(world.bars).toEqual([]);
       expect(appRouter.pop).toHaveBeenCalledTimes(1);
       expect(world.ref.get(AudioCutRunStatus)).toBeUndefined();
     },
