@@ -1,3 +1,4 @@
+import { AudioCutRoutePage } from '../features/cut/AudioCutPage';
 import { AudioExtractPage } from '../features/extract/AudioExtractPage';
 import { AudioSelectPage } from '../features/select/AudioSelectPage';
 import { AudioSpeedRoutePage } from '../features/speed/AudioSpeedPage';
@@ -42,4 +43,5 @@ export const pages: PageTable = {
   AudioManagerRoute: () => <AudioManagerPage showBack />,
   PlayAudioRoute: (route) => <PlayAudioRoutePage audioItemData={requireArgs(route).audioItemData} />,
   ThemeRoute: () => <ThemePage />,
+  AudioCutRoute: (route) => <AudioCutRoutePage audioItemData={requireArgs(route).audioItemData} />,
 };

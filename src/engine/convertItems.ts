@@ -43,6 +43,19 @@ export function formatSpeed(speed: number): string {
   return Number.isInteger(speed) ? speed.toFixed(1) : String(speed);
 }
 
+/**
+ * The output path of a piece cut from the file at `sourcePath`: the naming rule with the piece's
+ * bounds in milliseconds, so that the same piece of the same file is the same file.
+ */
+export async function audioSavePathCut(
+  sourcePath: string,
+  parameters: AudioParameters,
+  range: { startMs: number; endMs: number },
+): Promise<string> {
+  const part = `_cut${Math.round(range.startMs)}-${Math.round(range.endMs)}`;
+  return `${await AudioPath.toPath('audioTransforming')}${outputName(sourcePath, parameters, part)}`;
+}
+
 /** One video chosen for extraction. Identity equality: items are compared as objects. */
 export class ConvertInfo<T extends MediaAsset = MediaAsset> {
   state: ConvertState | undefined = undefined;

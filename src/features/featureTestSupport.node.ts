@@ -54,6 +54,7 @@ export function featureWorld() {
       jobs.push([...args]);
       return native.run(args, options);
     },
+    peaks: (args, columns, options) => native.peaks(args, columns, options),
   };
   const mediaLibrary = new MediaLibrary();
   resetPlatform();

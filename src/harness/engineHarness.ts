@@ -1,4 +1,5 @@
 import { FfempgHelper, type FfmpegSession } from '../engine/FfempgHelper';
+import { wavePeaks } from '../engine/waveform';
 import { createWasmFfmpegRunner } from '../platform/ffmpeg/wasmFfmpegRunner';
 import type { MediaAsset } from '../platform/mediaLibrary';
 import { fingerprintOf, isMediaPath, mediaLibrary, virtualPath } from '../platform/mediaLibrary';
@@ -145,6 +146,22 @@ expose({
     size: (path: string) => platform().fileSystem.size(path),
     async remove(path: string): Promise<void> {
       if (await platform().fileSystem.exists(path)) await platform().fileSystem.delete(path);
+    },
+    /** Copies a picked file into private storage, as a work's file is kept. */
+    async store(source: string, path: string): Promise<void> {
+      const blob = mediaLibrary.blobForPath(source);
+      if (!blob) throw new Error(`not picked: ${source}`);
+      await platform().fileSystem.writeFile(path, blob);
+    },
+    /** The waveform of a file in `columns` pairs, and how long it took. */
+    async waveform(path: string, durationMs: number, columns: number) {
+      const started = performance.now();
+      const peaks = await wavePeaks(path, durationMs, columns);
+      return {
+        ms: performance.now() - started,
+        pairs: peaks ? peaks.pairs.length / 2 : 0,
+        samples: peaks?.samples ?? 0,
+      };
     },
     stats: () => runner.stats(),
     /** What the app does when the user opens the file chooser. */

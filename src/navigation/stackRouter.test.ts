@@ -36,10 +36,10 @@ function freshRouter(stored: Record<string, boolean> = {}) {
 }
 
 describe('route table', () => {
-  it('lists the eleven routes in order, MainRoute initial and guarded', () => {
+  it('lists the twelve routes in order, MainRoute initial and guarded', () => {
     const router = new StackRouter({ MainRoute: [ProtocolGuard] });
     expect(router.routes.map((route) => route.name)).toEqual([...ROUTE_NAMES]);
-    expect(ROUTE_NAMES).toHaveLength(11);
+    expect(ROUTE_NAMES).toHaveLength(12);
     expect(router.routes.filter((route) => route.initial).map((route) => route.name)).toEqual(['MainRoute']);
     expect(router.routes.filter((route) => route.guards.length > 0).map((route) => route.name)).toEqual([
       'MainRoute',

@@ -31,6 +31,20 @@ export interface FfmpegJobResult {
   readonly missingDecoder?: string;
 }
 
+/**
+ * A stretch of sound as a waveform: the lowest and highest 16-bit sample of each column, in pairs
+ * (low, high, low, high, ...), and how many samples were decoded in all.
+ */
+export interface WavePeaks {
+  readonly pairs: Int16Array;
+  readonly samples: number;
+}
+
+export interface FfmpegPeaksResult extends FfmpegJobResult {
+  /** Set when the job completed. */
+  readonly peaks?: WavePeaks;
+}
+
 /** The engine's first download: bytes received so far and the length of the whole, on the wire. */
 export interface EngineDownload {
   readonly loaded: number;
@@ -58,6 +72,12 @@ export interface FfmpegRunOptions {
  */
 export interface FfmpegRunner {
   run(args: readonly string[], options?: FfmpegRunOptions): Promise<FfmpegJobResult>;
+  /**
+   * Runs an argument list without its output, which writes 16-bit mono samples as wav (`-c:a
+   * pcm_s16le -f wav`), and reduces those as they come to at most `columns` min/max pairs: nothing
+   * is stored and only the pairs come back. These jobs run beside the queue of `run`, several at once if asked.
+   */
+  peaks(args: readonly string[], columns: number, options?: FfmpegRunOptions): Promise<FfmpegPeaksResult>;
   /**
    * Gets the engine ready ahead of the first job, downloading it when it is not kept yet. Rejects
    * when it cannot be had (its download failed); the next call tries again.

@@ -100,6 +100,39 @@ export class AudioItemDao {
     await this.insertAll(companions);
   }
 
+  /**
+   * Stores one work whose name its maker chose (a piece cut from another work); its size is read
+   * from its file, its dates from the clock.
+   */
+  async insertWork(work: {
+    file: string;
+    name: string;
+    duration: number;
+    format: AudioType;
+    kbps: number;
+    hz: number;
+  }): Promise<void> {
+    const stamp = this.clock();
+    await this.insertAll([
+      AudioItemCompanion.insert({
+        ...work,
+        size: await platform().fileSystem.size(work.file),
+        createdAt: stamp,
+        updateAt: stamp,
+      }),
+    ]);
+  }
+
+  /** The names of the works whose name begins with `prefix`. */
+  async namesStartingWith(prefix: string): Promise<string[]> {
+    // substr rather than LIKE: the prefix is taken as it is, without wildcards or case folding.
+    const result = await this.database.query(
+      `SELECT "name" FROM "audio_item" WHERE substr("name", 1, length(?)) = ?`,
+      [prefix, prefix],
+    );
+    return result.rows.map((row) => String(row[0]));
+  }
+
   private async insertAll(companions: readonly AudioItemCompanion[]): Promise<void> {
     if (companions.length === 0) return;
     const statements = companions.map((companion) => this.table.insertStatement(companion));

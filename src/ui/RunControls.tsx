@@ -72,8 +72,11 @@ export function RunBottomBar({
   );
 }
 
-/** "正在提取 2/5 · 剩余约 1 分 10 秒" above the bottom bar while a run goes; nothing otherwise. */
-export function RunStatusLine({ status }: { status: RunStatus | undefined }) {
+/**
+ * "正在提取 2/5 · 剩余约 1 分 10 秒" above the bottom bar while a run goes, with the verb of the
+ * screen's job; nothing otherwise.
+ */
+export function RunStatusLine({ verb, status }: { verb: string; status: RunStatus | undefined }) {
   if (!status) return null;
   return (
     <Typography
@@ -81,7 +84,7 @@ export function RunStatusLine({ status }: { status: RunStatus | undefined }) {
       data-testid="run-status"
       sx={{ fontSize: 14, textAlign: 'center', color: 'text.primary', px: '16px', pt: '6px' }}
     >
-      {runStatusText(status)}
+      {runStatusText(verb, status)}
     </Typography>
   );
 }

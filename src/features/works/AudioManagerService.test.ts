@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appRouter } from '../../navigation/appRouter';
+import type { AudioCutRouteArgs, PageRouteInfo } from '../../navigation/routes';
 import { webPermissions, type Permission } from '../../platform/permissions';
 import { setPlatform } from '../../platform/platform';
 import { webFileSharer } from '../../platform/share';
@@ -87,7 +89,7 @@ describe('AudioManagerService', () => {
     const off = world.database.onChanged(() => writes++);
     await service.showEditDialog(undefined, work!);
     off();
-    expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名']]);
+    expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名', '剪切']]);
     if (answers(stored).sheet !== undefined) {
       expect(asked[1]).toEqual(['input', { maxLength: 100, text: stored.replace(/\.mp3$/, '') }]);
     }
@@ -115,7 +117,7 @@ describe('AudioManagerService', () => {
     const asked = scriptedDialogs({ sheet: 1 });
     world.toasts.length = 0;
     await service.showEditDialog(undefined, work!);
-    expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名', '分享']]);
+    expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名', '分享', '剪切']]);
     expect(handed).toHaveLength(1);
     const { file, title } = handed[0]!;
     expect(title).toBe(work!.name);
@@ -131,13 +133,31 @@ describe('AudioManagerService', () => {
     setPlatform({ fileSharer: { canShareFiles: () => false, shareFile: async () => 'shared' } });
     const asked = scriptedDialogs({});
     await service.showEditDialog(undefined, work!);
-    expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名']]);
+    expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名', '剪切']]);
 
     setPlatform({ fileSharer: { canShareFiles: () => true, shareFile: async () => 'shared' } });
     await world.files.delete(work!.file);
     world.toasts.length = 0;
     await service.share(work!);
     expect(world.toasts).toEqual([WORKS_TEXTS.shareFailed]);
+  });
+
+  it('cut: opens the cut screen for the work, or says its file is lost and opens nothing', async () => {
+    const [work] = await saveWorks(1);
+    setPlatform({ fileSharer: { canShareFiles: () => false, shareFile: async () => 'shared' } });
+    const pushed: PageRouteInfo[] = [];
+    const push = vi.spyOn(appRouter, 'push').mockImplementation((route) => (pushed.push(route), true));
+    scriptedDialogs({ sheet: 1 });
+    world.toasts.length = 0;
+    await service.showEditDialog(undefined, work!);
+    expect(pushed.map((route) => route.routeName)).toEqual(['AudioCutRoute']);
+    expect((pushed[0]!.args as AudioCutRouteArgs).audioItemData).toBe(work);
+
+    await world.files.delete(work!.file);
+    await service.showEditDialog(undefined, work!);
+    expect(pushed).toHaveLength(1);
+    expect(world.toasts).toEqual(['音频文件已丢失']);
+    push.mockRestore();
   });
 
   it('getSelectAudio follows the list order, not the order of selection, and ignores unknown ids', async () => {

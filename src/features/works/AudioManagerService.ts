@@ -1,7 +1,7 @@
 import { AUDIO_MIME_TYPES } from '../../shared/audioTypes';
 import { extensionOf, withoutExtension } from '../../shared/utils';
 import { appRouter } from '../../navigation/appRouter';
-import { PlayAudioRoute } from '../../navigation/routes';
+import { AudioCutRoute, PlayAudioRoute } from '../../navigation/routes';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { safeFileName, type GallerySaveResult, type SaveDestination } from '../../platform/gallerySaver';
 import { platform } from '../../platform/platform';
@@ -29,6 +29,7 @@ export const WORKS_TEXTS = {
   deleteFailed: '音频删除失败',
   renameFailed: '音频重命名失败',
   shareFailed: '分享失败',
+  fileLost: '音频文件已丢失',
 } as const;
 
 /** The success text, true to where the copies went. */
@@ -74,6 +75,7 @@ export class AudioManagerService extends BaseService {
     const items = [{ title: '重命名', onTap: () => this.rename(item) }];
     if (platform().fileSharer.canShareFiles(AUDIO_MIME_TYPES[item.format]))
       items.push({ title: '分享', onTap: () => this.share(item) });
+    items.push({ title: '剪切', onTap: () => this.cut(item) });
     const index = await this.dialogs.bottomSelect({ title: '音频修改', items });
     if (index === undefined) return;
     await items[index]?.onTap();
@@ -96,6 +98,18 @@ export class AudioManagerService extends BaseService {
       console.log(`share failed: ${String(error)}`);
       showToast(WORKS_TEXTS.shareFailed);
     }
+  }
+
+  /** Opens the cut screen for the work, unless its file has gone. */
+  async cut(item: AudioItemData): Promise<void> {
+    const present = await platform()
+      .fileSystem.exists(item.file)
+      .catch(() => false);
+    if (!present) {
+      showToast(WORKS_TEXTS.fileLost);
+      return;
+    }
+    appRouter.push(AudioCutRoute({ audioItemData: item }));
   }
 
   async modificationName(id: number, name: string): Promise<void> {

@@ -1,5 +1,7 @@
 /// <reference lib="webworker" />
+import type { WavePeaks } from '../ffmpegRunner';
 import { JobLog } from './jobLog';
+import { WavPeakSink } from './peakReducer';
 import { ReadAheadFile } from './readAheadFs';
 import { readFromBlob, SoundPrefetch, type ReadStretches } from './soundPrefetch';
 import { callMainSuspending, suspendingImports } from './suspendingReads';
@@ -11,6 +13,7 @@ import {
   type JobTiming,
   type OutputProblem,
   type OutputTarget,
+  type PeaksTarget,
   type ToWorker,
 } from './workerProtocol';
 
@@ -391,6 +394,30 @@ function mountOutput(fs: EmscriptenFs, target: OutputTarget, output: OpenOutput,
 }
 
 /**
+ * Puts a sink at the output's name that reduces what FFmpeg writes instead of keeping it: the
+ * memory it takes is the pairs alone, however long the sound.
+ */
+function mountPeaks(fs: EmscriptenFs, target: PeaksTarget): WavPeakSink {
+  const sink = new WavPeakSink(target.peaks.columns);
+  fs.writeFile(target.name, new Uint8Array());
+  const node = fs.lookupPath(target.name).node;
+  let written = 0;
+  node.stream_ops = {
+    ...node.stream_ops,
+    write: (_stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number) => {
+      sink.write(buffer.subarray(offset, offset + length), position);
+      written = Math.max(written, position + length);
+      return length;
+    },
+    llseek: (stream: FsStream, offset: number, whence: number) => {
+      const base = whence === SEEK_CUR ? stream.position : whence === SEEK_END ? written : 0;
+      return base + offset;
+    },
+  };
+  return sink;
+}
+
+/**
  * Starts reading the sound of each video input ahead. A job that reads only the first moments of
  * its input (a probe, with -t) reads nothing ahead.
  */
@@ -412,6 +439,36 @@ function prefetchInputs(
     timing.prefetchBytes = prefetches.reduce((sum, prefetch) => sum + prefetch.bytes, 0);
   });
   return prefetches;
+}
+
+async function runPeaks(args: string[], inputs: Input[], target: PeaksTarget): Promise<void> {
+  if (!core) throw new Error('engine not loaded');
+  const engine = core;
+  const timing: JobTiming = {
+    execMs: 0,
+    readMs: 0,
+    bytesRead: 0,
+    prefetchMs: 0,
+    prefetchBytes: 0,
+    writeMs: 0,
+    heapBytes: 0,
+  };
+  const suspending = readsSuspend;
+  watchLog = () => {};
+  readTiming = timing;
+  mountInputs(engine.FS, inputs, timing, suspending);
+  engine.FS.mkdir(OUTPUT_DIR);
+  const sink = mountPeaks(engine.FS, target);
+  const started = performance.now();
+  const code = suspending
+    ? await callMainSuspending(engine, [...RUNNER_FLAGS, ...args])
+    : engine.callMain([...RUNNER_FLAGS, ...args]);
+  printed(null);
+  timing.execMs = performance.now() - started;
+  timing.heapBytes = engine.HEAPU8.length;
+  const returnCode = typeof code === 'number' ? code : -1;
+  const peaks: WavePeaks | undefined = returnCode === 0 ? sink.finish() : undefined;
+  post({ type: 'done', returnCode, outputBytes: 0, timing, peaks }, peaks ? [peaks.pairs.buffer] : []);
 }
 
 async function run(args: string[], inputs: Input[], target: OutputTarget): Promise<void> {
@@ -487,9 +544,11 @@ scope.onmessage = ({ data }: MessageEvent<ToWorker>) => {
     } else if (data.type === 'load') {
       load(data.core).catch((error: unknown) => post({ type: 'crash', message: `load: ${String(error)}` }));
     } else {
-      run(data.args, data.inputs, data.output).catch((error: unknown) =>
-        post({ type: 'crash', message: String(error) }),
-      );
+      const { output } = data;
+      ('peaks' in output
+        ? runPeaks(data.args, data.inputs, output)
+        : run(data.args, data.inputs, output)
+      ).catch((error: unknown) => post({ type: 'crash', message: String(error) }));
     }
   } catch (error) {
     post({ type: 'crash', message: String(error) });

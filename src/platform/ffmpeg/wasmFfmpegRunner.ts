@@ -2,6 +2,7 @@ import {
   CANCELLED,
   type FfmpegFailure,
   type FfmpegJobResult,
+  type FfmpegPeaksResult,
   type FfmpegRunner,
   type FfmpegRunOptions,
 } from '../ffmpegRunner';
@@ -23,6 +24,7 @@ import {
   type FromWorker,
   type JobTiming,
   type OutputTarget,
+  type PeaksTarget,
   type ToWorker,
 } from './workerProtocol';
 
@@ -156,7 +158,7 @@ class Instance {
   run(
     plan: JobPlan,
     inputs: Blob[],
-    output: OutputTarget,
+    output: OutputTarget | PeaksTarget,
     options: FfmpegRunOptions,
   ): Promise<InstanceOutcome> {
     const reads = readQueue(READS_AT_ONCE);
@@ -317,6 +319,68 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     return instance;
   }
 
+  /** The job's inputs as Blobs, or undefined (told in the log) when one cannot be had. */
+  async function inputBlobs(plan: JobPlan, log: (line: string) => void): Promise<Blob[] | undefined> {
+    const inputs: Blob[] = [];
+    for (const input of plan.inputs) {
+      const blob = await Promise.resolve(options.resolveInput(input.path)).catch(() => undefined);
+      if (!blob) {
+        log(`input not found: ${input.path}`);
+        return undefined;
+      }
+      inputs.push(blob);
+    }
+    return inputs;
+  }
+
+  /** A peaks job has an instance of its own, started for it and ended with it. */
+  async function runPeaksJob(
+    args: readonly string[],
+    columns: number,
+    runOptions: FfmpegRunOptions,
+  ): Promise<FfmpegPeaksResult> {
+    const log = (line: string) => runOptions.onLog?.(line);
+    if (runOptions.signal?.aborted) return CANCELLED;
+    let plan: JobPlan;
+    try {
+      plan = planJob([...args, '/peaks.wav'], {
+        input: (index, extension) => `${INPUT_DIR}/input${index}${extension}`,
+        output: () => `${OUTPUT_DIR}/peaks.wav`,
+      });
+    } catch (error) {
+      log(error instanceof JobPlanError ? error.message : String(error));
+      return { state: 'failed', returnCode: RUNNER_FAILURE };
+    }
+    if (!canRunFfmpegCore()) return { state: 'failed', returnCode: RUNNER_FAILURE };
+    const inputs = await inputBlobs(plan, log);
+    if (!inputs) return { state: 'failed', returnCode: RUNNER_FAILURE };
+    let instance: Instance | undefined;
+    try {
+      instance = await newInstance();
+      await instance.ready;
+      if (runOptions.signal?.aborted) return CANCELLED;
+      const outcome = await instance.run(
+        plan,
+        inputs,
+        { name: plan.output.name, peaks: { columns } },
+        runOptions,
+      );
+      if (outcome.type === 'cancelled') return CANCELLED;
+      if (outcome.type === 'crash') {
+        log(`FFmpeg stopped: ${outcome.message}`);
+        return { state: 'failed', returnCode: RUNNER_FAILURE };
+      }
+      if (outcome.returnCode !== 0 || !outcome.peaks)
+        return { state: 'failed', returnCode: outcome.returnCode || RUNNER_FAILURE };
+      return { state: 'completed', returnCode: 0, peaks: outcome.peaks };
+    } catch (error) {
+      log(`FFmpeg could not be loaded: ${String(error)}`);
+      return { state: 'failed', returnCode: RUNNER_FAILURE };
+    } finally {
+      instance?.terminate();
+    }
+  }
+
   async function runJob(
     args: readonly string[],
     runOptions: FfmpegRunOptions,
@@ -341,15 +405,8 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
       return { state: 'failed', returnCode: RUNNER_FAILURE };
     }
 
-    const inputs: Blob[] = [];
-    for (const input of plan.inputs) {
-      const blob = await Promise.resolve(options.resolveInput(input.path)).catch(() => undefined);
-      if (!blob) {
-        log(`input not found: ${input.path}`);
-        return { state: 'failed', returnCode: RUNNER_FAILURE };
-      }
-      inputs.push(blob);
-    }
+    const inputs = await inputBlobs(plan, log);
+    if (!inputs) return { state: 'failed', returnCode: RUNNER_FAILURE };
     if (inputs.length === 1 && isOgg(new Uint8Array(await inputs[0]!.slice(0, 4).arrayBuffer())))
       plan = { ...plan, args: withStreamTags(plan.args) };
 
@@ -489,6 +546,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
       const requested = performance.now();
       return enqueue(() => runOnDecodableStream(args, runOptions, requested), runOptions);
     },
+    peaks: (args, columns, runOptions = {}) => runPeaksJob(args, columns, runOptions),
     // Nothing of the core is fetched for a browser that could not compile it.
     prepare: async () => {
       if (canRunFfmpegCore()) await coreAssets();

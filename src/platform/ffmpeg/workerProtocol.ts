@@ -1,4 +1,5 @@
 import type { WorkerWriteTarget } from '../fileSystem';
+import type { WavePeaks } from '../ffmpegRunner';
 
 /** The core as the runner hands it to each worker: the compiled module and its script. */
 export interface CoreAssets {
@@ -14,7 +15,7 @@ export type ToWorker =
       type: 'run';
       args: string[];
       inputs: { name: string; blob: Blob }[];
-      output: OutputTarget;
+      output: OutputTarget | PeaksTarget;
     }
   /** The stretches asked for by a `read`, in its order; null for one that could not be read. */
   | { type: 'bytes'; id: number; bytes: (ArrayBuffer | null)[] };
@@ -28,6 +29,15 @@ export interface OutputTarget {
   store: WorkerWriteTarget;
   /** The most bytes the output's format can hold. */
   limit?: number;
+}
+
+/**
+ * Instead of a file, the output is a sink that reduces FFmpeg's wav samples to `columns` min/max
+ * pairs as they are written; FFmpeg sees it as `name`.
+ */
+export interface PeaksTarget {
+  name: string;
+  peaks: { columns: number };
 }
 
 /** Why the worker stopped writing the output. */
@@ -51,6 +61,8 @@ export type FromWorker =
       timing: JobTiming;
       /** The output itself, when it was written in the worker's memory. */
       blob?: Blob;
+      /** The reduced samples of a job whose output was a `PeaksTarget`. */
+      peaks?: WavePeaks;
     }
   /** The engine could not load, or broke down while running (out of memory, a trap). */
   | { type: 'crash'; message: string };

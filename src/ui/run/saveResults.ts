@@ -10,6 +10,12 @@ export function missingOutputsToast(count: number): string {
   return `${count} 个文件已丢失,未保存`;
 }
 
+/** How a screen confirms a save: the saved bar, unless it says otherwise. */
+interface SaveOptions {
+  /** Tells the user the works were stored. */
+  readonly saved?: () => void;
+}
+
 /**
  * The one save of completed results. An output can disappear after its run (deleted in another
  * window, or by the clean-up of an older version): its work would have no sound, so it is left
@@ -18,6 +24,7 @@ export function missingOutputsToast(count: number): string {
 export async function saveResults<T extends RunItem>(
   items: readonly T[],
   store: (present: readonly T[]) => Promise<void>,
+  { saved = showSavedBar }: SaveOptions = {},
 ): Promise<void> {
   const completed = items.filter((item) => item.state === 'completed');
   if (completed.length === 0) return;
@@ -36,5 +43,5 @@ export async function saveResults<T extends RunItem>(
       showToast(isNoSpaceError(error) ? NO_SPACE_MESSAGE : SAVE_FAILED_MESSAGE);
     return;
   }
-  showSavedBar();
+  saved();
 }
