@@ -1,7 +1,86 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+/**
+ * The layers of src/, each allowed to import only those after it:
+ * main.tsx -> app -> features -> ui -> navigation -> engine, store -> json -> shared -> state -> platform.
+ * The engine and the store sit side by side and do not import each other.
+ */
+const LAYERS = [
+  ['app'],
+  ['features'],
+  ['ui'],
+  ['navigation'],
+  ['engine', 'store'],
+  ['json'],
+  ['shared'],
+  ['state'],
+  ['platform'],
+];
+
+/** Test files and test support may reach across layers to build a whole world; the cycle check still holds them. */
+const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/*TestSupport.node.ts'];
+
+function layerRules() {
+  const blocks = [];
+  LAYERS.forEach((layer, index) => {
+    const above = LAYERS.slice(0, index).flat();
+    for (const folder of layer) {
+      const beside = layer.filter((other) => other !== folder);
+      const forbidden = [...above, ...beside];
+      blocks.push({
+        files: [`src/${folder}/**/*.{ts,tsx}`],
+        ignores: TEST_FILES,
+        rules: {
+          'no-restricted-imports': [
+            'error',
+            {
+              patterns: forbidden.map((other) => ({
+                group: [`**/${other}/**`, `../${other}`, `./${other}`],
+                message: `${folder}/ may not import ${other}/: dependencies point from main.tsx towards platform/.`,
+              })),
+            },
+          ],
+        },
+      });
+    }
+  });
+  // Features never import one another: what two of them share lives in ui/ or below.
+  const features = readdirSync('src/features', { withFileTypes: true }).filter((entry) =>
+    entry.isDirectory(),
+  );
+  for (const { name } of features) {
+    const others = features.map((entry) => entry.name).filter((other) => other !== name);
+    blocks.push({
+      files: [`src/features/${name}/**/*.{ts,tsx}`],
+      ignores: TEST_FILES,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              ...LAYERS.slice(0, 1)
+                .flat()
+                .map((other) => ({
+                  group: [`**/${other}/**`],
+                  message: `features/ may not import ${other}/.`,
+                })),
+              ...others.map((other) => ({
+                group: [`../${other}/**`, `**/features/${other}/**`],
+                message: `features/${name} may not import features/${other}: features never import one another.`,
+              })),
+            ],
+          },
+        ],
+      },
+    });
+  }
+  return blocks;
+}
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-harness', 'node_modules', 'public', 'dev-dist', 'src/platform/ffmpeg/core'] },
@@ -20,12 +99,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/features/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['**/app/**'], message: 'Features never import from src/app/.' }] },
-      ],
+    files: ['src/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
     },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  ...layerRules(),
 );

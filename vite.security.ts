@@ -73,7 +73,9 @@ export function securityHeaders(): SecurityHeaders {
   return {
     common: {
       'X-Content-Type-Options': 'nosniff',
-      'Referrer-Policy': 'no-referrer',
+      // No other site is told where a request came from; the app's own requests name their origin,
+      // which is how the share target tells the app's own form from one on another site.
+      'Referrer-Policy': 'same-origin',
       'Permissions-Policy': PERMISSIONS_POLICY,
     },
     page: { 'Content-Security-Policy': policy('page') },

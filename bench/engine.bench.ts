@@ -42,7 +42,7 @@ interface Outcome {
   ms: number;
 }
 interface EngineApi {
-  pickFiles(): string[];
+  pickFiles(): Promise<string[]>;
   extract(output: string, hz: number, kbps: number, source: string): Promise<Outcome>;
   changeSpeed(output: string, source: string, speed: number): Promise<Outcome>;
   remove(path: string): Promise<void>;

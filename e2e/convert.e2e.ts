@@ -300,7 +300,9 @@ describe('the selection screen', () => {
         ],
         2,
       );
-      await toast(page, '已忽略 3 个无法读取的文件').waitFor({ timeout: 60_000 });
+      await toast(page, '已忽略 3 个无法读取的文件:notes.mp3、cover.png、silentVideo-2s.mp4').waitFor({
+        timeout: 60_000,
+      });
       await expect
         .poll(() => items(page).getByTestId('source-name').allInnerTexts())
         .toEqual(['tone-a.mp3', 'tone-b.m4a']);
@@ -335,11 +337,10 @@ describe('the selection screen', () => {
       await page.getByText('倍速设置最多只能选择一个').waitFor();
       expect(await page.getByRole('heading', { name: '音频倍速' }).count()).toBe(0);
 
-      // The toast comes with the pick, while the nine files are still being read: it is
-      // recorded, since it may be gone by the time the last of them is listed.
-      const toasts = await recordToasts(page);
+      // The toast comes at the pick, and may be gone by the time nine files have been read.
+      const shown = await recordToasts(page);
       await pickOnPhone(page, many, 9);
-      expect(await toasts()).toContain('最多只能选择9个音频,已保留前9个');
+      expect(await shown()).toContain('最多只能选择9个音频,已保留前9个');
       await expect.poll(() => items(page).count(), { timeout: 60_000 }).toBe(9);
     });
   });

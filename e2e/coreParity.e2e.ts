@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AUDIO_TYPES, AudioHz } from '../src/engine/audioTypes';
+import { AUDIO_TYPES, AudioHz } from '../src/shared/audioTypes';
 import { changeSpeedArguments, extractAudioArguments } from '../src/engine/FfempgHelper';
 import { isRefusedSetting } from '../src/engine/refusedSettings';
 import { baseUrl, launchBrowser } from './support/browser';
+import { makeKind, type InputKindName } from './support/kinds';
 
 // Our core is the same FFmpeg release as the host's, built from the same sources: the jobs it runs
 // in Chromium must give what native FFmpeg gives for the same argument list.
@@ -18,7 +19,7 @@ interface Outcome {
   log: string[];
 }
 interface EngineApi {
-  pickFiles(): string[];
+  pickFiles(): Promise<string[]>;
   extract(output: string, hz: number, kbps: number, source: string): Promise<Outcome>;
   changeSpeed(output: string, source: string, speed: number): Promise<Outcome>;
   read(path: string): Promise<string | null>;
@@ -81,7 +82,34 @@ const SOURCES = {
     encode: ['-c:a', 'libmp3lame', '-b:a', '192k'],
   },
 } as const;
-type Source = keyof typeof SOURCES;
+type Source = keyof typeof SOURCES | InputKindName;
+
+// The kinds of old videos, films and music files that the parity tables below also run.
+const KINDS: InputKindName[] = [
+  'vobLpcm',
+  'm2tsLpcm',
+  'wv',
+  'tta',
+  'thd',
+  'mlp',
+  'gsm',
+  'wavGsm',
+  'au',
+  'w64',
+  'dv',
+  'mmf',
+  'ra144',
+  'mkvDtsAc3',
+  'dts',
+  'rmAc3',
+  'mpgMp2',
+  'eac3',
+  'tsLatm',
+  'spx',
+  'flvNellymoser',
+  'dsf',
+  'vobDts',
+];
 
 type Job =
   | { source: Source; format: string; hz: number; kbps: number }
@@ -93,12 +121,14 @@ const hostPath: Partial<Record<Source, string>> = {};
 const picked: Partial<Record<Source, string>> = {};
 
 beforeAll(async () => {
-  const names = Object.keys(SOURCES) as Source[];
-  for (const name of names) {
+  const sources = Object.keys(SOURCES) as (keyof typeof SOURCES)[];
+  for (const name of sources) {
     const { file, make, encode } = SOURCES[name];
     hostPath[name] = join(scratch, file);
     ffmpeg([...make, ...encode, hostPath[name]]);
   }
+  for (const kind of KINDS) hostPath[kind] = makeKind(scratch, kind);
+  const names: Source[] = [...sources, ...KINDS];
   browser = await launchBrowser();
   page = await (await browser.newContext({ baseURL: baseUrl() })).newPage();
   await page.goto('/harness.html');
@@ -185,6 +215,20 @@ describe('the same output as native FFmpeg', () => {
       { source: 'mp3', format: 'mp3', hz: 44100, kbps: 128 },
       { source: 'wav', format: 'mp3', speed: 0.5 },
       { source: 'flac', format: 'wav', speed: 1.25 },
+      { source: 'vobLpcm', format: 'wav', hz: 48000, kbps: 256 },
+      { source: 'm2tsLpcm', format: 'wav', hz: 48000, kbps: 256 },
+      { source: 'wv', format: 'wav', hz: 44100, kbps: 256 },
+      { source: 'tta', format: 'mp3', hz: 44100, kbps: 320 },
+      { source: 'thd', format: 'wav', hz: 48000, kbps: 256 },
+      { source: 'mlp', format: 'wav', hz: 48000, kbps: 256 },
+      { source: 'gsm', format: 'wav', hz: 8000, kbps: 32 },
+      { source: 'wavGsm', format: 'wav', hz: 16000, kbps: 256 },
+      { source: 'au', format: 'wav', hz: 22050, kbps: 256 },
+      { source: 'w64', format: 'wav', hz: 48000, kbps: 256 },
+      { source: 'dv', format: 'wav', hz: 48000, kbps: 256 },
+      { source: 'mmf', format: 'wav', hz: 8000, kbps: 32 },
+      { source: 'ra144', format: 'wav', hz: 8000, kbps: 32 },
+      { source: 'tta', format: 'wav', speed: 0.75 },
     ]),
   )('%s is byte for byte native', async (_title, job) => {
     const { wasm, native } = await runBoth(job, NATIVE_C_PATHS);
@@ -194,8 +238,9 @@ describe('the same output as native FFmpeg', () => {
     expect(ours.equals(theirs)).toBe(true);
   });
 
-  // Encoders whose choices depend on float rounding, and resampling in float, which our core adds up
-  // four products at a time as native FFmpeg's own assembly does (in another order again), and
+  // Encoders whose choices depend on float rounding, and resampling in float (of float and 24-bit
+  // sources), which our core adds up four products at a time as native FFmpeg's own assembly does
+  // (in another order again), and
   // where the two maths libraries round the filter differently: the bytes may differ, the sound
   // may not.
   it.each(
@@ -214,6 +259,18 @@ describe('the same output as native FFmpeg', () => {
       { source: 'flac', format: 'flac', hz: 96000, kbps: 256 },
       { source: 'm4a', format: 'mp3', hz: 44100, kbps: 320 },
       { source: 'm4a', format: 'flac', speed: 2 },
+      { source: 'mkvDtsAc3', format: 'mp3', hz: 44100, kbps: 192 },
+      { source: 'dts', format: 'wav', hz: 48000, kbps: 256 },
+      { source: 'rmAc3', format: 'm4a', hz: 48000, kbps: 128 },
+      { source: 'mpgMp2', format: 'wav', hz: 44100, kbps: 256 },
+      { source: 'eac3', format: 'flac', hz: 48000, kbps: 256 },
+      { source: 'tsLatm', format: 'mp3', hz: 48000, kbps: 256 },
+      { source: 'spx', format: 'wav', hz: 16000, kbps: 256 },
+      { source: 'flvNellymoser', format: 'wav', hz: 22050, kbps: 256 },
+      { source: 'dsf', format: 'flac', hz: 88200, kbps: 256 },
+      { source: 'vobDts', format: 'wav', speed: 1.5 },
+      { source: 'm2tsLpcm', format: 'wav', hz: 44100, kbps: 256 },
+      { source: 'mlp', format: 'mp3', hz: 16000, kbps: 128 },
     ]),
   )('%s sounds as native', async (_title, job) => {
     const { wasm, native } = await runBoth(job, NATIVE_C_PATHS);

@@ -51,7 +51,7 @@ afterAll(async () => {
 });
 
 interface EngineApi {
-  pickFiles(): string[];
+  pickFiles(): Promise<string[]>;
   extract(output: string, hz: number, kbps: number, source: string): Promise<Outcome>;
   changeSpeed(output: string, source: string, speed: number): Promise<Outcome>;
   read(path: string): Promise<string | null>;

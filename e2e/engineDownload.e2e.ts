@@ -80,7 +80,7 @@ it('on a metered connection the core waits for a run, which shows its download a
     await page.waitForTimeout(7000);
     expect(requests.filter((path) => CORE_FILE.test(path))).toEqual([]);
 
-    // A slow line: the core travels compressed (about 1.1 MB of its 2.6 MB) and arrives at
+    // A slow line: the core travels compressed (about 1.4 MB of its 3.2 MB) and arrives at
     // 256 KB/s, so its download lasts a few seconds.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -90,6 +90,9 @@ it('on a metered connection the core waits for a run, which shows its download a
       downloadThroughput: 256 * 1024,
       uploadThroughput: -1,
     });
+    const coreEncoding = context
+      .waitForEvent('response', (response) => CORE_WASM.test(new URL(response.url()).pathname))
+      .then((response) => response.headerValue('content-encoding'));
     await chooseVideoAndStart(page);
     const bar = page.getByTestId('engine-download');
     await bar.waitFor();
@@ -118,10 +121,12 @@ it('on a metered connection the core waits for a run, which shows its download a
       if (seen.length === 3) await screenshot(page, 'engine-download');
       await page.waitForTimeout(200);
     }
-    // The download is told in the bytes that travel: those of the compressed copies.
+    // The download is told in the bytes that travel: those of the compressed copies that were sent,
+    // the script's and the module's together.
     const total = seen.at(-1)!.total;
+    const copy = (await coreEncoding) === 'br' ? 'br' : 'gz';
     const compressed = readdirSync('dist/assets')
-      .filter((name) => /^ffmpeg-core-.*\.(wasm|js)\.gz$/.test(name))
+      .filter((name) => new RegExp(`^ffmpeg-core-.*\\.(wasm|js)\\.${copy}$`).test(name))
       .reduce((sum, name) => sum + statSync(`dist/assets/${name}`).size, 0);
     expect(Math.abs(total - compressed / 2 ** 20)).toBeLessThan(0.1);
     expect(

@@ -20,7 +20,7 @@ interface Outcome {
   log: string[];
 }
 interface EngineApi {
-  pickFiles(): string[];
+  pickFiles(): Promise<string[]>;
   extract(output: string, hz: number, kbps: number, source: string): Promise<Outcome>;
   extractStopped(output: string, hz: number, kbps: number, source: string, stopAt: number): Promise<Outcome>;
   exists(path: string): Promise<boolean>;

@@ -49,7 +49,7 @@ it('the server sends the security headers, and a whole extraction, the works and
       expect(csp).toContain(directive);
     }
     expect(headers['x-content-type-options']).toBe('nosniff');
-    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['referrer-policy']).toBe('same-origin');
     expect(headers['permissions-policy']).toContain('screen-wake-lock=(self)');
     expect(headers['permissions-policy']).toContain('camera=()');
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');

@@ -1,9 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { expectTouchTargets } from './support/a11y';
-import { pickVideos } from './support/app';
+import { extractTileStates, pickVideos, recordToasts } from './support/app';
 import { launchBrowser, newPhoneContext, screenshot, settled, skipConsent } from './support/browser';
 import { fixture } from './support/media';
+import { opfsFiles } from './support/opfs';
 
 let browser: Browser;
 
@@ -154,6 +155,64 @@ it('the works are opened after consent without a tap, never before; a second win
     await second.getByRole('navigation', { name: '主导航' }).getByText('作品').click();
     await expect.poll(() => second.getByTestId('work-row').count(), { timeout: 20_000 }).toBe(3);
     await first.getByRole('alert').filter({ hasText: '在此窗口使用' }).waitFor({ timeout: 20_000 });
+  } finally {
+    await context.close();
+  }
+});
+
+it("the clean-up of the window that holds the works keeps a result another window shows unsaved, and that window's save points to the take-over", async () => {
+  const context = await newPhoneContext(browser);
+  try {
+    const first = await context.newPage();
+    await skipConsent(first);
+    await first.goto('/');
+    await first.getByRole('navigation', { name: '主导航' }).getByText('作品').click();
+    await expect.poll(() => first.getByText('暂无信息').count(), { timeout: 20_000 }).toBe(1);
+
+    const second = await context.newPage();
+    await second.goto('/');
+    const notice = second.getByRole('alert').filter({ hasText: '在此窗口使用' });
+    await notice.waitFor({ timeout: 20_000 });
+    await pickVideos(second, [fixture('video', 2)]);
+    await second.getByRole('button', { name: '开始转换' }).click();
+    await expect.poll(() => extractTileStates(second), { timeout: 120_000 }).toEqual(['completed']);
+    const [shown] = await opfsFiles(second, '/documents/videoToAudio');
+    expect(shown).toMatch(/\.AudioType\.mp3$/);
+
+    // A stray file beside it, which nothing shows: the clean-up takes that one only.
+    await first.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const documents = await root.getDirectoryHandle('documents', { create: true });
+      const folder = await documents.getDirectoryHandle('videoToAudio', { create: true });
+      const writable = await (
+        await folder.getFileHandle('stray.AudioType.mp3', { create: true })
+      ).createWritable();
+      await writable.write(new Uint8Array(2048));
+      await writable.close();
+    });
+    await first.getByRole('navigation', { name: '主导航' }).getByText('我的').click();
+    await first.getByText('设置', { exact: true }).click();
+    await first.getByRole('button', { name: '清理未保存的文件' }).click();
+    await first.getByText(/^已清理未保存的文件,释放 [\d.]+ KB$/).waitFor();
+    expect(await opfsFiles(first, '/documents/videoToAudio')).toEqual([shown]);
+
+    // The works are the first window's: the save cannot be retried into them, and says where they are.
+    const toasts = await recordToasts(second);
+    const refused = second.waitForEvent('console', (message) => message.text().startsWith('save failed'));
+    await second.getByRole('button', { name: '保存' }).click();
+    await refused;
+    await notice.waitFor();
+    expect(await notice.innerText()).toContain('应用已在其他窗口打开');
+    await second.waitForTimeout(500);
+    expect(await toasts()).toEqual([]);
+    await screenshot(second, 'shell-save-in-other-window');
+
+    await notice.getByRole('button', { name: '在此窗口使用' }).click();
+    await notice.waitFor({ state: 'detached', timeout: 20_000 });
+    await second.getByRole('button', { name: '保存' }).click();
+    await second.getByText('已保存完毕,可到我的音频查看').waitFor();
+    await second.getByRole('button', { name: '立即查看' }).click();
+    await expect.poll(() => second.getByTestId('work-row').count(), { timeout: 20_000 }).toBe(1);
   } finally {
     await context.close();
   }

@@ -1,38 +1,125 @@
 // The share target of the installed app, imported by the service worker. Another app's share sheet
-// POSTs the shared videos and audio files here as a multipart form. They are kept in their own
-// cache until the app has read them (src/platform/sharedFiles.ts reads the same names), and the
-// app is opened, which waits for the user's consent on a first start before it reads them.
+// POSTs the shared videos and audio files here as a multipart form. Each file is written into its
+// own cache as it arrives, never held whole in memory, and kept until the app has taken it
+// (src/platform/sharedFiles.ts reads the same names); then the app is opened, which waits for the
+// user's consent on a first start before it takes them.
+importScripts('share-multipart.js');
+
 const SHARE_TARGET_PATH = '/share-target';
 const SHARED_CACHE = 'velkin-shared-in';
 const SHARED_INDEX = '/__shared-in__/index.json';
-const SHARED_FILE_PREFIX = '/__shared-in__/file-';
+const SHARED_FILE_PREFIX = '/__shared-in__/';
+// Held while a share is being written, so that the app never takes or clears half of one.
+const SHARE_LOCK = 'velkin-shared-in';
+const MAX_SHARED_FILES = 9;
+const MAX_SHARED_BYTES = 2 * 1024 ** 3;
+
+class ShareTooLargeError extends Error {}
+
+/**
+ * Whether the share comes from the system's share sheet or from this app itself. The worker does
+ * not see the browser's Sec-Fetch-Site header, so where it is missing the Origin header stands in:
+ * a page of this origin names itself; a share the browser starts on its own names no origin or an
+ * opaque one, with no referrer. A page elsewhere names its own origin, or, when it hides it by
+ * refusing to send a referrer, gives its request that policy; both are refused.
+ */
+function fromThisSystem(request) {
+  const site = request.headers.get('sec-fetch-site');
+  if (site !== null) return site === 'none' || site === 'same-origin';
+  const origin = request.headers.get('origin');
+  if (origin === self.location.origin) return true;
+  return (
+    (origin === null || origin === 'null') &&
+    request.referrer === '' &&
+    request.referrerPolicy !== 'no-referrer'
+  );
+}
+
+/** Stops a file's bytes once the share as a whole would pass its size cap. */
+function sizeCap(counter) {
+  return new TransformStream({
+    transform(chunk, controller) {
+      counter.bytes += chunk.byteLength;
+      if (counter.bytes > MAX_SHARED_BYTES) {
+        counter.exceeded = true;
+        throw new ShareTooLargeError('share too large');
+      }
+      controller.enqueue(chunk);
+    },
+  });
+}
+
+/**
+ * Deletes the shared files and then their cache. Each entry is deleted on its own first: a cache
+ * deleted whole stays on disk, entries and all, for as long as any worker still holds it open.
+ */
+async function clearSharedFiles() {
+  if (!(await caches.has(SHARED_CACHE))) return;
+  const cache = await caches.open(SHARED_CACHE);
+  for (const request of await cache.keys()) await cache.delete(request);
+  await caches.delete(SHARED_CACHE);
+}
+
+const jsonResponse = (value) =>
+  new Response(JSON.stringify(value), { headers: { 'content-type': 'application/json' } });
 
 async function keepSharedFiles(request) {
-  const form = await request.formData();
-  const files = form.getAll('media').filter((value) => typeof value !== 'string');
-  // A new share replaces one the app has not read yet.
-  await caches.delete(SHARED_CACHE);
+  const boundary = multipartBoundary(request.headers.get('content-type'));
+  if (!boundary || !request.body) throw new Error('a share that is not a multipart form');
+  // A new share replaces one the app has not taken yet, and whatever an interrupted one left.
+  await clearSharedFiles();
   const cache = await caches.open(SHARED_CACHE);
+  const share = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const index = [];
-  for (const [position, file] of files.entries()) {
-    const url = `${SHARED_FILE_PREFIX}${position}`;
-    await cache.put(
-      url,
-      new Response(file, { headers: { 'content-type': file.type || 'application/octet-stream' } }),
-    );
-    index.push({ url, name: file.name, type: file.type, lastModified: file.lastModified });
+  let leftOut = false;
+  const counter = { bytes: 0, exceeded: false };
+  try {
+    for await (const part of readMultipartParts(request.body, boundary)) {
+      if (part.name !== 'media' || !part.filename) continue;
+      // The first nine are kept, as the app's own picker keeps them; the rest is not read.
+      if (index.length === MAX_SHARED_FILES) {
+        leftOut = true;
+        break;
+      }
+      const url = `${SHARED_FILE_PREFIX}${share}/file-${index.length}`;
+      const type = part.type || 'application/octet-stream';
+      await cache.put(
+        url,
+        new Response(part.body.pipeThrough(sizeCap(counter)), { headers: { 'content-type': type } }),
+      );
+      index.push({ url, name: part.filename, type: part.type, lastModified: Date.now() });
+    }
+  } catch (error) {
+    console.log(`share not kept: ${String(error)}`);
+    await clearSharedFiles();
+    // The app tells the user why nothing opened. The cache reports a body stopped by the cap as an
+    // error of its own, so the cap keeps count.
+    const refused = counter.exceeded ? 'too-large' : 'unreadable';
+    await (await caches.open(SHARED_CACHE)).put(SHARED_INDEX, jsonResponse({ refused }));
+    return;
   }
-  await cache.put(
-    SHARED_INDEX,
-    new Response(JSON.stringify(index), { headers: { 'content-type': 'application/json' } }),
-  );
+  // Written last: a share is there for the app only once all of it is.
+  await cache.put(SHARED_INDEX, jsonResponse({ files: index, leftOut }));
+}
+
+function receiveShare(request) {
+  return navigator.locks.request(SHARE_LOCK, () => keepSharedFiles(request));
 }
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'POST' || new URL(request.url).pathname !== SHARE_TARGET_PATH) return;
+  if (!fromThisSystem(request)) {
+    event.respondWith(
+      new Response('只接受来自系统分享的文件', {
+        status: 403,
+        headers: { 'content-type': 'text/plain; charset=utf-8' },
+      }),
+    );
+    return;
+  }
   event.respondWith(
-    keepSharedFiles(request).then(
+    receiveShare(request).then(
       () => Response.redirect('/?shared=1', 303),
       () => Response.redirect('/', 303),
     ),

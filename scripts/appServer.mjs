@@ -9,6 +9,9 @@ import sirv from 'sirv';
 
 const HEADERS_FILE = '.headers.json';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+const ALLOWED_METHODS = 'GET, HEAD';
+// The precompressed copies are only ever sent in place of their original, never as files of their own.
+const COMPRESSED_COPY = /\.(br|gz)$/i;
 
 /** The headers the build wrote for us; a build without them is not served. */
 function readHeaders(root) {
@@ -19,6 +22,16 @@ function readHeaders(root) {
 
 function setAll(res, headers) {
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+}
+
+/** The decoded path of a request, so that an escaped name is judged as the file it names. */
+function pathnameOf(url = '/') {
+  const pathname = new URL(url, 'http://localhost').pathname;
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return pathname;
+  }
 }
 
 /**
@@ -42,6 +55,17 @@ export async function startAppServer({ roots, host = '127.0.0.1', port = 0 }) {
   const server = createServer((req, res) => {
     setAll(res, headers.common);
     res.setHeader('Content-Security-Policy', headers.page['Content-Security-Policy']);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.statusCode = 405;
+      res.setHeader('Allow', ALLOWED_METHODS);
+      res.end('Method not allowed');
+      return;
+    }
+    if (COMPRESSED_COPY.test(pathnameOf(req.url))) {
+      res.statusCode = 404;
+      res.end('Not found');
+      return;
+    }
     const next = (index) => {
       if (index >= handlers.length) {
         res.statusCode = 404;

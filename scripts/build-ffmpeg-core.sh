@@ -156,6 +156,51 @@ MUXERS=mp3,adts,ipod,mp4,wav,flac
 PARSERS=aac,aac_latm,mpegaudio,ac3,opus,vorbis,flac,amr
 BSFS=aac_adtstoasc
 FILTERS=aresample,atempo,aformat,anull,abuffer,abuffersink
+# Camcorder, DVD and VCD videos (.mpg, .vob, .dat; .dv): MPEG program streams with MPEG audio or
+# DVD LPCM, and DV with its own PCM.
+DEMUXERS="$DEMUXERS,mpegps,dv"
+DECODERS="$DECODERS,pcm_dvd,mp1float,mp1,dvaudio"
+# RealMedia (.rm, .rmvb, .ra).
+DEMUXERS="$DEMUXERS,rm"
+DECODERS="$DECODERS,cook,ra_144,ra_288,sipr,atrac3"
+PARSERS="$PARSERS,cook,sipr"
+# DTS: movie downloads and discs, raw .dts.
+DEMUXERS="$DEMUXERS,dts,dtshd"
+DECODERS="$DECODERS,dca"
+PARSERS="$PARSERS,dca"
+# Lossless music: Monkey's Audio, WavPack, TTA, TAK, DSD (.dsf, .dff).
+DEMUXERS="$DEMUXERS,ape,wv,tta,tak,dsf,iff"
+DECODERS="$DECODERS,ape,wavpack,tta,tak,dsd_lsbf,dsd_msbf,dsd_lsbf_planar,dsd_msbf_planar"
+PARSERS="$PARSERS,tak"
+# Blu-ray and AVCHD sound: TrueHD, MLP, LPCM; raw AC-3 and E-AC-3.
+DEMUXERS="$DEMUXERS,truehd,mlp,ac3,eac3"
+DECODERS="$DECODERS,truehd,mlp,pcm_bluray"
+PARSERS="$PARSERS,mlp"
+# Old phones, recorders and Flash: GSM, Speex, QCELP (.qcp, .3g2), SMAF (.mmf), Nellymoser.
+DEMUXERS="$DEMUXERS,gsm,mmf,qcp"
+DECODERS="$DECODERS,gsm,gsm_ms,speex,qcelp,nellymoser"
+PARSERS="$PARSERS,gsm"
+# TV recordings with AAC in LATM, also raw (.latm, .loas).
+DEMUXERS="$DEMUXERS,loas"
+DECODERS="$DECODERS,aac_latm"
+# Sun/NeXT .au, Sony Wave64 .w64, xWMA.
+DEMUXERS="$DEMUXERS,au,w64,xwma"
+DECODERS="$DECODERS,adpcm_g726le"
+# WMA Pro and Lossless.
+DECODERS="$DECODERS,wmapro,wmalossless"
+# Cutting a piece out of a work and drawing its waveform: raw 16-bit samples and a trim.
+MUXERS="$MUXERS,s16le"
+FILTERS="$FILTERS,atrim,asetpts"
+# The decoders above serve files that are rare or short, and their tables are most of their size:
+# their own objects are compiled for size, which keeps the core within 1.5 MB on the wire. Objects
+# that the decoders of the first lists share (MDCT, CELP filters, WMA tables) stay as they are.
+SMALL_OBJECTS="dcadec dca dcadata dcahuff dca_core dca_exss dca_xll dca_lbr dcadsp dcadct"
+SMALL_OBJECTS="$SMALL_OBJECTS dca_sample_rate_tab synth_filter dca_parser cook cook_parser ra144dec"
+SMALL_OBJECTS="$SMALL_OBJECTS ra144 ra288 sipr sipr16k sipr_parser atrac3 atrac apedec wavpack"
+SMALL_OBJECTS="$SMALL_OBJECTS wavpackdata dsd dsddec takdec tak takdsp tak_parser tta ttadata ttadsp"
+SMALL_OBJECTS="$SMALL_OBJECTS mlpdec mlpdsp mlp_parse mlp_parser mlp gsmdec gsmdec_data msgsmdec"
+SMALL_OBJECTS="$SMALL_OBJECTS gsm_parser speexdec qcelpdec nellymoserdec nellymoser wmaprodec"
+SMALL_OBJECTS="$SMALL_OBJECTS wmalosslessdec pcm-dvd pcm-bluray dvaudiodec"
 
 (
   cd ffmpeg
@@ -179,6 +224,13 @@ FILTERS=aresample,atempo,aformat,anull,abuffer,abuffersink
     --extra-cflags="$CFLAGS -I../prefix/include" \
     --extra-ldflags="-L../prefix/lib" \
     --optflags="-O3" >/dev/null
+  small=
+  for object in $SMALL_OBJECTS; do
+    [ -f "libavcodec/$object.c" ] || { echo "no libavcodec/$object.c" >&2; exit 1; }
+    small="$small libavcodec/$object.o"
+  done
+  # A later -O wins: these objects get -Oz after the -O3 of every object.
+  echo "$small: CFLAGS += -Oz" >>ffbuild/config.mak
   emmake make -j"$JOBS" fftools/ffmpeg.o fftools/ffmpeg_filter.o fftools/ffmpeg_hw.o \
     fftools/ffmpeg_mux.o fftools/ffmpeg_opt.o fftools/cmdutils.o fftools/opt_common.o \
     libavfilter/libavfilter.a libavformat/libavformat.a libavcodec/libavcodec.a \

@@ -41,6 +41,7 @@ const rangesOf = (file: string) => {
   );
 };
 
+// Some seconds of encoding alone; much longer on a machine that other jobs keep busy.
 beforeAll(() => {
   ffmpeg([...picture, ...tone, ...h264, '-c:a', 'aac', '-shortest', path('plain.mp4')]);
   ffmpeg(['-i', path('plain.mp4'), '-c', 'copy', '-movflags', '+faststart', path('faststart.mp4')]);
@@ -60,7 +61,7 @@ beforeAll(() => {
   writeFileSync(path('cut.mp4'), plain.subarray(0, Math.floor(plain.length * 0.9)));
   writeFileSync(path('empty.mp4'), new Uint8Array());
   writeFileSync(path('notes.mp4'), 'not a video at all, just some words');
-});
+}, 60_000);
 
 describe('soundChunkRanges', () => {
   it.each(['plain.mp4', 'faststart.mp4', 'runs.mp4', 'pcm.mov', 'sound.m4a'])(

@@ -1,21 +1,11 @@
-import { loadPackageInfo, type PackageInfo } from '../platform/packageInfo';
-import { loadLocalStoragePreferences, type Preferences } from '../platform/preferences';
-import { ServiceRegistry } from '../state/ServiceRegistry';
-
-export interface DependencySources {
-  preferences: () => Promise<Preferences>;
-  packageInfo: () => Promise<PackageInfo>;
-}
-
-const browserSources: DependencySources = {
-  preferences: () => loadLocalStoragePreferences(),
-  packageInfo: loadPackageInfo,
-};
+import { setPlatform, type Platform } from '../platform/platform';
 
 export const DenpendencyInjection = {
-  /** Loads and registers the preferences store, then the package information. */
-  async init(sources: DependencySources = browserSources): Promise<void> {
-    ServiceRegistry.register('preferences', await sources.preferences());
-    ServiceRegistry.register('packageInfo', await sources.packageInfo());
+  /**
+   * Builds the platform record once: the preferences store, the package information and every
+   * other facility (`webPlatform` in the browser, or those a test gives).
+   */
+  async init(build: () => Promise<Partial<Platform>>): Promise<void> {
+    setPlatform(await build());
   },
 };

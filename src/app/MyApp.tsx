@@ -4,13 +4,14 @@ import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
 import { Provider, useAtomValue } from 'jotai';
 import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { appRouter } from '../navigation/appRouter';
-import { ServiceRegistry } from '../state/ServiceRegistry';
+import { platform } from '../platform/platform';
 import { appStore } from '../state/container';
 import { ClickDisMiss } from '../ui/ClickDisMiss';
 import { DialogHost, setDialogBackEntries } from '../ui/dialogHost';
 import { PermissionDialogHost } from '../ui/permission/PermissionDialog';
 import { pages } from './pageTable';
 import { EngineUnsupportedBar } from './shell/EngineUnsupportedBar';
+import { TemporaryStorageBar } from './shell/TemporaryStorageBar';
 import { AppExited } from './shell/exit';
 import { LoadingOverlayHost } from './shell/LoadingOverlayHost';
 import { SnackBarHost } from './shell/SnackBarHost';
@@ -85,7 +86,7 @@ function ChineseLocale({ children }: { children: ReactNode }) {
 function Application() {
   const exited = useAtomValue(AppExited);
   useEffect(() => {
-    document.title = ServiceRegistry.get('packageInfo').appName;
+    document.title = platform().packageInfo.appName;
   }, []);
   if (exited) return <main aria-label="已退出" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
   return (
@@ -99,6 +100,7 @@ function Application() {
         <Suspense fallback={null}>
           <DatabaseInUseBar />
         </Suspense>
+        <TemporaryStorageBar />
         <EngineUnsupportedBar />
       </ChineseLocale>
     </AppThemeProvider>

@@ -21,6 +21,7 @@ const screenLoaders = {
   account: () => import('./account/AccountPage'),
   setting: () => import('./account/SettingPage'),
   theme: () => import('./theme/ThemePage'),
+  cut: () => import('../features/cut/AudioCutPage'),
 };
 
 /**
@@ -68,6 +69,7 @@ const AudioManagerPage = lazyScreen(screenLoaders.works, (m) => m.AudioManagerPa
 const AccountPage = lazyScreen(screenLoaders.account, (m) => m.AccountPage);
 const SettingPage = lazyScreen(screenLoaders.setting, (m) => m.SettingPage);
 const ThemePage = lazyScreen(screenLoaders.theme, (m) => m.ThemePage);
+const AudioCutRoutePage = lazyScreen(screenLoaders.cut, (m) => m.AudioCutRoutePage);
 
 // The pages of the main frame's works and account tabs. The main frame is shown only after
 // consent; from then on the works list is kept open, so that its tabs show it at once.
@@ -75,7 +77,7 @@ const mainTabs: MainTabPages = {
   works: () => <AudioManagerPage />,
   account: () => <AccountPage />,
   warmUp: () => {
-    void import('../features/works/worksState').then(({ keepAudioItemStreamWarm }) =>
+    void import('../ui/worksState').then(({ keepAudioItemStreamWarm }) =>
       keepAudioItemStreamWarm(),
     );
     void loadScreens();
@@ -102,4 +104,5 @@ export const pages: PageTable = {
   AudioManagerRoute: () => <AudioManagerPage showBack />,
   PlayAudioRoute: (route) => <PlayAudioRoutePage audioItemData={requireArgs(route).audioItemData} />,
   ThemeRoute: () => <ThemePage />,
+  AudioCutRoute: (route) => <AudioCutRoutePage audioItemData={requireArgs(route).audioItemData} />,
 };

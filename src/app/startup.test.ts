@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPreferences } from '../platform/preferences';
-import { ServiceRegistry } from '../state/ServiceRegistry';
+import { hasFacility, platform, resetPlatform } from '../platform/platform';
 import { AppConfig, legalTextOrigin } from './config';
 import { DenpendencyInjection } from './DenpendencyInjection';
 import { EnvironmentConfig } from './EnvironmentConfig';
 import { H5Constants } from './H5Constants';
 import { InstallHelper, acceptingWeChatApi } from './InstallHelper';
-import { initSdk, setDeviceInfoSource } from './sdk';
-import { SharedPreferencesHelper } from './SharedPreferencesHelper';
+import { initSdk } from './sdk';
+import { SharedPreferencesHelper } from '../navigation/SharedPreferencesHelper';
 
 const packageInfo = {
   appName: 'Velkin',
@@ -18,25 +18,25 @@ const packageInfo = {
 
 async function start(stored: Record<string, boolean>) {
   const preferences = createMemoryPreferences(stored);
-  await DenpendencyInjection.init({
-    preferences: async () => preferences,
-    packageInfo: async () => packageInfo,
-  });
+  await DenpendencyInjection.init(async () => ({
+    preferences,
+    packageInfo,
+    loadDeviceInfo: async () => ({ sdkInt: 34 }),
+  }));
   return preferences;
 }
 
 describe('start-up', () => {
   beforeEach(() => {
-    ServiceRegistry.reset();
+    resetPlatform();
     InstallHelper.useApi(acceptingWeChatApi);
-    setDeviceInfoSource(async () => ({ sdkInt: 34 }));
   });
 
   it('registers preferences and package information; a first run has no device information', async () => {
     await start({});
-    expect(ServiceRegistry.get('packageInfo').appName).toBe('Velkin');
+    expect(platform().packageInfo.appName).toBe('Velkin');
     expect(SharedPreferencesHelper.isFirstOpen()).toBe(true);
-    expect(ServiceRegistry.isRegistered('deviceInfo')).toBe(false);
+    expect(hasFacility('deviceInfo')).toBe(false);
   });
 
   it('setFirstFalse is visible at once and stored', async () => {
@@ -57,7 +57,7 @@ describe('start-up', () => {
       },
     });
     await initSdk();
-    expect(ServiceRegistry.get('deviceInfo').sdkInt).toBe(34);
+    expect(platform().deviceInfo.sdkInt).toBe(34);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(registered).toEqual({
       appId: AppConfig.weChatAppId,

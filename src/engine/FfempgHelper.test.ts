@@ -19,6 +19,7 @@ const recording: FfmpegRunner = {
     seen.push([...args]);
     return native.run(args, options);
   },
+  peaks: (args, columns, options) => native.peaks(args, columns, options),
 };
 
 const SOURCE = '/media/1_1/clip.mp4';

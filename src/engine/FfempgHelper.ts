@@ -1,6 +1,6 @@
 import type { FfmpegFailure, FfmpegJobResult, FfmpegJobState } from '../platform/ffmpegRunner';
 import { dirname } from '../platform/fileSystem';
-import { fileSystem, platform } from '../platform/platform';
+import { platform } from '../platform/platform';
 import { formatSpeed } from './convertItems';
 
 /** The finished job as the completion callback receives it. */
@@ -41,6 +41,51 @@ export function changeSpeedArguments(outputPath: string, sourcePath: string, spe
   return ['-i', sourcePath, '-filter:a', `atempo=${formatSpeed(clamped)}`, outputPath];
 }
 
+/** A stretch of a source, in milliseconds from its start. */
+export interface TimeRange {
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+const seconds = (ms: number) => (ms / 1000).toFixed(3);
+
+/**
+ * The piece of `sourcePath` between the two times, re-encoded at the given rates. The times are
+ * output options, so FFmpeg decodes from the start and cuts the decoded sound: exact to the sample.
+ */
+export function cutAudioArguments(
+  outputPath: string,
+  sourcePath: string,
+  range: TimeRange,
+  sampleRate: number,
+  bitRate: number,
+): string[] {
+  return [
+    ...['-i', sourcePath, '-vn'],
+    ...['-ss', seconds(range.startMs), '-t', seconds(range.endMs - range.startMs)],
+    ...['-ar', String(sampleRate), '-ab', `${bitRate}k`, outputPath],
+  ];
+}
+
+/** Samples per second of the sound a waveform is drawn from. */
+export const WAVEFORM_RATE = 8000;
+
+/**
+ * The sound of `sourcePath` (or of a stretch of it, sought on the input) as 16-bit mono samples at
+ * `WAVEFORM_RATE` in a wav stream, for the runner's peaks job; the output is the runner's.
+ */
+export function waveformArguments(
+  sourcePath: string,
+  stretch: { startMs: number; endMs?: number } = { startMs: 0 },
+): string[] {
+  const { startMs, endMs } = stretch;
+  return [
+    ...(startMs > 0 ? ['-ss', seconds(startMs)] : []),
+    ...(endMs !== undefined ? ['-t', seconds(endMs - startMs)] : []),
+    ...['-i', sourcePath, '-vn', '-ac', '1', '-ar', String(WAVEFORM_RATE), '-c:a', 'pcm_s16le', '-f', 'wav'],
+  ];
+}
+
 function session(result: FfmpegJobResult): FfmpegSession {
   return {
     getState: async () => result.state,
@@ -50,25 +95,48 @@ function session(result: FfmpegJobResult): FfmpegSession {
   };
 }
 
+async function makeOutputFolder(outputPath: string): Promise<void> {
+  console.log('audioPath ' + outputPath);
+  const folder = dirname(outputPath);
+  const files = platform().fileSystem;
+  if (!(await files.directoryExists(folder))) await files.createDirectory(folder);
+}
+
+function runArguments(
+  args: readonly string[],
+  options: FfmpegJobOptions | undefined,
+): Promise<FfmpegJobResult> {
+  return platform().ffmpeg.run(args, {
+    onLog: (line) => {
+      console.log('extractAudio log: ' + line);
+      options?.onLog?.(line);
+    },
+    onProgress: options?.onProgress,
+    signal: options?.signal,
+  });
+}
+
+/**
+ * Runs one FFmpeg argument list that writes `outputPath`, creating its folder first, and answers
+ * with how the job ended. Rejects only when the folder cannot be made; then no job starts.
+ */
+export async function runFfmpeg(
+  outputPath: string,
+  args: readonly string[],
+  options?: FfmpegJobOptions,
+): Promise<FfmpegJobResult> {
+  await makeOutputFolder(outputPath);
+  return runArguments(args, options);
+}
+
 async function start(
   outputPath: string,
   args: string[],
   onComplete: FfmpegCompleteCallback,
   options: FfmpegJobOptions | undefined,
 ): Promise<void> {
-  console.log('audioPath ' + outputPath);
-  const folder = dirname(outputPath);
-  const files = fileSystem();
-  if (!(await files.directoryExists(folder))) await files.createDirectory(folder);
-  void platform()
-    .ffmpeg.run(args, {
-      onLog: (line) => {
-        console.log('extractAudio log: ' + line);
-        options?.onLog?.(line);
-      },
-      onProgress: options?.onProgress,
-      signal: options?.signal,
-    })
+  await makeOutputFolder(outputPath);
+  void runArguments(args, options)
     .then((result) => onComplete(session(result)))
     .catch((error: unknown) => console.error('onComplete failed', error));
 }

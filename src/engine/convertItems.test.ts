@@ -3,14 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/nodeFileSystem.node';
-import { MediaLibrary, type MediaAsset } from '../platform/mediaLibrary';
+import { fingerprintOfBytes, MediaLibrary, type MediaAsset } from '../platform/mediaLibrary';
 import { setPlatform } from '../platform/platform';
 import { NativeFfmpegRunner } from '../platform/ffmpeg/nativeFfmpegRunner.node';
-import { AudioPath, AudioSelectFile, ConvertInfo } from './convertItems';
-import { Md5Utils } from './utils';
+import { AudioSelectFile, ConvertInfo } from './convertItems';
+import { AudioPath } from './workingFiles';
+import { Md5Utils } from '../shared/utils';
 
 const library = new MediaLibrary();
-function picked(id: string, name: string, size: number, lastModified: number): MediaAsset {
+function picked(id: string, name: string, size: number, lastModified: number, fill = 0): MediaAsset {
   const asset: MediaAsset = {
     id,
     kind: 'video',
@@ -19,7 +20,8 @@ function picked(id: string, name: string, size: number, lastModified: number): M
     thumbnail: new Uint8Array(),
     exists: true,
   };
-  library.add(asset, new File([new Uint8Array(size)], name, { lastModified }));
+  const bytes = new Uint8Array(size).fill(fill);
+  library.add(asset, new File([bytes], name, { lastModified }), fingerprintOfBytes(bytes));
   return asset;
 }
 
@@ -37,8 +39,9 @@ describe('output naming', () => {
   it('names an extraction output by the MD5 of the source path, kbps, hz and the format', async () => {
     const item = new ConvertInfo(picked('a', 'video.mp4', 10, 1000));
     const path = await item.audioSavePath({ kbps: 256, hz: 16000, audioType: 'mp3' });
+    const fingerprint = fingerprintOfBytes(new Uint8Array(10));
     expect(path).toBe(
-      `/documents/videoToAudio/${Md5Utils.encode('/media/10_1000/video.mp4')}_256_16000.AudioType.mp3`,
+      `/documents/videoToAudio/${Md5Utils.encode(`/media/10_1000_${fingerprint}/video.mp4`)}_256_16000.AudioType.mp3`,
     );
     const otherRate = await item.audioSavePath({ kbps: 256, hz: 44100, audioType: 'mp3' });
     expect(otherRate).not.toBe(path);
@@ -52,7 +55,10 @@ describe('output naming', () => {
     const first = await new ConvertInfo(picked('b', 'video.mp4', 10, 2000)).audioSavePath(parameters);
     const second = await new ConvertInfo(picked('c', 'video.mp4', 11, 2000)).audioSavePath(parameters);
     const again = await new ConvertInfo(picked('d', 'video.mp4', 10, 2000)).audioSavePath(parameters);
+    // Name, size and time alike, the bytes not: another recording.
+    const otherBytes = await new ConvertInfo(picked('e', 'video.mp4', 10, 2000, 7)).audioSavePath(parameters);
     expect(first).not.toBe(second);
+    expect(otherBytes).not.toBe(first);
     expect(again).toBe(first);
   });
 

@@ -1,19 +1,32 @@
-import { fileSystem, platform } from '../platform/platform';
+import { platform } from '../platform/platform';
 import type { MediaAsset } from '../platform/mediaLibrary';
-import type { AudioParameters, ConvertState } from './audioTypes';
-import { reportedDuration, type JobDurations } from './outputJob';
-import { hashText, Md5Utils } from './utils';
+import type { AudioParameters, ConvertState } from '../shared/audioTypes';
+import { AudioPath } from './workingFiles';
+import { hashText, Md5Utils } from '../shared/utils';
 
-/** The working folders under the private documents folder. */
-export const AudioPath = {
-  videoToAudio: 'videoToAudio',
-  audioTransforming: 'audioTransforming',
-  /** The folder path, ending in "/"; the folder itself is created when a job first writes there. */
-  async toPath(folder: AudioPathFolder): Promise<string> {
-    return `${await fileSystem().documentsPath()}/${folder}/`;
-  },
-} as const;
-export type AudioPathFolder = 'videoToAudio' | 'audioTransforming';
+/** What FFmpeg reported, in seconds: the source's duration and the audio it wrote. */
+export interface JobDurations {
+  readonly source?: number;
+  readonly output?: number;
+}
+
+/**
+ * The duration in seconds a result should carry instead of the media library's, or undefined to
+ * keep the library's. The library knows none for files the browser cannot play (AVI and the like):
+ * then FFmpeg's figure for the source counts. And when the audio written differs from that by more
+ * than a second (a truncated file gives what it still holds), the audio written counts.
+ */
+export function reportedDuration(
+  librarySeconds: number,
+  durations: JobDurations | undefined,
+): number | undefined {
+  const source = librarySeconds > 0 ? librarySeconds : durations?.source;
+  const output = durations?.output;
+  let seconds = source;
+  if (output !== undefined && (source === undefined || Math.abs(output - source) > 1)) seconds = output;
+  if (seconds === undefined || seconds === librarySeconds) return undefined;
+  return Math.round(seconds);
+}
 
 /** folder + md5(source) + "_" + kbps + "_" + hz + part + ".AudioType." + format */
 function outputName(sourcePath: string, parameters: AudioParameters, part = ''): string {
@@ -28,6 +41,19 @@ export function speedNamePart(speed: number): string {
 /** Shortest decimal form that still shows a fraction digit: 2 → "2.0", 1.25 → "1.25". */
 export function formatSpeed(speed: number): string {
   return Number.isInteger(speed) ? speed.toFixed(1) : String(speed);
+}
+
+/**
+ * The output path of a piece cut from the file at `sourcePath`: the naming rule with the piece's
+ * bounds in milliseconds, so that the same piece of the same file is the same file.
+ */
+export async function audioSavePathCut(
+  sourcePath: string,
+  parameters: AudioParameters,
+  range: { startMs: number; endMs: number },
+): Promise<string> {
+  const part = `_cut${Math.round(range.startMs)}-${Math.round(range.endMs)}`;
+  return `${await AudioPath.toPath('audioTransforming')}${outputName(sourcePath, parameters, part)}`;
 }
 
 /** One video chosen for extraction. Identity equality: items are compared as objects. */
@@ -48,11 +74,19 @@ export class ConvertInfo<T extends MediaAsset = MediaAsset> {
     return this.reportedSeconds ?? this.asset.duration;
   }
 
-  /** The output path of this video's extraction job, or undefined when its file is no longer known. */
+  /** The output path of this video's extraction job; throws when its file is no longer known. */
   async audioSavePath(parameters: AudioParameters): Promise<string> {
+    return (await this.jobPaths(parameters)).outputPath;
+  }
+
+  /** The video's file and the output path of its extraction job, from one lookup of the library. */
+  async jobPaths(parameters: AudioParameters): Promise<{ sourcePath: string; outputPath: string }> {
     const file = await platform().mediaLibrary.localFile(this.asset);
     if (!file) throw new Error(`the media library no longer knows ${this.asset.id}`);
-    return `${await AudioPath.toPath('videoToAudio')}${outputName(file.path, parameters)}`;
+    return {
+      sourcePath: file.path,
+      outputPath: `${await AudioPath.toPath('videoToAudio')}${outputName(file.path, parameters)}`,
+    };
   }
 }
 
@@ -62,6 +96,8 @@ export class AudioSelectFile {
   outputPath: string | undefined;
   /** The source's duration (ms) as FFmpeg found it in a job, where it replaces the listed one. */
   measuredDuration: number | undefined = undefined;
+  /** Why the last job of this source failed, when that is known. */
+  failureReason: string | undefined = undefined;
 
   constructor(
     readonly path: string,
@@ -114,6 +150,7 @@ export class AudioSelectFile {
       this.outputPath,
     );
     copy.measuredDuration = this.measuredDuration;
+    copy.failureReason = this.failureReason;
     return copy;
   }
 

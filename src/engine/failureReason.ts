@@ -1,6 +1,7 @@
-import type { FfmpegFailure } from '../platform/ffmpegRunner';
+import type { FfmpegJobResult } from '../platform/ffmpegRunner';
 import { FileSystemError } from '../platform/fileSystem';
-import type { AudioParameters } from './audioTypes';
+import { MEMORY_BUDGET_BYTES } from '../platform/storage/memoryFileSystem';
+import type { AudioParameters } from '../shared/audioTypes';
 import { refusedSettingReason } from './refusedSettings';
 
 export const FAILURE_REASONS = {
@@ -8,14 +9,14 @@ export const FAILURE_REASONS = {
   unreadable: '文件已损坏或不是音视频文件',
   noSpace: '存储空间不足',
   outputTooLarge: '输出文件超出该格式的大小上限',
+  memoryFull: `本次打开可保留的作品已达上限(${MEMORY_BUDGET_BYTES / 1024 / 1024} MB),请先保存并删除部分作品`,
   sourceMissing: '找不到源文件',
 } as const;
 
-const LOG_REASONS: readonly [RegExp, string][] = [
-  [/does not contain any stream|matches no streams/i, FAILURE_REASONS.noAudio],
-  [/no space left|ENOSPC|QuotaExceeded|quota/i, FAILURE_REASONS.noSpace],
-  [/Invalid data found when processing input|moov atom not found/i, FAILURE_REASONS.unreadable],
-];
+/** What the user is told for a file FFmpeg opens but whose sound it has no decoder for. */
+export function unsupportedCodecReason(codec: string): string {
+  return `不支持该音频编码: ${codec}`;
+}
 
 /**
  * Why a job failed, in the user's words, when the runner, the parameters or FFmpeg's log tell it;
@@ -23,14 +24,13 @@ const LOG_REASONS: readonly [RegExp, string][] = [
  */
 export function jobFailureReason(
   parameters: Pick<AudioParameters, 'audioType' | 'hz'>,
-  log: readonly string[],
-  failure?: FfmpegFailure,
+  result: Pick<FfmpegJobResult, 'failure' | 'logFailure' | 'missingDecoder'>,
 ): string | undefined {
-  if (failure) return FAILURE_REASONS[failure];
+  if (result.failure) return FAILURE_REASONS[result.failure];
   const refused = refusedSettingReason(parameters);
   if (refused) return refused;
-  for (const [pattern, reason] of LOG_REASONS) if (log.some((line) => pattern.test(line))) return reason;
-  return undefined;
+  if (result.missingDecoder) return unsupportedCodecReason(result.missingDecoder);
+  return result.logFailure && FAILURE_REASONS[result.logFailure];
 }
 
 /** What the user is told when the storage is full, during a job or a save. */
@@ -44,6 +44,12 @@ export function isNoSpaceError(error: unknown): boolean {
   if (typeof resultCode === 'number' && (resultCode & 0xff) === 13) return true;
   const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
   return /SQLITE_FULL|disk is full|QuotaExceeded|no space left/i.test(text);
+}
+
+/** The failure that an error of the store or the file system stands for, when storage ran out. */
+export function storageFailure(error: unknown): 'noSpace' | 'memoryFull' | undefined {
+  if (error instanceof FileSystemError && error.code === 'memoryFull') return 'memoryFull';
+  return isNoSpaceError(error) ? 'noSpace' : undefined;
 }
 
 /** The text of a tapped failure mark: the fixed words, then the reason when known. */

@@ -1,15 +1,12 @@
-import type { FfmpegFailure } from '../platform/ffmpegRunner';
+import type { FfmpegJobResult } from '../platform/ffmpegRunner';
 import { probeAudio } from './audioProbe';
-import type { AudioParameters } from './audioTypes';
-import { jobFailureReason } from './failureReason';
-import type { FfmpegCompleteCallback, FfmpegJobOptions } from './FfempgHelper';
-import { hasOutput } from './outputFiles';
-
-/** What FFmpeg reported, in seconds: the source's duration and the audio it wrote. */
-export interface JobDurations {
-  readonly source?: number;
-  readonly output?: number;
-}
+import type { AudioParameters } from '../shared/audioTypes';
+import { FAILURE_REASONS, jobFailureReason, storageFailure } from './failureReason';
+import { isMediaPath } from '../platform/mediaLibrary';
+import { platform } from '../platform/platform';
+import type { JobDurations } from './convertItems';
+import { runFfmpeg } from './FfempgHelper';
+import { hasOutput, markRunning, type ShownResults } from './workingFiles';
 
 /**
  * How one item's job ended: completed with the path of its output, failed (with the reason when
@@ -25,59 +22,60 @@ export type OutputJobResult =
   | { readonly state: 'failed'; readonly reason?: string }
   | { readonly state: 'stopped' };
 
+/** What a feature hands over for one item: the FFmpeg arguments and where they write. */
 export interface OutputJob {
   readonly outputPath: string;
+  /** The file the job reads: a picked file's virtual path or one of our private files. */
+  readonly sourcePath: string;
+  /** The argument list (`extractAudioArguments` or `changeSpeedArguments`), writing `outputPath`. */
+  readonly args: readonly string[];
   /** The format and rate of the output, to name a combination FFmpeg refuses as the reason. */
   readonly parameters: Pick<AudioParameters, 'audioType' | 'hz'>;
-  /** Hands the job to FFmpeg (`FfempgHelper.extractAudio` or `changeSpeed`) with these callbacks. */
-  start(onComplete: FfmpegCompleteCallback, options: FfmpegJobOptions): Promise<void>;
   /**
    * Whether an output that is already there should have its duration read by FFmpeg, because the
    * source's duration is not known; its result then carries it as the audio written.
    */
   readonly readReusedDuration?: boolean;
+}
+
+/** Who follows one job: where its result is shown, its progress, and how it is stopped. */
+export interface OutputJobWatch {
+  /** The screen's results; a completed output is added to them before the promise resolves. */
+  readonly results: ShownResults;
   /** Called once the output was not found and the job is about to start. */
-  onStart?: () => void;
-  onProgress?: (seconds: number) => void;
+  readonly onStart?: () => void;
+  readonly onProgress?: (seconds: number) => void;
   /** Stops the job: the result is `stopped` at once. */
   readonly signal?: AbortSignal;
 }
-
-/**
- * The duration in seconds a result should carry instead of the media library's, or undefined to
- * keep the library's. The library knows none for files the browser cannot play (AVI and the like):
- * then FFmpeg's figure for the source counts. And when the audio written differs from that by more
- * than a second (a truncated file gives what it still holds), the audio written counts.
- */
-export function reportedDuration(
-  librarySeconds: number,
-  durations: JobDurations | undefined,
-): number | undefined {
-  const source = librarySeconds > 0 ? librarySeconds : durations?.source;
-  const output = durations?.output;
-  let seconds = source;
-  if (output !== undefined && (source === undefined || Math.abs(output - source) > 1)) seconds = output;
-  if (seconds === undefined || seconds === librarySeconds) return undefined;
-  return Math.round(seconds);
-}
-
-const inProgress = new Set<string>();
-
-/** The output paths of the jobs running now: files there are on their way, not left over. */
-export function outputsInProgress(): ReadonlySet<string> {
-  return inProgress;
-}
-
-/** How many of a job's last log lines are kept to tell why it failed. */
-const KEPT_LOG_LINES = 40;
 
 /**
  * The rule every feature follows for one item: an output already at its path is taken as the
  * result without a job ("已存在"); otherwise the job runs, and it succeeded only when FFmpeg reports
  * it completed and its file is there with content. Never rejects.
  */
-export async function produceOutput(job: OutputJob): Promise<OutputJobResult> {
-  const { outputPath, signal } = job;
+export async function produceOutput(job: OutputJob, watch: OutputJobWatch): Promise<OutputJobResult> {
+  const result = await outputOf(job, watch);
+  if (result.state === 'completed') watch.results.add(result.outputPath);
+  // Whatever FFmpeg made of it, a job whose source can no longer be read failed for that reason.
+  if (result.state === 'failed' && !(await sourceReadable(job.sourcePath)))
+    return { state: 'failed', reason: FAILURE_REASONS.sourceMissing };
+  return result;
+}
+
+/** Whether a job's source is still there to be read: a picked file unchanged, a private file present. */
+async function sourceReadable(path: string): Promise<boolean> {
+  try {
+    if (isMediaPath(path)) return await platform().mediaLibrary.readable(path);
+    return await platform().fileSystem.exists(path);
+  } catch {
+    return false;
+  }
+}
+
+async function outputOf(job: OutputJob, watch: OutputJobWatch): Promise<OutputJobResult> {
+  const { outputPath } = job;
+  const { signal } = watch;
   if (await hasOutput(outputPath)) {
     console.log(`已存在 ${outputPath}`);
     if (!job.readReusedDuration) return { state: 'completed', outputPath, reused: true };
@@ -85,54 +83,47 @@ export async function produceOutput(job: OutputJob): Promise<OutputJobResult> {
     return { state: 'completed', outputPath, reused: true, durations };
   }
   if (signal?.aborted) return { state: 'stopped' };
-  job.onStart?.();
-  inProgress.add(outputPath);
-  const log: string[] = [];
-  const failed = (failure?: FfmpegFailure): OutputJobResult => ({
+  watch.onStart?.();
+  const failed = (
+    ran: Pick<FfmpegJobResult, 'failure' | 'logFailure' | 'missingDecoder'>,
+  ): OutputJobResult => ({
     state: 'failed',
-    reason: jobFailureReason(job.parameters, log, failure),
+    reason: jobFailureReason(job.parameters, ran),
   });
+  let ended = false;
+  const release = markRunning(outputPath);
+  const run = runFfmpeg(outputPath, job.args, {
+    signal,
+    onProgress: (seconds) => {
+      if (!ended) watch.onProgress?.(seconds);
+    },
+  })
+    .then(async (ran): Promise<OutputJobResult> => {
+      console.log(`sessionState ${ran.state} ${ran.returnCode}`);
+      if (ran.state === 'cancelled') return { state: 'stopped' };
+      if (ran.state === 'completed' && (await hasOutput(outputPath))) {
+        const durations = { source: ran.inputSeconds, output: ran.outputSeconds };
+        return { state: 'completed', outputPath, reused: false, durations };
+      }
+      return failed(ran);
+    })
+    .catch((error: unknown): OutputJobResult => {
+      console.log(`extractAudio log: ${String(error)}`);
+      return failed({ failure: storageFailure(error) });
+    });
+  try {
+    return await Promise.race([run, whenStopped(signal)]);
+  } finally {
+    ended = true;
+    release();
+  }
+}
+
+/** Resolves as `stopped` when the signal aborts; never otherwise. */
+function whenStopped(signal: AbortSignal | undefined): Promise<OutputJobResult> {
   return new Promise((resolve) => {
-    let settled = false;
-    const finish = (result: OutputJobResult) => {
-      if (settled) return;
-      settled = true;
-      inProgress.delete(outputPath);
-      signal?.removeEventListener('abort', onAbort);
-      resolve(result);
-    };
-    const onAbort = () => finish({ state: 'stopped' });
-    signal?.addEventListener('abort', onAbort);
-    job
-      .start(
-        async (session) => {
-          try {
-            const [state, returnCode] = await Promise.all([session.getState(), session.getReturnCode()]);
-            console.log(`sessionState ${state} ${returnCode}`);
-            if (state === 'cancelled') finish({ state: 'stopped' });
-            else if (state === 'completed' && (await hasOutput(outputPath))) {
-              const durations = await session.getDurations();
-              finish({ state: 'completed', outputPath, reused: false, durations });
-            } else finish(failed(await session.getFailure()));
-          } catch {
-            finish(failed());
-          }
-        },
-        {
-          signal,
-          onLog: (line) => {
-            log.push(line);
-            if (log.length > KEPT_LOG_LINES) log.shift();
-          },
-          onProgress: (seconds) => {
-            if (!settled) job.onProgress?.(seconds);
-          },
-        },
-      )
-      .catch((error: unknown) => {
-        console.log(`extractAudio log: ${String(error)}`);
-        log.push(String(error));
-        finish(failed());
-      });
+    if (!signal) return;
+    if (signal.aborted) resolve({ state: 'stopped' });
+    else signal.addEventListener('abort', () => resolve({ state: 'stopped' }), { once: true });
   });
 }

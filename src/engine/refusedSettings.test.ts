@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { AUDIO_TYPES, AudioHz, type AudioType } from './audioTypes';
+import { AUDIO_TYPES, AudioHz, type AudioType } from '../shared/audioTypes';
 import { extractAudioArguments } from './FfempgHelper';
 import {
   isRefusedSetting,

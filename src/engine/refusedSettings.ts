@@ -1,4 +1,4 @@
-import { AudioHz, type AudioParameters, type AudioType } from './audioTypes';
+import { AudioHz, type AudioParameters, type AudioType } from '../shared/audioTypes';
 
 /**
  * The sample rates that the encoder FFmpeg picks for each format accepts, as its encoder help

@@ -60,10 +60,10 @@ describe('time left texts', () => {
   });
 
   it('puts the position in the run before the time left', () => {
-    expect(runStatusText({ position: 2, count: 5, secondsLeft: 70 })).toBe(
+    expect(runStatusText('正在提取', { position: 2, count: 5, secondsLeft: 70 })).toBe(
       '正在提取 2/5 · 剩余约 1 分 10 秒',
     );
-    expect(runStatusText({ position: 1, count: 2, secondsLeft: undefined })).toBe(
+    expect(runStatusText('正在提取', { position: 1, count: 2, secondsLeft: undefined })).toBe(
       '正在提取 1/2 · 剩余时间计算中',
     );
   });

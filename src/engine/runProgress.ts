@@ -73,7 +73,7 @@ export function timeLeftText(secondsLeft: number | undefined): string {
   return `剩余约 ${seconds} 秒`;
 }
 
-/** "正在提取 2/5 · 剩余约 1 分 10 秒" */
-export function runStatusText(status: RunStatus): string {
-  return `正在提取 ${status.position}/${status.count} · ${timeLeftText(status.secondsLeft)}`;
+/** "正在提取 2/5 · 剩余约 1 分 10 秒", with the verb of the screen's job. */
+export function runStatusText(verb: string, status: RunStatus): string {
+  return `${verb} ${status.position}/${status.count} · ${timeLeftText(status.secondsLeft)}`;
 }

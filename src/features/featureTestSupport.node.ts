@@ -1,18 +1,21 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { createStore } from 'jotai';
 import type { FfmpegRunner } from '../platform/ffmpegRunner';
 import { NativeFfmpegRunner } from '../platform/ffmpeg/nativeFfmpegRunner.node';
-import { MediaLibrary, virtualPath, type MediaAsset } from '../platform/mediaLibrary';
+import { fingerprintOfBytes, MediaLibrary, virtualPath, type MediaAsset } from '../platform/mediaLibrary';
 import { NodeFileSystem } from '../platform/nodeFileSystem.node';
-import { setPlatform } from '../platform/platform';
+import { resetPlatform, setPlatform } from '../platform/platform';
+import { webPermissions } from '../platform/permissions';
+import { webFileSharer } from '../platform/share';
+import { webScreenWakeLock } from '../platform/wakeLock';
 import { refOf } from '../state/container';
 import type { AudioItemData } from '../store/AudioItemData';
 import { createNodeDatabase } from '../store/nodeSqlConnection.node';
 import { onSnackBar, onToast, type SnackBarRequest } from '../ui/toast';
-import { setWorksDatabase } from './worksDatabase';
+import { setDatabase } from '../store/db';
 
 /**
  * `avi`: a video the browser cannot read, so the media library knows no duration; `truncatedMp4`:
@@ -25,7 +28,7 @@ export type MediaKind = 'video' | 'silentVideo' | 'zeroByte' | 'textAsMp4' | 'av
  * Files a user may pick in the audio chooser, good and bad. `truncatedAudio`: the first half of
  * an m4a whose index is at the front, so its listed duration is the whole one.
  */
-export type AudioKind = 'audio' | 'truncatedAudio' | 'silentVideo' | 'text' | 'image';
+export type AudioKind = 'audio' | 'truncatedAudio' | 'silentVideo' | 'text' | 'image' | 'recording';
 
 const AUDIO_FILE_NAMES: Record<AudioKind, string> = {
   audio: 'song.m4a',
@@ -33,6 +36,7 @@ const AUDIO_FILE_NAMES: Record<AudioKind, string> = {
   silentVideo: 'clip.mp4',
   text: 'notes.mp3',
   image: 'cover.png',
+  recording: 'take.wav',
 };
 
 function ffmpeg(args: string[]): void {
@@ -50,17 +54,28 @@ export function featureWorld() {
       jobs.push([...args]);
       return native.run(args, options);
     },
+    peaks: (args, columns, options) => native.peaks(args, columns, options),
   };
   const mediaLibrary = new MediaLibrary();
-  setPlatform({ fileSystem: files, ffmpeg: ffmpegRunner, mediaLibrary });
+  resetPlatform();
+  setPlatform({
+    fileSystem: files,
+    ffmpeg: ffmpegRunner,
+    mediaLibrary,
+    wakeLock: webScreenWakeLock(),
+    fileSharer: webFileSharer,
+    permissions: webPermissions,
+  });
   const { database, connection } = createNodeDatabase();
-  setWorksDatabase(database);
+  setDatabase(database);
   const store = createStore();
   const toasts: string[] = [];
   const bars: SnackBarRequest[] = [];
   const offToast = onToast(({ message }) => toasts.push(message));
   const offBar = onSnackBar((request) => bars.push(request));
   let counter = 0;
+  const hostFiles = new Map<string, string>();
+  const pickedHosts = new Map<string, { host: string; file: File; fingerprint: string }>();
 
   /** Generates one medium with native FFmpeg and registers it as a picked video. */
   function pick(kind: MediaKind, seconds = 2): MediaAsset {
@@ -103,16 +118,27 @@ export function featureWorld() {
       thumbnail: new Uint8Array(0),
       exists: true,
     };
-    mediaLibrary.add(asset, file);
-    native.addMedia(virtualPath(file), host);
+    const fingerprint = fingerprintOfBytes(readFileSync(host));
+    mediaLibrary.add(asset, file, fingerprint);
+    native.addMedia(virtualPath(file, fingerprint), host);
+    pickedHosts.set(asset.id, { host, file, fingerprint });
     return asset;
   }
 
   /** Generates one file with native FFmpeg and registers it as a picked audio file. */
-  function pickAudio(kind: AudioKind, seconds = 2, options: { duration?: number } = {}): MediaAsset {
+  /**
+   * A `recording` is a recorder's mono 16-bit WAV, so two of one length have one size; `frequency`
+   * tells two recordings apart by their sound, `lastModified` gives two the same time.
+   */
+  function pickAudio(
+    kind: AudioKind,
+    seconds = 2,
+    options: { duration?: number; frequency?: number; lastModified?: number } = {},
+  ): MediaAsset {
     counter += 1;
     const host = join(root, `${counter}-${AUDIO_FILE_NAMES[kind]}`);
-    const tone = ['-f', 'lavfi', '-i', `sine=frequency=330:duration=${seconds}`, '-c:a', 'aac'];
+    const sine = ['-f', 'lavfi', '-i', `sine=frequency=${options.frequency ?? 330}:duration=${seconds}`];
+    const tone = [...sine, '-c:a', 'aac'];
     switch (kind) {
       case 'audio':
         ffmpeg([...tone, host]);
@@ -135,9 +161,13 @@ export function featureWorld() {
       case 'image':
         ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=64x64', '-frames:v', '1', host]);
         break;
+      case 'recording':
+        ffmpeg([...sine, '-c:a', 'pcm_s16le', '-ar', '44100', '-ac', '1', '-bitexact', host]);
+        break;
     }
+    hostFiles.set(`audio-${counter}`, host);
     const file = new File([readFileSync(host)], AUDIO_FILE_NAMES[kind], {
-      lastModified: 1_700_000_000_000 + counter,
+      lastModified: options.lastModified ?? 1_700_000_000_000 + counter,
     });
     const asset: MediaAsset = {
       id: `audio-${counter}`,
@@ -147,9 +177,24 @@ export function featureWorld() {
       thumbnail: new Uint8Array(0),
       exists: true,
     };
-    mediaLibrary.add(asset, file);
-    native.addMedia(virtualPath(file), host);
+    const fingerprint = fingerprintOfBytes(readFileSync(host));
+    mediaLibrary.add(asset, file, fingerprint);
+    native.addMedia(virtualPath(file, fingerprint), host);
+    pickedHosts.set(asset.id, { host, file, fingerprint });
     return asset;
+  }
+
+  /**
+   * The MD5 of the sound of a private file, or of a picked file's, decoded to 44.1 kHz mono 16-bit
+   * samples: two files with the same sound in lossless formats give the same.
+   */
+  function soundOf(source: string | MediaAsset): string {
+    const host = typeof source === 'string' ? files.hostPath(source) : hostFiles.get(source.id)!;
+    return execFileSync(
+      'ffmpeg',
+      ['-v', 'error', '-nostdin', '-i', host, '-ac', '1', '-ar', '44100', '-f', 'md5', '-'],
+      { encoding: 'utf8' },
+    ).trim();
   }
 
   /** A sine tone of `seconds` written straight into the private documents folder, as a work's file is. */
@@ -183,6 +228,17 @@ export function featureWorld() {
     };
   }
 
+  /**
+   * Deletes the file behind a picked asset, as a user may after the pick: the picked file then
+   * refuses to be read, as a browser's does.
+   */
+  async function deletePicked(asset: MediaAsset): Promise<void> {
+    const { host, file, fingerprint } = pickedHosts.get(asset.id)!;
+    const onDisk = new File([await openAsBlob(host)], file.name, { lastModified: file.lastModified });
+    mediaLibrary.add(asset, onDisk, fingerprint);
+    rmSync(host);
+  }
+
   /** The works as the live list delivers them now, newest first. */
   function storedWorks(): Promise<AudioItemData[]> {
     return new Promise((resolve, reject) => {
@@ -210,7 +266,9 @@ export function featureWorld() {
     storedWorks,
     mediaLibrary,
     pickAudio,
+    deletePicked,
     privateAudio,
+    soundOf,
     database,
     /** The works database's SQLite connection, for a test that sets its limits. */
     connection,

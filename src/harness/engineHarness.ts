@@ -1,23 +1,30 @@
 import { FfempgHelper, type FfmpegSession } from '../engine/FfempgHelper';
+import { wavePeaks } from '../engine/waveform';
 import { createWasmFfmpegRunner } from '../platform/ffmpeg/wasmFfmpegRunner';
 import type { MediaAsset } from '../platform/mediaLibrary';
-import { isMediaPath, mediaLibrary, virtualPath } from '../platform/mediaLibrary';
+import { fingerprintOf, isMediaPath, mediaLibrary, virtualPath } from '../platform/mediaLibrary';
 import { OpfsFileSystem } from '../platform/opfsFileSystem';
-import { fileSystem, setPlatform } from '../platform/platform';
-import { expose } from './main';
+import { hasFacility, platform, setPlatform } from '../platform/platform';
+import { MemoryFileSystem } from '../platform/storage/memoryFileSystem';
+import { expose } from './expose';
 
 // The engine's entry points for browser journeys and benchmarks: the shipped wasm runner behind
 // FfempgHelper, with picked files coming from a real file input (tests fill it with setInputFiles).
 
-try {
-  fileSystem();
-} catch {
-  setPlatform({ fileSystem: new OpfsFileSystem() });
+// "?memoryBudget=<bytes>" gives the page the file system of a browser that refuses storage.
+const memoryBudget = new URLSearchParams(location.search).get('memoryBudget');
+if (memoryBudget) {
+  setPlatform({
+    fileSystem: new MemoryFileSystem(Number(memoryBudget)),
+    storage: Promise.resolve({ kind: 'temporary', reason: 'memoryBudget' }),
+  });
 }
+if (!hasFacility('fileSystem')) setPlatform({ fileSystem: new OpfsFileSystem() });
 
 const runner = createWasmFfmpegRunner({
-  fileSystem: fileSystem(),
-  resolveInput: (path) => (isMediaPath(path) ? mediaLibrary.blobForPath(path) : fileSystem().readFile(path)),
+  fileSystem: platform().fileSystem,
+  resolveInput: (path) =>
+    isMediaPath(path) ? mediaLibrary.blobForPath(path) : platform().fileSystem.readFile(path),
 });
 setPlatform({ ffmpeg: runner, mediaLibrary });
 
@@ -78,19 +85,22 @@ function toBase64(bytes: Uint8Array): string {
 expose({
   engine: {
     /** Adds the files of the harness's file input to the media library; returns their virtual paths. */
-    pickFiles(): string[] {
-      return Array.from(input.files ?? [], (file, index) => {
-        const asset: MediaAsset = {
-          id: `${virtualPath(file)}#${index}`,
-          kind: file.type.startsWith('audio') ? 'audio' : 'video',
-          title: file.name,
-          duration: 0,
-          thumbnail: new Uint8Array(),
-          exists: true,
-        };
-        mediaLibrary.add(asset, file);
-        return virtualPath(file);
-      });
+    pickFiles(): Promise<string[]> {
+      return Promise.all(
+        Array.from(input.files ?? [], async (file, index) => {
+          const path = virtualPath(file, await fingerprintOf(file));
+          const asset: MediaAsset = {
+            id: `${path}#${index}`,
+            kind: file.type.startsWith('audio') ? 'audio' : 'video',
+            title: file.name,
+            duration: 0,
+            thumbnail: new Uint8Array(),
+            exists: true,
+          };
+          mediaLibrary.add(asset, file, await fingerprintOf(file));
+          return path;
+        }),
+      );
     },
     extract(output: string, hz: number, kbps: number, source: string): Promise<EngineJobOutcome> {
       lastProgress = 0;
@@ -118,24 +128,40 @@ expose({
       );
     },
     /** Names of the files in a private folder. */
-    listFiles: (folder: string) => fileSystem().listFiles(folder),
+    listFiles: (folder: string) => platform().fileSystem.listFiles(folder),
     changeSpeed(output: string, source: string, speed: number): Promise<EngineJobOutcome> {
       lastProgress = 0;
       return waitFor((done) => FfempgHelper.changeSpeed(output, done, source, speed, { onProgress }));
     },
     /** The stored file as base64, or null when there is none. */
     async read(path: string): Promise<string | null> {
-      if (!(await fileSystem().exists(path))) return null;
-      return toBase64(new Uint8Array(await (await fileSystem().readFile(path)).arrayBuffer()));
+      if (!(await platform().fileSystem.exists(path))) return null;
+      return toBase64(new Uint8Array(await (await platform().fileSystem.readFile(path)).arrayBuffer()));
     },
     async write(path: string, base64: string): Promise<void> {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      await fileSystem().writeFile(path, bytes);
+      await platform().fileSystem.writeFile(path, bytes);
     },
-    exists: (path: string) => fileSystem().exists(path),
-    size: (path: string) => fileSystem().size(path),
+    exists: (path: string) => platform().fileSystem.exists(path),
+    size: (path: string) => platform().fileSystem.size(path),
     async remove(path: string): Promise<void> {
-      if (await fileSystem().exists(path)) await fileSystem().delete(path);
+      if (await platform().fileSystem.exists(path)) await platform().fileSystem.delete(path);
+    },
+    /** Copies a picked file into private storage, as a work's file is kept. */
+    async store(source: string, path: string): Promise<void> {
+      const blob = mediaLibrary.blobForPath(source);
+      if (!blob) throw new Error(`not picked: ${source}`);
+      await platform().fileSystem.writeFile(path, blob);
+    },
+    /** The waveform of a file in `columns` pairs, and how long it took. */
+    async waveform(path: string, durationMs: number, columns: number) {
+      const started = performance.now();
+      const peaks = await wavePeaks(path, durationMs, columns);
+      return {
+        ms: performance.now() - started,
+        pairs: peaks ? peaks.pairs.length / 2 : 0,
+        samples: peaks?.samples ?? 0,
+      };
     },
     stats: () => runner.stats(),
     /** What the app does when the user opens the file chooser. */

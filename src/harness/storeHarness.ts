@@ -4,13 +4,13 @@ import { setPlatform } from '../platform/platform';
 import type { AudioItemJson } from '../store/AudioItemData';
 import { db } from '../store/db';
 import type { ConnectionStatus, SqlValue } from '../store/sql';
-import { expose } from './main';
+import { expose } from './expose';
 
 // The store's entry points for browser journeys and benchmarks. Results are plain values so that
 // they cross into the test process; failures come back as { error: name, message }.
 
 const files = new OpfsFileSystem();
-setPlatform({ fileSystem: files });
+setPlatform({ fileSystem: files, storage: Promise.resolve({ kind: 'persistent' }) });
 
 const statuses: ConnectionStatus[] = [];
 db.onStatus((status) => statuses.push(status));

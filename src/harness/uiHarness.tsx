@@ -10,7 +10,7 @@ import { EmptyView } from '../ui/EmptyView';
 import { errorBuild } from '../ui/ErrorPage';
 import { showInputDialog } from '../ui/InputDialog';
 import { Loading } from '../ui/Loading';
-import { expose } from './main';
+import { expose } from './expose';
 
 // The shared dialogs and placeholders on a page of their own, for browser journeys.
 

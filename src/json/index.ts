@@ -1,11 +1,4 @@
 export { jsonConvert } from './registry';
-export { IncompleteRecordError, JsonConvert, JsonConvertClassCollection, isJsonMap } from './jsonConvert';
-export type { JsonMap } from './jsonConvert';
-export { LoginData, LoginDataUser, LoginEntity } from './entities/login';
-export {
-  AccountState,
-  AudioDbInfo,
-  OutermostEntity,
-  PlayColumnDataVoice,
-  VoiceContentDataContent,
-} from './entities/misc';
+export { IncompleteRecordError, isJsonMap } from './jsonConvert';
+export { LoginData, LoginDataUser } from './entities/login';
+export { OutermostEntity, PlayColumnDataVoice, VoiceContentDataContent } from './entities/misc';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AudioExtractAudioInfoState } from '../engine/parameterStates';
+import { AudioExtractAudioInfoState } from '../shared/infoStates';
 import {
   IncompleteRecordError,
   jsonConvert,
@@ -9,7 +9,7 @@ import {
   PlayColumnDataVoice,
   VoiceContentDataContent,
 } from './index';
-import { audioExtractAudioInfoStateFromJson } from './entities/parameterStates';
+import { audioExtractAudioInfoStateFromJson } from './entities/infoStatesJson';
 
 const printed = () => vi.mocked(console.log).mock.calls.map((call) => String(call[0]));
 

@@ -3,8 +3,8 @@ import {
   AudioSelectAudioInfoState,
   AudioSpeedInfoState,
   AudioTransformingInfoState,
-} from '../engine/parameterStates';
-import { LocalTheme } from '../app/theme/LocalTheme';
+} from '../shared/infoStates';
+import { LocalTheme } from './entities/LocalTheme';
 import { IncompleteRecordError, type JsonMap } from './jsonConvert';
 import { LoginData, LoginDataUser, LoginEntity } from './entities/login';
 import {
@@ -19,7 +19,7 @@ import {
   audioSelectAudioInfoStateFromJson,
   audioSpeedInfoStateFromJson,
   audioTransformingInfoStateFromJson,
-} from './entities/parameterStates';
+} from './entities/infoStatesJson';
 import { jsonConvert } from './jsonConvertGlobal';
 
 const collection = jsonConvert.convertFuncMap;

@@ -1,5 +1,5 @@
-import { SharedPreferencesHelper } from '../app/SharedPreferencesHelper';
-import type { AppRouter, RouteGuard } from './stackRouter';
+import { SharedPreferencesHelper } from './SharedPreferencesHelper';
+import type { StackRouter, RouteGuard } from './stackRouter';
 import { ProtocolRoute, type PageRouteInfo } from './routes';
 
 /**
@@ -9,7 +9,7 @@ import { ProtocolRoute, type PageRouteInfo } from './routes';
 export class ProtocolGuardImpl implements RouteGuard {
   constructor(private readonly isFirstOpen: () => boolean = SharedPreferencesHelper.isFirstOpen) {}
 
-  canNavigate(_route: PageRouteInfo, router: AppRouter): boolean {
+  canNavigate(_route: PageRouteInfo, router: StackRouter): boolean {
     if (!this.isFirstOpen()) return true;
     router.push(ProtocolRoute());
     return false;

@@ -1,7 +1,5 @@
 import { ProtocolGuard } from './ProtocolGuard';
-import { AppRouter } from './stackRouter';
-
-export { AppRouter } from './stackRouter';
+import { StackRouter } from './stackRouter';
 
 /** The app's single route table and stack. */
-export const appRouter = new AppRouter({ MainRoute: [ProtocolGuard] });
+export const appRouter = new StackRouter({ MainRoute: [ProtocolGuard] });

@@ -15,6 +15,7 @@ export const ROUTE_NAMES = [
   'AudioManagerRoute',
   'PlayAudioRoute',
   'ThemeRoute',
+  'AudioCutRoute',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -137,6 +138,19 @@ export class PlayAudioRouteArgs {
   }
 }
 
+export class AudioCutRouteArgs {
+  readonly key: string | undefined;
+  readonly audioItemData: AudioItemData;
+  constructor(init: { key?: string; audioItemData: AudioItemData }) {
+    this.key = init.key;
+    this.audioItemData = required('AudioCutRoute', 'audioItemData', init.audioItemData);
+    Object.freeze(this);
+  }
+  toString(): string {
+    return `AudioCutRouteArgs{key: ${text(this.key)}, audioItemData: ${text(this.audioItemData)}}`;
+  }
+}
+
 export class WebviewRouteArgs {
   readonly key: string | undefined;
   readonly url: string;
@@ -155,7 +169,6 @@ export class WebviewRouteArgs {
 export const MainRoute = (): PageRouteInfo<undefined> => routeInfo('MainRoute');
 export const ProtocolRoute = (): PageRouteInfo<undefined> => routeInfo('ProtocolRoute');
 export const SettingRoute = (): PageRouteInfo<undefined> => routeInfo('SettingRoute');
-export const AudioManagerRoute = (): PageRouteInfo<undefined> => routeInfo('AudioManagerRoute');
 export const ThemeRoute = (): PageRouteInfo<undefined> => routeInfo('ThemeRoute');
 
 export const WebviewRoute = (init: { key?: string; url: string; title: string }) =>
@@ -173,6 +186,8 @@ export const AudioSpeedRoute = (init: { key?: string; initFile: AudioSelectFile 
   routeInfo('AudioSpeedRoute', new AudioSpeedRouteArgs(init));
 export const PlayAudioRoute = (init: { key?: string; audioItemData: AudioItemData }) =>
   routeInfo('PlayAudioRoute', new PlayAudioRouteArgs(init));
+export const AudioCutRoute = (init: { key?: string; audioItemData: AudioItemData }) =>
+  routeInfo('AudioCutRoute', new AudioCutRouteArgs(init));
 
 /** The arguments record each route carries (undefined: none). */
 export interface RouteArgsMap {
@@ -187,6 +202,7 @@ export interface RouteArgsMap {
   AudioManagerRoute: undefined;
   PlayAudioRoute: PlayAudioRouteArgs;
   ThemeRoute: undefined;
+  AudioCutRoute: AudioCutRouteArgs;
 }
 
 /** A route value without its record, for checking that the router refuses it. */

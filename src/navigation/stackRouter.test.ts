@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AudioSelectFile } from '../engine/convertItems';
 import { createMemoryPreferences } from '../platform/preferences';
-import { ServiceRegistry } from '../state/ServiceRegistry';
-import { SharedPreferencesHelper } from '../app/SharedPreferencesHelper';
+import { resetPlatform, setPlatform } from '../platform/platform';
+import { SharedPreferencesHelper } from './SharedPreferencesHelper';
 import { memoryHistory } from './history';
 import { ProtocolGuard } from './ProtocolGuard';
 import {
@@ -19,27 +19,27 @@ import {
   bareRoute,
   requireArgs,
 } from './routes';
-import { AppRouter } from './stackRouter';
+import { StackRouter } from './stackRouter';
 
-function names(router: AppRouter): string[] {
+function names(router: StackRouter): string[] {
   return router.current.map((entry) => entry.route.routeName);
 }
 
 function freshRouter(stored: Record<string, boolean> = {}) {
-  ServiceRegistry.reset();
-  ServiceRegistry.register('preferences', createMemoryPreferences(stored));
+  resetPlatform();
+  setPlatform({ preferences: createMemoryPreferences(stored) });
   const history = memoryHistory();
-  const router = new AppRouter({ MainRoute: [ProtocolGuard] });
+  const router = new StackRouter({ MainRoute: [ProtocolGuard] });
   router.start(history);
   history.flush();
   return { router, history };
 }
 
 describe('route table', () => {
-  it('lists the eleven routes in order, MainRoute initial and guarded', () => {
-    const router = new AppRouter({ MainRoute: [ProtocolGuard] });
+  it('lists the twelve routes in order, MainRoute initial and guarded', () => {
+    const router = new StackRouter({ MainRoute: [ProtocolGuard] });
     expect(router.routes.map((route) => route.name)).toEqual([...ROUTE_NAMES]);
-    expect(ROUTE_NAMES).toHaveLength(11);
+    expect(ROUTE_NAMES).toHaveLength(12);
     expect(router.routes.filter((route) => route.initial).map((route) => route.name)).toEqual(['MainRoute']);
     expect(router.routes.filter((route) => route.guards.length > 0).map((route) => route.name)).toEqual([
       'MainRoute',
@@ -82,7 +82,7 @@ function sampleFile(): AudioSelectFile {
 }
 
 describe('consent guard and stack', () => {
-  beforeEach(() => ServiceRegistry.reset());
+  beforeEach(() => resetPlatform());
 
   it('first run: the stack holds the consent page only', () => {
     const { router } = freshRouter();
@@ -200,12 +200,12 @@ describe('history', () => {
   });
 
   it('a reload deep in the history starts again from its first entry', () => {
-    ServiceRegistry.reset();
-    ServiceRegistry.register('preferences', createMemoryPreferences({ isFirstOpen: false }));
+    resetPlatform();
+    setPlatform({ preferences: createMemoryPreferences({ isFirstOpen: false }) });
     const history = memoryHistory();
     history.push(1);
     history.push(2);
-    const router = new AppRouter({ MainRoute: [ProtocolGuard] });
+    const router = new StackRouter({ MainRoute: [ProtocolGuard] });
     router.start(history);
     history.flush();
     expect(names(router)).toEqual(['MainRoute']);

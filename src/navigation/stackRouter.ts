@@ -7,7 +7,7 @@ import { RouteScreenContext } from './screenContext';
  * a guard that redirects does so itself through the router.
  */
 export interface RouteGuard {
-  canNavigate(route: PageRouteInfo, router: AppRouter): boolean;
+  canNavigate(route: PageRouteInfo, router: StackRouter): boolean;
 }
 
 export interface RouteEntry {
@@ -29,7 +29,7 @@ type Listener = () => void;
  * The one navigation stack of the app. Every route on it stays built; each push adds a browser
  * history entry, so the system back action pops the top route.
  */
-export class AppRouter {
+export class StackRouter {
   private stack: readonly StackEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<Listener>();

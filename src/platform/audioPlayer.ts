@@ -1,5 +1,5 @@
 import { isMediaPath, mediaLibrary } from './mediaLibrary';
-import { fileSystem } from './platform';
+import { platform } from './platform';
 
 export type Unsubscribe = () => void;
 
@@ -136,7 +136,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const generation = ++this.loadGeneration;
     let blob: Blob | undefined;
     try {
-      blob = isMediaPath(path) ? mediaLibrary.blobForPath(path) : await fileSystem().readFile(path);
+      blob = isMediaPath(path) ? mediaLibrary.blobForPath(path) : await platform().fileSystem.readFile(path);
     } catch {
       blob = undefined;
     }

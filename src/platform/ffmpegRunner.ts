@@ -9,7 +9,12 @@ export type FfmpegFailure =
   /** The storage is full: the output could not be written or kept. */
   | 'noSpace'
   /** The output would pass the size its format can hold (a wav file ends at 4 GB). */
-  | 'outputTooLarge';
+  | 'outputTooLarge'
+  /** The output would pass what this visit may keep in memory, where the browser gives no storage. */
+  | 'memoryFull';
+
+/** What FFmpeg's own log said went wrong, where it said something we recognise. */
+export type FfmpegLogFailure = 'noAudio' | 'noSpace' | 'unreadable';
 
 /** The final state and exit code of one FFmpeg run. */
 export interface FfmpegJobResult {
@@ -20,6 +25,24 @@ export interface FfmpegJobResult {
   readonly inputSeconds?: number;
   /** Seconds of output FFmpeg wrote, from its last progress line. */
   readonly outputSeconds?: number;
+  /** Why FFmpeg's log says the job failed, when it says so in words we know. */
+  readonly logFailure?: FfmpegLogFailure;
+  /** The codec of the sound FFmpeg found but has no decoder for, when its log names one. */
+  readonly missingDecoder?: string;
+}
+
+/**
+ * A stretch of sound as a waveform: the lowest and highest 16-bit sample of each column, in pairs
+ * (low, high, low, high, ...), and how many samples were decoded in all.
+ */
+export interface WavePeaks {
+  readonly pairs: Int16Array;
+  readonly samples: number;
+}
+
+export interface FfmpegPeaksResult extends FfmpegJobResult {
+  /** Set when the job completed. */
+  readonly peaks?: WavePeaks;
 }
 
 /** The engine's first download: bytes received so far and the length of the whole, on the wire. */
@@ -49,6 +72,12 @@ export interface FfmpegRunOptions {
  */
 export interface FfmpegRunner {
   run(args: readonly string[], options?: FfmpegRunOptions): Promise<FfmpegJobResult>;
+  /**
+   * Runs an argument list without its output, which writes 16-bit mono samples as wav (`-c:a
+   * pcm_s16le -f wav`), and reduces those as they come to at most `columns` min/max pairs: nothing
+   * is stored and only the pairs come back. These jobs run beside the queue of `run`, several at once if asked.
+   */
+  peaks(args: readonly string[], columns: number, options?: FfmpegRunOptions): Promise<FfmpegPeaksResult>;
   /**
    * Gets the engine ready ahead of the first job, downloading it when it is not kept yet. Rejects
    * when it cannot be had (its download failed); the next call tries again.

@@ -22,9 +22,20 @@ export interface FileSystem {
   move(from: string, to: string): Promise<void>;
   /** The names of the files (not folders) in a folder; none when the folder does not exist. */
   listFiles(folder: string): Promise<string[]>;
+  /** How a worker writes a new file at `path` as it makes it (see `WorkerWriteTarget`). */
+  workerWriteTarget(path: string): Promise<WorkerWriteTarget>;
 }
 
-export type FileSystemErrorCode = 'notFound' | 'invalidPath' | 'noSpace' | 'io';
+/**
+ * Where a worker puts a file it makes. `storage`: straight into the private storage, through the
+ * folders from its root. `memory`: in the worker's own memory, at most `bytesFree` bytes, handed
+ * back to be written here whole once it is finished.
+ */
+export type WorkerWriteTarget =
+  | { readonly kind: 'storage'; readonly folder: string[]; readonly name: string }
+  | { readonly kind: 'memory'; readonly bytesFree: number };
+
+export type FileSystemErrorCode = 'notFound' | 'invalidPath' | 'noSpace' | 'memoryFull' | 'io';
 
 export class FileSystemError extends Error {
   constructor(
@@ -72,4 +83,12 @@ export function temporaryPath(path: string): string {
 /** A file left by a write that never finished: our temporary outputs and the browser's swap files. */
 export function isUnfinishedFileName(name: string): boolean {
   return name.startsWith(TEMPORARY_PREFIX) || name.endsWith('.crswap');
+}
+
+/** The target of a file system whose files are in storage, reached through their folders. */
+export function storageWriteTarget(path: string): WorkerWriteTarget {
+  const segments = pathSegments(path);
+  const name = segments.pop();
+  if (!name) throw new FileSystemError('invalidPath', path);
+  return { kind: 'storage', folder: segments, name };
 }

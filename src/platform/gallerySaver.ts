@@ -1,5 +1,5 @@
 import { basename, FileSystemError } from './fileSystem';
-import { fileSystem } from './platform';
+import { platform } from './platform';
 
 /**
  * Where a copy went: into the chosen shared folder (`folderName` is that folder's own name),
@@ -93,15 +93,6 @@ async function storeHandle(key: string, handle: FileSystemDirectoryHandle): Prom
     await withStore('readwrite', (store) => store.put(handle, key));
   } catch {
     // Without storage the user is simply asked again next time.
-  }
-}
-
-/** Forgets the chosen folder, so that the next save asks again. */
-export async function forgetSaveFolder(root = 'Music'): Promise<void> {
-  try {
-    await withStore('readwrite', (store) => store.delete(root));
-  } catch {
-    // nothing kept
   }
 }
 
@@ -199,7 +190,7 @@ function download(name: string, blob: Blob): GallerySaveResult {
 export async function saveFileToGallery(request: SaveFileRequest): Promise<GallerySaveResult> {
   let blob: Blob;
   try {
-    blob = await fileSystem().readFile(request.path);
+    blob = await platform().fileSystem.readFile(request.path);
   } catch (error) {
     return {
       isSuccess: false,

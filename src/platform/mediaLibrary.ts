@@ -1,3 +1,5 @@
+import SparkMD5 from 'spark-md5';
+
 /** An item of the device media library. */
 export interface MediaAsset {
   /** Stable identifier within this run of the app. */
@@ -21,12 +23,71 @@ export interface LocalFile {
 
 /**
  * A picked file has no path of its own on the web, so it gets one built from what identifies it:
- * two different files called "video.mp4" never share a path, and the same file picked again
- * (same name, size and modification time) gets the same path and therefore the same outputs.
+ * its name, size, modification time and the fingerprint of its bytes (`fingerprintOf`). Two
+ * different files never share a path, even two recordings of one length called "take.wav", and the
+ * same file picked again gets the same path and therefore the same outputs. Paths made before the
+ * fingerprint was part of them have no third figure in their folder, so none is ever made again.
  */
-export function virtualPath(file: Pick<File, 'name' | 'size' | 'lastModified'>): string {
+export function virtualPath(file: Pick<File, 'name' | 'size' | 'lastModified'>, fingerprint: string): string {
   const name = file.name.replace(/[/\\\0]/g, '_') || 'unnamed';
-  return `/media/${file.size}_${file.lastModified}/${name}`;
+  return `/media/${file.size}_${file.lastModified}_${fingerprint}/${name}`;
+}
+
+/** How many bytes each slice of a fingerprint holds, and how many slices lie between the ends. */
+const SLICE_BYTES = 64 * 1024;
+const INNER_SLICES = 6;
+
+/** The byte ranges a fingerprint reads: the first and last 64 KB and slices evenly between. */
+export function fingerprintRanges(size: number): [start: number, end: number][] {
+  const ranges: [number, number][] = [];
+  // A small file is read whole, a slice at a time.
+  if (size <= SLICE_BYTES * (INNER_SLICES + 2)) {
+    for (let start = 0; start < size; start += SLICE_BYTES)
+      ranges.push([start, Math.min(size, start + SLICE_BYTES)]);
+    return ranges;
+  }
+  ranges.push([0, SLICE_BYTES]);
+  const step = (size - SLICE_BYTES) / (INNER_SLICES + 1);
+  for (let i = 1; i <= INNER_SLICES; i++) {
+    const start = Math.floor(step * i);
+    ranges.push([start, start + SLICE_BYTES]);
+  }
+  ranges.push([size - SLICE_BYTES, size]);
+  return ranges;
+}
+
+function endFingerprint(hash: SparkMD5.ArrayBuffer, size: number): string {
+  hash.append(new TextEncoder().encode(`:${size}`).buffer);
+  return hash.end();
+}
+
+const fingerprints = new WeakMap<Blob, Promise<string>>();
+
+/**
+ * MD5 of a file's first and last 64 KB, six slices between and its size: at most 512 KB are read
+ * whatever the file's size. Each slice is hashed as it is read, and one slice takes well under a
+ * frame, so the hash runs here between reads rather than in a worker. A file is read once.
+ */
+export function fingerprintOf(file: Blob): Promise<string> {
+  let fingerprint = fingerprints.get(file);
+  if (!fingerprint) {
+    fingerprint = (async () => {
+      const hash = new SparkMD5.ArrayBuffer();
+      for (const [start, end] of fingerprintRanges(file.size))
+        hash.append(await file.slice(start, end).arrayBuffer());
+      return endFingerprint(hash, file.size);
+    })();
+    fingerprints.set(file, fingerprint);
+  }
+  return fingerprint;
+}
+
+/** The fingerprint of bytes already in memory, the same as `fingerprintOf` gives for them. */
+export function fingerprintOfBytes(bytes: Uint8Array): string {
+  const hash = new SparkMD5.ArrayBuffer();
+  for (const [start, end] of fingerprintRanges(bytes.length))
+    hash.append(new Uint8Array(bytes.subarray(start, end)).buffer);
+  return endFingerprint(hash, bytes.length);
 }
 
 export function isMediaPath(path: string): boolean {
@@ -38,8 +99,8 @@ export class MediaLibrary {
   private readonly assets = new Map<string, { asset: MediaAsset; file: LocalFile }>();
   private readonly byPath = new Map<string, Blob>();
 
-  add(asset: MediaAsset, file: File): void {
-    const local = { path: virtualPath(file), blob: file };
+  add(asset: MediaAsset, file: File, fingerprint: string): void {
+    const local = { path: virtualPath(file, fingerprint), blob: file };
     this.assets.set(asset.id, { asset, file: local });
     this.byPath.set(local.path, file);
   }
@@ -47,6 +108,21 @@ export class MediaLibrary {
   /** The asset's local file, or undefined when it is no longer known. */
   async localFile(asset: MediaAsset): Promise<LocalFile | undefined> {
     return this.assets.get(asset.id)?.file;
+  }
+
+  /**
+   * Whether the file behind a virtual path can still be read. The browser refuses to read a picked
+   * file that was deleted or changed after the pick.
+   */
+  async readable(path: string): Promise<boolean> {
+    const blob = this.byPath.get(path);
+    if (!blob) return false;
+    try {
+      await blob.slice(0, 1).arrayBuffer();
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   /** The content behind a virtual path, for the FFmpeg runner's inputs. */

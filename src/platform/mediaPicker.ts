@@ -1,13 +1,11 @@
-import { mediaLibrary as defaultLibrary, type MediaAsset, type MediaLibrary } from './mediaLibrary';
+import {
+  fingerprintOf,
+  mediaLibrary as defaultLibrary,
+  type MediaAsset,
+  type MediaLibrary,
+} from './mediaLibrary';
 
 export type MediaKind = MediaAsset['kind'];
-
-export interface PickMediaOptions {
-  kind: MediaKind;
-  /** Several files at once (the default) or exactly one. */
-  multiple?: boolean;
-  library?: MediaLibrary;
-}
 
 /** Reading a file's metadata or a frame must never hold the pick up for longer than this. */
 const PROBE_TIMEOUT_MS = 8000;
@@ -16,13 +14,33 @@ const THUMBNAIL_EDGE = 320;
 let nextId = 0;
 
 /**
- * Opens the platform's file chooser and turns every picked file into a media item registered in
- * the media library. Resolves undefined when the user closes the chooser without a pick.
+ * Every container and sound file extension our FFmpeg reads. Browsers and phones give many of
+ * these files no type, or one outside video/* and audio/* (a .ts as a translation file, an .rm as
+ * application/*), so the choosers offer them by name as well; what FFmpeg finds in a picked file
+ * decides whether it is used.
  */
-export async function pickMedia(options: PickMediaOptions): Promise<MediaAsset[] | undefined> {
-  const files = await chooseMediaFiles(options.kind, options.multiple ?? true);
-  if (!files || files.length === 0) return undefined;
-  return registerMedia(files, options.kind, options.library);
+export const MEDIA_EXTENSIONS = [
+  ...['.mp4', '.m4v', '.m4a', '.m4b', '.m4s', '.mov', '.qt', '.3gp', '.3g2'],
+  ...['.mkv', '.mka', '.mk3d', '.webm', '.avi', '.divx', '.flv', '.f4v', '.asf', '.wmv', '.wma'],
+  ...['.mpg', '.mpeg', '.vob', '.dat', '.dv', '.ts', '.mts', '.m2ts', '.m2t', '.tp'],
+  ...['.rm', '.rmvb', '.ra'],
+  ...['.mp3', '.mp2', '.mpa', '.aac', '.latm', '.loas', '.ac3', '.eac3', '.dts', '.dtshd'],
+  ...['.thd', '.mlp', '.ogg', '.oga', '.ogv', '.opus', '.spx', '.flac', '.wav', '.w64', '.caf'],
+  ...['.aif', '.aiff', '.aifc', '.au', '.snd', '.amr', '.awb', '.ape', '.wv', '.tta', '.tak'],
+  ...['.dsf', '.dff', '.gsm', '.mmf', '.qcp', '.xwma'],
+];
+
+/** The types the choosers offer besides the extensions: those phones give such files. */
+const MEDIA_TYPES = [
+  'application/ogg',
+  'application/vnd.rn-realmedia',
+  'application/vnd.rn-realmedia-vbr',
+  'application/x-matroska',
+];
+
+/** What a chooser of this kind offers: its own type family, the other media types, every extension. */
+export function mediaAccept(kind: MediaKind): string {
+  return [kind === 'video' ? 'video/*' : 'audio/*', ...MEDIA_TYPES, ...MEDIA_EXTENSIONS].join(',');
 }
 
 /** Turns files into media items of the library, in the given order. */
@@ -34,7 +52,7 @@ export async function registerMedia(
   const assets: MediaAsset[] = [];
   for (const file of files) {
     const asset = await assetFromFile(file, kind);
-    library.add(asset, file);
+    library.add(asset, file, await fingerprintOf(file));
     assets.push(asset);
   }
   return assets;
@@ -45,7 +63,7 @@ export function chooseMediaFiles(kind: MediaKind, multiple: boolean): Promise<Fi
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = kind === 'video' ? 'video/*' : 'audio/*';
+    input.accept = mediaAccept(kind);
     input.multiple = multiple;
     input.style.display = 'none';
     let settled = false;

@@ -1,6 +1,13 @@
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { FileSystemError, pathSegments, temporaryPath, type FileSystem } from './fileSystem';
+import {
+  FileSystemError,
+  pathSegments,
+  storageWriteTarget,
+  temporaryPath,
+  type FileSystem,
+  type WorkerWriteTarget,
+} from './fileSystem';
 
 function hostError(error: unknown, path: string): unknown {
   const code = (error as NodeJS.ErrnoException).code;
@@ -86,5 +93,9 @@ export class NodeFileSystem implements FileSystem {
     } catch {
       return [];
     }
+  }
+
+  async workerWriteTarget(path: string): Promise<WorkerWriteTarget> {
+    return storageWriteTarget(path);
   }
 }

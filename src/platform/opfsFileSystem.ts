@@ -1,4 +1,10 @@
-import { FileSystemError, pathSegments, type FileSystem } from './fileSystem';
+import {
+  FileSystemError,
+  pathSegments,
+  storageWriteTarget,
+  type FileSystem,
+  type WorkerWriteTarget,
+} from './fileSystem';
 
 /** `move` is in Chromium but not yet in every browser, nor in the DOM types. */
 interface MovableFileHandle extends FileSystemFileHandle {
@@ -145,6 +151,10 @@ export class OpfsFileSystem implements FileSystem {
     const names: string[] = [];
     for await (const [name, handle] of directory.entries()) if (handle.kind === 'file') names.push(name);
     return names;
+  }
+
+  async workerWriteTarget(path: string): Promise<WorkerWriteTarget> {
+    return storageWriteTarget(path);
   }
 
   async writeFile(path: string, data: Blob | ArrayBuffer | Uint8Array): Promise<void> {

@@ -15,3 +15,13 @@ export function whenPageVisible(): Promise<void> {
     document.addEventListener('visibilitychange', onChange);
   });
 }
+
+/** Calls `listener` each time the page is shown again (back in the foreground); returns the stop. */
+export function onPageShown(listener: () => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const onChange = () => {
+    if (isPageVisible()) listener();
+  };
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}

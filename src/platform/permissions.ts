@@ -18,14 +18,3 @@ export const webPermissions: PermissionPlatform = {
   status: async (permissions) => permissions.map(() => 'granted'),
   request: async (permissions) => permissions.map(() => 'granted'),
 };
-
-let current: PermissionPlatform = webPermissions;
-
-export function permissions(): PermissionPlatform {
-  return current;
-}
-
-/** Chooses the permission layer (a native wrapper, or a test's scripted answers). */
-export function setPermissionPlatform(next: PermissionPlatform): void {
-  current = next;
-}

@@ -38,14 +38,3 @@ export const webFileSharer: FileSharer = {
     }
   },
 };
-
-let current: FileSharer = webFileSharer;
-
-export function fileSharer(): FileSharer {
-  return current;
-}
-
-/** For another platform or a test. */
-export function setFileSharer(sharer: FileSharer): void {
-  current = sharer;
-}

@@ -1,12 +1,33 @@
+/** What another app shared: the files kept, and whether more were shared than are kept (9). */
+export interface SharedFiles {
+  readonly files: File[];
+  readonly leftOut: boolean;
+}
+
 /** Files another app shared to this one, kept until the app reads them. */
 export interface SharedFilesInbox {
-  /** The files waiting, in the order they were shared; they are gone from the inbox afterwards. */
-  take(): Promise<File[]>;
+  /**
+   * The files waiting, in the order they were shared; they are gone from the inbox afterwards, and
+   * so is whatever an interrupted share left. Rejects with `SharedFilesTooLargeError` when the
+   * last share was refused for its size, and with an error when it could not be kept at all.
+   */
+  take(): Promise<SharedFiles>;
+}
+
+const NOTHING_SHARED: SharedFiles = { files: [], leftOut: false };
+
+/** The last share passed the size the share target keeps (2 GB in all); none of it was kept. */
+export class SharedFilesTooLargeError extends Error {
+  constructor() {
+    super('the shared files were too large to keep');
+    this.name = 'SharedFilesTooLargeError';
+  }
 }
 
 // The same names as the service worker's share target (public/share-target.js).
 const SHARED_CACHE = 'velkin-shared-in';
 const SHARED_INDEX = '/__shared-in__/index.json';
+const SHARE_LOCK = 'velkin-shared-in';
 
 interface IndexEntry {
   url: string;
@@ -30,34 +51,56 @@ function isIndexEntry(value: unknown): value is IndexEntry {
 /** The service worker's cache of shared files. */
 export const webSharedFilesInbox: SharedFilesInbox = {
   async take() {
-    if (typeof caches === 'undefined' || !(await caches.has(SHARED_CACHE))) return [];
-    const cache = await caches.open(SHARED_CACHE);
-    try {
-      const index: unknown = await (await cache.match(SHARED_INDEX))?.json();
-      if (!Array.isArray(index)) return [];
-      const files: File[] = [];
-      for (const entry of index.filter(isIndexEntry)) {
-        const response = await cache.match(entry.url);
-        if (!response) continue;
-        const blob = await response.blob();
-        files.push(
-          new File([blob], entry.name, { type: entry.type || blob.type, lastModified: entry.lastModified }),
-        );
-      }
-      return files;
-    } finally {
-      await caches.delete(SHARED_CACHE);
-    }
+    if (typeof caches === 'undefined' || !(await caches.has(SHARED_CACHE))) return NOTHING_SHARED;
+    // A share still being written is left alone: it opens the app again once it is all there.
+    return navigator.locks.request(SHARE_LOCK, { ifAvailable: true }, (lock) =>
+      lock ? takeFromCache() : NOTHING_SHARED,
+    );
   },
 };
 
-let current: SharedFilesInbox = webSharedFilesInbox;
-
-export function sharedFilesInbox(): SharedFilesInbox {
-  return current;
+/**
+ * The files each answer a cache entry on disk, so taking them reads none of their bytes. The
+ * entries go at once, each on its own (a cache deleted whole stays on disk for as long as the
+ * service worker holds it open); the browser keeps the bytes of those the files still answer
+ * until they are let go.
+ */
+async function takeFromCache(): Promise<SharedFiles> {
+  const cache = await caches.open(SHARED_CACHE);
+  try {
+    const index: unknown = await (await cache.match(SHARED_INDEX))?.json();
+    const refused = refusalOf(index);
+    if (refused === 'too-large') throw new SharedFilesTooLargeError();
+    if (refused !== undefined) throw new Error(`the share was not kept: ${refused}`);
+    // A share kept by an earlier version of the worker is a bare list of its files.
+    const { entries, leftOut } = Array.isArray(index)
+      ? { entries: index, leftOut: false }
+      : isShare(index)
+        ? { entries: index.files, leftOut: index.leftOut === true }
+        : { entries: [], leftOut: false };
+    const files: File[] = [];
+    for (const entry of entries.filter(isIndexEntry)) {
+      const response = await cache.match(entry.url);
+      if (!response) continue;
+      const blob = await response.blob();
+      files.push(
+        new File([blob], entry.name, { type: entry.type || blob.type, lastModified: entry.lastModified }),
+      );
+    }
+    return { files, leftOut };
+  } finally {
+    for (const request of await cache.keys()) await cache.delete(request);
+    await caches.delete(SHARED_CACHE);
+  }
 }
 
-/** For another platform or a test. */
-export function setSharedFilesInbox(inbox: SharedFilesInbox): void {
-  current = inbox;
+function isShare(value: unknown): value is { files: unknown[]; leftOut?: unknown } {
+  return typeof value === 'object' && value !== null && Array.isArray((value as { files?: unknown }).files);
+}
+
+/** Why the share target kept none of the last share ("too-large", "unreadable"), if it did. */
+function refusalOf(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const refused = (value as { refused?: unknown }).refused;
+  return typeof refused === 'string' ? refused : undefined;
 }

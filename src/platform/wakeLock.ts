@@ -55,14 +55,3 @@ export function webScreenWakeLock(): ScreenWakeLock {
     },
   };
 }
-
-let current: ScreenWakeLock = webScreenWakeLock();
-
-export function screenWakeLock(): ScreenWakeLock {
-  return current;
-}
-
-/** For another platform or a test. */
-export function setScreenWakeLock(lock: ScreenWakeLock): void {
-  current = lock;
-}

@@ -1,4 +1,4 @@
-import type { AudioType } from '../engine/audioTypes';
+import type { AudioType } from '../shared/audioTypes';
 import { dateTimeText, encodeDateTime } from './dateEncoding';
 import type { SqlValue } from './sql';
 

@@ -119,6 +119,50 @@ describe('insertList', () => {
   });
 });
 
+describe('insertWork and namesStartingWith', () => {
+  it('stores one work under the name given, with its file size and the clock for its dates', async () => {
+    const dir = workFolder();
+    const piece = '/documents/audioTransforming/p_cut0-500.AudioType.m4a';
+    await dir.writeWork(piece, 321);
+    const { database } = createNodeDatabase({ clock: () => new Date(2024, 4, 1, 13, 45, 10, 0) });
+    await database.audioItemDao.insertWork({
+      file: piece,
+      name: '歌_剪切.m4a',
+      duration: 500,
+      format: 'm4a',
+      kbps: 128,
+      hz: 44100,
+    });
+    const [work] = await dir.firstList(database);
+    expect(work).toMatchObject({ file: piece, name: '歌_剪切.m4a', duration: 500, size: 321, format: 'm4a' });
+    expect(work!.createdAt).toEqual(new Date(2024, 4, 1, 13, 45, 10));
+    expect(work!.updateAt).toEqual(work!.createdAt);
+  });
+
+  it('finds names by their exact beginning: no wildcards, no case folding', async () => {
+    const dir = workFolder();
+    const { database } = createNodeDatabase();
+    const names = [
+      'a_b_剪切.mp3',
+      'a_b_剪切2.mp3',
+      'axb_剪切.mp3',
+      'A_b_剪切.mp3',
+      'a_b.mp3',
+      'x a_b_剪切.mp3',
+    ];
+    for (const [i, name] of names.entries()) {
+      const file = `/documents/audioTransforming/${i}.mp3`;
+      await dir.writeWork(file, 1);
+      await database.audioItemDao.insertWork({ file, name, duration: 1, format: 'mp3', kbps: 1, hz: 1 });
+    }
+    expect((await database.audioItemDao.namesStartingWith('a_b_剪切')).sort()).toEqual([
+      'a_b_剪切.mp3',
+      'a_b_剪切2.mp3',
+    ]);
+    expect(await database.audioItemDao.namesStartingWith('%')).toEqual([]);
+  });
+});
+
 describe('insertAudioTransformingList', () => {
   it('names a flac result by the clock, keeps the duration, and reads the clock twice more per row', async () => {
     const dir = workFolder();

@@ -1,8 +1,7 @@
-import type { AudioType } from '../engine/audioTypes';
-import type { AudioSelectFile, ConvertInfo } from '../engine/convertItems';
-import { AppDateUtils, extensionOf } from '../engine/utils';
+import type { AudioType } from '../shared/audioTypes';
+import { AppDateUtils, extensionOf } from '../shared/utils';
 import { FileSystemError } from '../platform/fileSystem';
-import { fileSystem } from '../platform/platform';
+import { platform } from '../platform/platform';
 import type { AppDatabase } from './AppDatabase';
 import { AudioItemCompanion, Value } from './AudioItemCompanion';
 import type { AudioItemData } from './AudioItemData';
@@ -11,6 +10,18 @@ import { WorkFilesNotDeletedError } from './storeErrors';
 
 /** The word in the middle of every work's name, whichever feature made it. */
 const NAME_WORD = '音频提取';
+
+/** A finished extraction as it is stored: its output and the video's duration in whole seconds. */
+export interface ExtractedResult {
+  readonly outputPath: string | undefined;
+  readonly durationSeconds: number;
+}
+
+/** A finished conversion or speed copy as it is stored: its output and its duration in ms. */
+export interface ConvertedResult {
+  readonly outputPath: string | undefined;
+  readonly realDuration: number;
+}
 
 function outputPathOf(item: { outputPath: string | undefined }, index: number): string {
   if (!item.outputPath) throw new Error(`item ${index} has no output path; only finished items can be saved`);
@@ -34,7 +45,7 @@ export class AudioItemDao {
 
   /** Stores extraction results, all with one time stamp; all rows or none. */
   async insertList(
-    items: readonly ConvertInfo[],
+    items: readonly ExtractedResult[],
     format: AudioType,
     hz: number,
     kbps: number,
@@ -48,7 +59,7 @@ export class AudioItemDao {
           file,
           name: this.nameFor(file),
           duration: item.durationSeconds * 1000,
-          size: await fileSystem().size(file),
+          size: await platform().fileSystem.size(file),
           format,
           kbps,
           hz,
@@ -62,7 +73,7 @@ export class AudioItemDao {
 
   /** Stores conversion and speed results; each row reads the clock for its own dates. */
   async insertAudioTransformingList(
-    items: readonly AudioSelectFile[],
+    items: readonly ConvertedResult[],
     format: AudioType,
     hz: number,
     kbps: number,
@@ -71,7 +82,7 @@ export class AudioItemDao {
     for (const [index, item] of items.entries()) {
       const file = outputPathOf(item, index);
       const name = this.nameFor(file);
-      const size = await fileSystem().size(file);
+      const size = await platform().fileSystem.size(file);
       companions.push(
         AudioItemCompanion.insert({
           file,
@@ -87,6 +98,39 @@ export class AudioItemDao {
       );
     }
     await this.insertAll(companions);
+  }
+
+  /**
+   * Stores one work whose name its maker chose (a piece cut from another work); its size is read
+   * from its file, its dates from the clock.
+   */
+  async insertWork(work: {
+    file: string;
+    name: string;
+    duration: number;
+    format: AudioType;
+    kbps: number;
+    hz: number;
+  }): Promise<void> {
+    const stamp = this.clock();
+    await this.insertAll([
+      AudioItemCompanion.insert({
+        ...work,
+        size: await platform().fileSystem.size(work.file),
+        createdAt: stamp,
+        updateAt: stamp,
+      }),
+    ]);
+  }
+
+  /** The names of the works whose name begins with `prefix`. */
+  async namesStartingWith(prefix: string): Promise<string[]> {
+    // substr rather than LIKE: the prefix is taken as it is, without wildcards or case folding.
+    const result = await this.database.query(
+      `SELECT "name" FROM "audio_item" WHERE substr("name", 1, length(?)) = ?`,
+      [prefix, prefix],
+    );
+    return result.rows.map((row) => String(row[0]));
   }
 
   private async insertAll(companions: readonly AudioItemCompanion[]): Promise<void> {
@@ -132,7 +176,7 @@ export class AudioItemDao {
     for (const item of items) {
       if (!toDelete.delete(item.file)) continue;
       try {
-        await fileSystem().delete(item.file);
+        await platform().fileSystem.delete(item.file);
       } catch (error) {
         if (error instanceof FileSystemError && error.code === 'notFound') continue;
         failures.push(

@@ -1,5 +1,5 @@
-import type { AudioType } from '../engine/audioTypes';
-import { hashText } from '../engine/utils';
+import type { AudioType } from '../shared/audioTypes';
+import { hashText } from '../shared/utils';
 import { dateTimeText, encodeDateTime } from './dateEncoding';
 import type { SqlValue } from './sql';
 

@@ -1,4 +1,4 @@
-import { AUDIO_TYPES, audioTypeByName, type AudioType } from '../engine/audioTypes';
+import { AUDIO_TYPES, audioTypeByName, type AudioType } from '../shared/audioTypes';
 import { AudioItemData } from './AudioItemData';
 import type { AudioItemCompanion } from './AudioItemCompanion';
 import { decodeDateTime } from './dateEncoding';

@@ -59,6 +59,25 @@ async function installPool(file: string): Promise<SAHPoolUtil> {
 }
 
 /**
+ * A refusal that trying again cannot change: the browser does not support the access handles, or
+ * does not allow storage at all (a private window). A handle still held by a closing window gives
+ * other errors, which are worth waiting out.
+ */
+function isLastingRefusal(error: unknown): boolean {
+  for (
+    let cause = error, depth = 0;
+    cause && depth < 4;
+    cause = (cause as { cause?: unknown }).cause, depth++
+  ) {
+    const { name, message } = serializeError(cause);
+    if (name === 'NotSupportedError' || name === 'SecurityError') return true;
+    if (/NotSupportedError|SecurityError|Missing required OPFS APIs|not supported/i.test(message))
+      return true;
+  }
+  return false;
+}
+
+/**
  * A window that just gave up the lock (closed, reloaded, handed over) releases its access
  * handles asynchronously, so taking them right after the lock can fail; retry with backoff.
  */
@@ -78,7 +97,15 @@ async function openWithRetry(file: string): Promise<void> {
       ) {
         throw new DatabaseOpenError(`this browser cannot keep ${file}: no OPFS access handles`);
       }
-      if (attempt >= 12) throw new DatabaseOpenError(`cannot open ${file}: ${serializeError(error).message}`);
+      if (isLastingRefusal(error)) {
+        throw new DatabaseOpenError(`this browser refuses to keep ${file}: ${serializeError(error).message}`);
+      }
+      // A full storage does not free itself while we wait: the works are opened again once the
+      // user has made room.
+      const { name, message } = serializeError(error);
+      if (name === 'QuotaExceededError' || /QuotaExceeded|storage quota/i.test(message))
+        throw new DatabaseOpenError(`cannot open ${file}: QuotaExceededError: ${message}`);
+      if (attempt >= 12) throw new DatabaseOpenError(`cannot open ${file}: ${message}`);
       await sleep(delay);
       delay = Math.min(delay * 2, 1000);
     }
@@ -164,6 +191,19 @@ function waitForLock(): void {
     });
 }
 
+/**
+ * Where the browser gives no storage, the database lives in this worker's memory for the visit:
+ * the same SQLite build, its in-memory database. No other window can share it, so no lock is held.
+ */
+async function openInMemory(file: string): Promise<void> {
+  if (filename && filename !== file) throw new DatabaseOpenError('this worker serves another database');
+  filename = file;
+  if (state === 'ready') return;
+  const sqlite = await sqlite3;
+  engine = new SqlEngine(sqlite, new sqlite.oo1.DB(':memory:', 'c'));
+  state = 'ready';
+}
+
 async function open(file: string): Promise<void> {
   if (filename && filename !== file) throw new DatabaseOpenError('this worker serves another database');
   filename = file;
@@ -205,7 +245,7 @@ function readyEngine(): SqlEngine {
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.type) {
     case 'open':
-      return open(request.data.filename);
+      return request.data.inMemory ? openInMemory(request.data.filename) : open(request.data.filename);
     case 'takeOver':
       return takeOver();
     case 'query':

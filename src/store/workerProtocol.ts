@@ -2,7 +2,8 @@ import type { ConnectionStatus, SqlStatement, SqlValue } from './sql';
 import type { SerializedError } from './storeErrors';
 
 export type WorkerRequest =
-  | { id: number; type: 'open'; data: { filename: string } }
+  /** `inMemory`: SQLite's in-memory database, for a browser that gives no storage. */
+  | { id: number; type: 'open'; data: { filename: string; inMemory?: boolean } }
   | { id: number; type: 'query'; data: { sql: string; params?: readonly SqlValue[] } }
   | { id: number; type: 'execute'; data: { sql: string; params?: readonly SqlValue[] } }
   | { id: number; type: 'batch'; data: { statements: readonly SqlStatement[] } }

@@ -26,6 +26,8 @@ export class WorkerSqlConnection implements SqlConnection {
   constructor(
     readonly filename: string,
     private readonly createWorker: () => Worker = startDatabaseWorker,
+    /** Keeps the database in the worker's memory, for this visit only, instead of in the file. */
+    private readonly inMemory = false,
   ) {}
 
   private ensureWorker(): Worker {
@@ -79,7 +81,10 @@ export class WorkerSqlConnection implements SqlConnection {
   }
 
   open(): Promise<void> {
-    return this.call({ type: 'open', data: { filename: this.filename } });
+    return this.call({
+      type: 'open',
+      data: { filename: this.filename, inMemory: this.inMemory || undefined },
+    });
   }
   query(sql: string, params?: readonly SqlValue[]): Promise<QueryResult> {
     return this.call({ type: 'query', data: { sql, params } });

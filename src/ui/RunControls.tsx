@@ -130,9 +130,10 @@ export function EngineDownloadLine({ download }: { download: EngineDownload }) {
 
 /**
  * The one line of a run, above the bottom bar: while the engine is still being downloaded for it,
- * the download; then "正在提取 2/5 · 剩余约 1 分 10 秒". Nothing when no run goes.
+ * the download; then "正在提取 2/5 · 剩余约 1 分 10 秒", with the verb of the screen's job.
+ * Nothing when no run goes.
  */
-export function RunStatusLine({ status }: { status: RunStatus | undefined }) {
+export function RunStatusLine({ verb, status }: { verb: string; status: RunStatus | undefined }) {
   const download = useEngineDownload();
   if (!status) return null;
   if (download) return <EngineDownloadLine download={download} />;
@@ -142,7 +143,7 @@ export function RunStatusLine({ status }: { status: RunStatus | undefined }) {
       data-testid="run-status"
       sx={{ fontSize: 14, textAlign: 'center', color: 'text.primary', px: '16px', pt: '6px' }}
     >
-      {runStatusText(status)}
+      {runStatusText(verb, status)}
     </Typography>
   );
 }

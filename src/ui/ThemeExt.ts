@@ -1,5 +1,11 @@
 import { useTheme, type Theme } from '@mui/material/styles';
-import type { SurfaceTones } from '../app/theme/muiTheme';
+
+/** The primary colour at 5 %, 11 % and 14 % opacity laid over the surface colour. */
+export interface SurfaceTones {
+  surface1: string;
+  surface3: string;
+  surface5: string;
+}
 
 /**
  * Tinted surfaces of the current theme: the primary colour at 5 %, 11 % and 14 % opacity laid over

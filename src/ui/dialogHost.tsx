@@ -58,21 +58,6 @@ export function setDialogBackEntries(holder: BackEntryHolder | undefined): void 
   holdBackEntry = holder;
 }
 
-/**
- * Closes the topmost open dialog with no result, as the system back action does. Returns false
- * when no dialog was open, so the caller can pop a route instead.
- */
-export function dismissTopDialog(): boolean {
-  const top = [...requests].reverse().find((request) => request.open);
-  if (!top) return false;
-  top.close(undefined);
-  return true;
-}
-
-export function isDialogOpen(): boolean {
-  return requests.some((request) => request.open);
-}
-
 /** Draws the dialogs opened through `openDialog`; mount it once, inside the theme. */
 export function DialogHost() {
   const [shown, setShown] = useState<readonly Request[]>(requests);

@@ -1,8 +1,8 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import type { LoginData } from '../../json/entities/login';
-import { NavigatorHelper } from '../../navigation/NavigatorHelper';
+import { NavigatorHelper } from '../../ui/NavigatorHelper';
 import type { Preferences } from '../../platform/preferences';
-import { ServiceRegistry } from '../../state/ServiceRegistry';
+import { platform } from '../../platform/platform';
 import { appStore, type StateStore } from '../../state/container';
 import { parseStoredLoginData } from './loginData';
 
@@ -34,11 +34,6 @@ export class AutoUser {
 let instance: AutoUser | undefined;
 
 export function autoUser(): AutoUser {
-  instance ??= new AutoUser(ServiceRegistry.get('preferences'), appStore);
+  instance ??= new AutoUser(platform().preferences, appStore);
   return instance;
-}
-
-/** Forgets the process-wide holder, for tests that start the app afresh. */
-export function resetAutoUser(): void {
-  instance = undefined;
 }

@@ -6,8 +6,8 @@ import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { StorageRow } from '../../features/storage/StorageRow';
-import { NavigatorHelper } from '../../navigation/NavigatorHelper';
-import { ServiceRegistry } from '../../state/ServiceRegistry';
+import { NavigatorHelper } from '../../ui/NavigatorHelper';
+import { platform } from '../../platform/platform';
 import { appStore } from '../../state/container';
 import { AppConfig } from '../config';
 import { H5Constants } from '../H5Constants';
@@ -24,8 +24,8 @@ const CORE_LICENCE_NOTICE =
 
 /** The about page: version, the one preference switch, legal links, filing line, logout. */
 export function SettingPage() {
-  const preferences = ServiceRegistry.get('preferences');
-  const version = ServiceRegistry.get('packageInfo').version;
+  const preferences = platform().preferences;
+  const version = platform().packageInfo.version;
   // Read each time the page opens, before its first drawing.
   const [isOpenIndividuation, setOpenIndividuation] = useState(() => readIndividuation(preferences));
   const loginData = useAtomValue(autoUser().holder, { store: appStore });

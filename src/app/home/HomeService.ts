@@ -1,5 +1,5 @@
 import { appRouter } from '../../navigation/appRouter';
-import { NavigatorHelper } from '../../navigation/NavigatorHelper';
+import { NavigatorHelper } from '../../ui/NavigatorHelper';
 import { AudioExtractRoute, AudioSelectRoute } from '../../navigation/routes';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { BaseService, serviceHolder } from '../../state/container';

@@ -9,7 +9,7 @@ import { MainRoute } from '../../navigation/routes';
 import { showToast } from '../../ui/toast';
 import { H5Constants } from '../H5Constants';
 import { initSdk } from '../sdk';
-import { SharedPreferencesHelper } from '../SharedPreferencesHelper';
+import { SharedPreferencesHelper } from '../../navigation/SharedPreferencesHelper';
 import { exitApp } from '../shell/exit';
 import { startBackgroundFetches } from '../shell/serviceWorker';
 import { launchExternal } from '../shell/externalLauncher';

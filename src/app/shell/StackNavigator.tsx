@@ -1,7 +1,7 @@
 import { memo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { PageRouteInfo, RouteArgsMap, RouteName } from '../../navigation/routes';
 import { ScreenContextProvider } from '../../navigation/screenContext';
-import type { AppRouter, StackEntry } from '../../navigation/stackRouter';
+import type { StackRouter, StackEntry } from '../../navigation/stackRouter';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 import './stackNavigator.css';
 
@@ -16,7 +16,7 @@ function buildPage(pages: PageTable, route: PageRouteInfo): ReactNode {
  * Draws every route of the stack, each on its own full-screen layer. Routes beneath the top stay
  * mounted (with their state and scroll positions) but are hidden and inert.
  */
-export function StackNavigator({ router, pages }: { router: AppRouter; pages: PageTable }) {
+export function StackNavigator({ router, pages }: { router: StackRouter; pages: PageTable }) {
   const stack = useSyncExternalStore(
     (listener) => router.subscribe(listener),
     () => router.current,

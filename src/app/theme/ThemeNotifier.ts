@@ -1,10 +1,10 @@
 import { atom, type PrimitiveAtom } from 'jotai';
 import type { Theme } from '@mui/material/styles';
 import type { Preferences } from '../../platform/preferences';
-import { ServiceRegistry } from '../../state/ServiceRegistry';
+import { platform } from '../../platform/platform';
 import { appStore, type StateStore } from '../../state/container';
 import { showToast } from '../../ui/toast';
-import { LocalTheme } from './LocalTheme';
+import { LocalTheme } from '../../json/entities/LocalTheme';
 import { getTheme } from './muiTheme';
 import { THEME_MODE_ICONS } from './themeIcons';
 import { DEFAULT_FLEX_SCHEME, DEFAULT_THEME_MODE, THEMES, THEME_MODE_COUNT } from './themes';
@@ -67,11 +67,6 @@ let instance: ThemeNotifier | undefined;
 
 /** The process-wide notifier, created on first use from the stored preferences. */
 export function themeNotifier(): ThemeNotifier {
-  instance ??= new ThemeNotifier(ServiceRegistry.get('preferences'), appStore);
+  instance ??= new ThemeNotifier(platform().preferences, appStore);
   return instance;
-}
-
-/** Forgets the process-wide notifier, for tests that start the app afresh. */
-export function resetThemeNotifier(): void {
-  instance = undefined;
 }

@@ -4,7 +4,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { appStore } from '../../state/container';
-import type { LocalTheme } from './LocalTheme';
+import type { LocalTheme } from '../../json/entities/LocalTheme';
 import { getTheme } from './muiTheme';
 import { themeNotifier } from './ThemeNotifier';
 

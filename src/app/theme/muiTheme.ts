@@ -1,12 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { alphaBlend, buildColorScheme, readableTone, type M3ColorScheme } from './colorScheme';
+import type { SurfaceTones } from '../../ui/ThemeExt';
 import { DEFAULT_FLEX_SCHEME, THEMES } from './themes';
-
-export interface SurfaceTones {
-  surface1: string;
-  surface3: string;
-  surface5: string;
-}
 
 /** Tones of the scheme's roles that stay readable where the screens draw them. */
 export interface TextTones {

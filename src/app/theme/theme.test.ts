@@ -10,7 +10,7 @@ import {
   contrastRatio,
   type ColorRole,
 } from './colorScheme';
-import { LocalTheme } from './LocalTheme';
+import { LocalTheme } from '../../json/entities/LocalTheme';
 import { getTheme } from './muiTheme';
 import { FLEX_SCHEME_KEY, THEME_MODE_KEY, ThemeNotifier } from './ThemeNotifier';
 

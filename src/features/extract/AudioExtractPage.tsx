@@ -44,7 +44,7 @@ function AudioExtractBottom({
   const canSave = list.some((item) => item.state === 'completed');
   return (
     <>
-      <RunStatusLine status={status} />
+      <RunStatusLine verb="正在提取" status={status} />
       <RunBottomBar
         running={status !== undefined}
         startLabel="开始转换"

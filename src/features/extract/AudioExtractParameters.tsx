@@ -1,7 +1,7 @@
 import { ArrowForwardIos } from '@mui/icons-material';
 import { Box, ButtonBase, Menu, MenuItem, Typography } from '@mui/material';
 import { useState } from 'react';
-import { AUDIO_TYPES, AudioHz, AudioKbps, type AudioType } from '../../engine/audioTypes';
+import { AUDIO_TYPES, AudioHz, AudioKbps, type AudioType } from '../../shared/audioTypes';
 
 function ValueRow({
   label,

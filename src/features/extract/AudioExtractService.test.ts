@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { featureWorld, type FeatureWorld, type MediaKind } from '../featureTestSupport.node';
-import { removeUnfinishedOutputs } from '../../engine/outputFiles';
+import { removeUnfinishedOutputs } from '../../engine/workingFiles';
 import { temporaryPath } from '../../platform/fileSystem';
 import type { AudioItemData } from '../../store/AudioItemData';
-import { worksDao } from '../worksDatabase';
-import { SAVED_MESSAGE } from '../savedBar';
+import { db } from '../../store/db';
+import { SAVED_MESSAGE } from '../../ui/run/savedBar';
 import { AudioExtractService, EXTRACT_TOASTS } from './AudioExtractService';
 import {
   AudioExtractAudioInfo,
@@ -14,8 +14,9 @@ import {
 } from './audioExtractState';
 import { FAILURE_REASONS, NO_SPACE_MESSAGE } from '../../engine/failureReason';
 import type { RunStatus } from '../../engine/runProgress';
-import { setScreenWakeLock, webScreenWakeLock } from '../../platform/wakeLock';
-import { STOPPED_TOAST } from '../jobRun';
+import { setPlatform } from '../../platform/platform';
+import { webScreenWakeLock } from '../../platform/wakeLock';
+import { STOPPED_TOAST } from '../../ui/run/jobRunner';
 
 let world: FeatureWorld;
 let service: AudioExtractService;
@@ -26,19 +27,17 @@ beforeEach(() => {
 });
 afterEach(() => {
   world.close();
-  setScreenWakeLock(webScreenWakeLock());
+  setPlatform({ wakeLock: webScreenWakeLock() });
 });
 
 const states = () => world.ref.get(AudioExtractSelectVideo).map((item) => item.state);
 
 function allWorks() {
   return new Promise<AudioItemData[]>((resolve, reject) => {
-    const off = worksDao()
-      .selectAllAudio()
-      .subscribe((list) => {
-        queueMicrotask(() => off());
-        resolve(list);
-      }, reject);
+    const off = db.audioItemDao.selectAllAudio().subscribe((list) => {
+      queueMicrotask(() => off());
+      resolve(list);
+    }, reject);
   });
 }
 
@@ -188,6 +187,17 @@ describe('AudioExtractService.extractAudio', () => {
     expect(world.toasts).toEqual([NO_SPACE_MESSAGE]);
   });
 
+  it('a result whose file has gone since its run is left out of the save, and the user told', async () => {
+    service.selectVideo.setSelectVideo([world.pick('video', 1), world.pick('video', 1)]);
+    await service.extractAudio();
+    const [first, second] = world.ref.get(AudioExtractSelectVideo);
+    await world.files.delete(first!.outputPath!);
+    await service.save({ mounted: true });
+    expect((await allWorks()).map((row) => row.file)).toEqual([second!.outputPath]);
+    expect(world.toasts).toEqual([EXTRACT_TOASTS.all, '1 个文件已丢失,未保存']);
+    expect(world.bars.map((bar) => bar.message)).toEqual([SAVED_MESSAGE]);
+  });
+
   it('an output already made of an AVI takes the duration of its file, not 00:00', async () => {
     const avi = world.pick('avi', 10);
     service.selectVideo.setSelectVideo([avi]);
@@ -323,10 +333,12 @@ describe('AudioExtractService while a run is going', () => {
 
   it('stop keeps finished results, puts unfinished items back and starts nothing more', async () => {
     const holds: string[] = [];
-    setScreenWakeLock({
-      hold: () => {
-        holds.push('hold');
-        return () => holds.push('release');
+    setPlatform({
+      wakeLock: {
+        hold: () => {
+          holds.push('hold');
+          return () => holds.push('release');
+        },
       },
     });
     service.selectVideo.setSelectVideo([

@@ -1,15 +1,12 @@
-import type { ConvertInfo } from '../../engine/convertItems';
-import { FAILURE_REASONS, isNoSpaceError, NO_SPACE_MESSAGE } from '../../engine/failureReason';
-import { FfempgHelper } from '../../engine/FfempgHelper';
-import { produceOutput, reportedDuration, type OutputJobResult } from '../../engine/outputJob';
+import { reportedDuration, type ConvertInfo } from '../../engine/convertItems';
+import { extractAudioArguments } from '../../engine/FfempgHelper';
+import type { OutputJob } from '../../engine/outputJob';
 import type { ScreenContext } from '../../navigation/screenContext';
-import { platform } from '../../platform/platform';
 import { BaseService, serviceHolder, type Ref } from '../../state/container';
-import { showToast } from '../../ui/toast';
-import { HeldOutputs } from '../heldOutputs';
-import { JobRun } from '../jobRun';
-import { SAVE_FAILED_MESSAGE, showSavedBar } from '../savedBar';
-import { worksDao } from '../worksDatabase';
+import { db } from '../../store/db';
+import { JobRunner } from '../../ui/run/jobRunner';
+import { saveResults } from '../../ui/run/saveResults';
+import { STOPPED_TOAST } from '../../ui/run/jobRunner';
 import {
   AudioExtractAudioInfoNotifier,
   type AudioExtractAudioInfoState,
@@ -23,153 +20,91 @@ export const EXTRACT_TOASTS = {
   none: '全部提取失败',
 } as const;
 
+function finishedToast(listed: readonly ConvertInfo[]): string | undefined {
+  const successCount = listed.filter((item) => item.state === 'completed').length;
+  console.log(`successCount {${successCount}}`);
+  if (listed.length === 0) return undefined;
+  if (successCount === listed.length) return EXTRACT_TOASTS.all;
+  return successCount > 0 ? EXTRACT_TOASTS.some : EXTRACT_TOASTS.none;
+}
+
+/** The extraction job of one video: its sound, written at the chosen rates. */
+async function extractionJob(item: ConvertInfo, parameters: AudioExtractAudioInfoState): Promise<OutputJob> {
+  const { sourcePath, outputPath } = await item.jobPaths(parameters);
+  return {
+    outputPath,
+    sourcePath,
+    args: extractAudioArguments(outputPath, parameters.hz, parameters.kbps, sourcePath),
+    parameters,
+    readReusedDuration: item.durationSeconds <= 0,
+  };
+}
+
 /**
- * Extraction of the chosen videos, one FFmpeg job at a time, and the save of the results.
- *
- * While a run is going, a second start is ignored and `stop` ends it at once: the running job is
- * ended, the items that had not finished get back their state from before the run, and nothing
- * more starts. A parameter change and leaving the screen stop the run the same way. An item
- * removed during a run is not started, and the result toast counts only the items still listed.
+ * Extraction of the chosen videos, one FFmpeg job at a time, and the save of the results. A
+ * parameter change and leaving the screen stop a run the way the stop button does.
  */
 export class AudioExtractService extends BaseService {
   readonly selectVideo: AudioExtractSelectVideoNotifier;
   readonly audioInfo: AudioExtractAudioInfoNotifier;
-  private run: JobRun<ConvertInfo> | undefined;
-  private readonly shownOutputs = new HeldOutputs();
+  private readonly runner: JobRunner<ConvertInfo>;
 
   constructor(ref: Ref) {
     super(ref);
     this.selectVideo = new AudioExtractSelectVideoNotifier(ref);
-    this.audioInfo = new AudioExtractAudioInfoNotifier(ref, () => this.stop());
+    this.audioInfo = new AudioExtractAudioInfoNotifier(ref, (next) =>
+      this.runner.parametersChanged(this.selectVideo.list, next, () => this.selectVideo.refresh()),
+    );
+    this.runner = new JobRunner<ConvertInfo>({
+      secondsOf: (item) => item.asset.duration,
+      showStatus: (status) => this.ref.set(AudioExtractRunStatus, status),
+      onStart: (item) => {
+        item.state = 'running';
+        this.selectVideo.refresh();
+      },
+      onProgress: (item, seconds) => {
+        item.progressSeconds = seconds;
+        this.selectVideo.refresh();
+      },
+      onEnd: (item, durations) => {
+        item.progressSeconds = 0;
+        if (durations) item.reportedSeconds = reportedDuration(item.asset.duration, durations);
+      },
+      stoppedToast: STOPPED_TOAST,
+      finishedToast,
+    });
   }
 
   get isRunning(): boolean {
-    return this.run !== undefined;
+    return this.runner.isRunning;
   }
 
   override onClose(): void {
-    this.stop();
-    this.shownOutputs.releaseAll();
+    this.runner.close();
   }
 
   /** Ends the run in progress, if any. */
   stop(): void {
-    const run = this.run;
-    this.run = undefined;
-    run?.stop();
+    this.runner.stop();
   }
 
   async extractAudio(): Promise<void> {
-    if (this.run) return;
-    const list = this.selectVideo.list;
-    if (list.length === 0) return;
-    const inList = (item: ConvertInfo) => this.selectVideo.list.includes(item);
-    const run = new JobRun({
-      items: list,
-      durationOf: (item) => item.asset.duration,
-      inList,
-      publish: (status) => this.ref.set(AudioExtractRunStatus, status),
-      refresh: () => this.selectVideo.refresh(),
-    });
-    this.run = run;
-    for (const item of list) {
-      item.state = 'created';
-      item.progressSeconds = 0;
-      item.failureReason = undefined;
-    }
-    this.selectVideo.refresh();
+    const items = this.selectVideo.list;
+    if (items.length === 0) return;
     const parameters = this.audioInfo.value;
-
-    // The engine's first download is shown while it lasts; when it fails, the run ends there.
-    if (!(await run.engineReady())) {
-      if (this.run === run) this.run = undefined;
-      return;
-    }
-
-    for (const [index, item] of list.entries()) {
-      if (run.stopped) return;
-      if (!inList(item)) continue;
-      run.begin(index);
-      const result = await this.extractOne(item, parameters, run);
-      run.endJob(result.state === 'completed' && !result.reused);
-      if (run.stopped || result.state === 'stopped') return;
-      item.state = result.state;
-      item.progressSeconds = 0;
-      if (result.state === 'completed') {
-        item.outputPath = result.outputPath;
-        if (result.durations) item.reportedSeconds = reportedDuration(item.asset.duration, result.durations);
-        this.shownOutputs.hold(result.outputPath);
-      } else item.failureReason = result.reason;
-      this.selectVideo.refresh();
-    }
-    if (this.run === run) this.run = undefined;
-
-    const counted = list.filter(inList);
-    const successCount = counted.filter((item) => item.state === 'completed').length;
-    console.log(`successCount {${successCount}}`);
-    let toast: string | undefined;
-    if (counted.length === 0) toast = undefined;
-    else if (successCount === counted.length) toast = EXTRACT_TOASTS.all;
-    else if (successCount > 0) toast = EXTRACT_TOASTS.some;
-    else toast = EXTRACT_TOASTS.none;
-    await run.finish(toast);
-    if (counted.some((item) => item.failureReason === FAILURE_REASONS.noSpace)) showToast(NO_SPACE_MESSAGE);
-  }
-
-  private async extractOne(
-    item: ConvertInfo,
-    parameters: AudioExtractAudioInfoState,
-    run: JobRun<ConvertInfo>,
-  ): Promise<OutputJobResult> {
-    let outputPath: string;
-    let sourcePath: string;
-    try {
-      const local = await platform().mediaLibrary.localFile(item.asset);
-      if (!local) return { state: 'failed', reason: FAILURE_REASONS.sourceMissing };
-      sourcePath = local.path;
-      outputPath = await item.audioSavePath(parameters);
-    } catch (error) {
-      console.log(`audioPath failed: ${String(error)}`);
-      return { state: 'failed', reason: FAILURE_REASONS.sourceMissing };
-    }
-    return produceOutput({
-      outputPath,
-      parameters,
-      signal: run.signal,
-      readReusedDuration: item.durationSeconds <= 0,
-      start: (onComplete, options) =>
-        FfempgHelper.extractAudio(
-          outputPath,
-          onComplete,
-          parameters.hz,
-          parameters.kbps,
-          sourcePath,
-          options,
-        ),
-      onStart: () => {
-        item.state = 'running';
-        this.selectVideo.refresh();
-      },
-      onProgress: (seconds) => {
-        item.progressSeconds = seconds;
-        run.progress(seconds);
-        this.selectVideo.refresh();
-      },
+    await this.runner.run({
+      items,
+      job: (item) => extractionJob(item, parameters),
+      listed: () => this.selectVideo.list,
+      refresh: () => this.selectVideo.refresh(),
     });
   }
 
   async save(_context: ScreenContext): Promise<void> {
-    const completed = this.selectVideo.list.filter((item) => item.state === 'completed');
-    if (completed.length === 0) return;
     const { audioType, hz, kbps } = this.audioInfo.value;
-    try {
-      await worksDao().insertList(completed, audioType, hz, kbps);
-    } catch (error) {
-      console.log(`insertList failed: ${String(error)}`);
-      showToast(isNoSpaceError(error) ? NO_SPACE_MESSAGE : SAVE_FAILED_MESSAGE);
-      return;
-    }
-    showSavedBar();
+    await saveResults(this.selectVideo.list, (present) =>
+      db.audioItemDao.insertList(present, audioType, hz, kbps),
+    );
   }
 }
 

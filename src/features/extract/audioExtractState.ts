@@ -1,11 +1,9 @@
 import { ConvertInfo } from '../../engine/convertItems';
-import type { AudioType } from '../../engine/audioTypes';
-import { AudioExtractAudioInfoState } from '../../engine/parameterStates';
-import { refusedSettingWarning } from '../../engine/refusedSettings';
+import type { AudioType } from '../../shared/audioTypes';
+import { AudioExtractAudioInfoState } from '../../shared/infoStates';
 import type { RunStatus } from '../../engine/runProgress';
 import type { MediaAsset } from '../../platform/mediaLibrary';
 import { autoDisposeHolder, type Ref } from '../../state/container';
-import { showToast } from '../../ui/toast';
 
 export { AudioExtractAudioInfoState };
 
@@ -42,22 +40,13 @@ export class AudioExtractSelectVideoNotifier {
   refresh(): void {
     this.ref.set(AudioExtractSelectVideo, [...this.list]);
   }
-
-  resetExtractState(): void {
-    for (const item of this.list) {
-      item.state = undefined;
-      item.progressSeconds = 0;
-      item.failureReason = undefined;
-    }
-    this.refresh();
-  }
 }
 
 export class AudioExtractAudioInfoNotifier {
-  /** `beforeChange` runs before a new value replaces the current one (the service stops its run). */
+  /** `onChange` runs after a new value replaced the current one (the service clears its results). */
   constructor(
     private readonly ref: Ref,
-    private readonly beforeChange: () => void = () => {},
+    private readonly onChange: (next: AudioExtractAudioInfoState) => void = () => {},
   ) {}
 
   get value(): AudioExtractAudioInfoState {
@@ -77,10 +66,7 @@ export class AudioExtractAudioInfoNotifier {
   }
 
   private replace(next: AudioExtractAudioInfoState): void {
-    this.beforeChange();
     this.ref.set(AudioExtractAudioInfo, next);
-    new AudioExtractSelectVideoNotifier(this.ref).resetExtractState();
-    const warning = refusedSettingWarning(next);
-    if (warning) showToast(warning);
+    this.onChange(next);
   }
 }

@@ -2,7 +2,7 @@ import { Box, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';
 import { isMediaPath } from '../../platform/mediaLibrary';
-import { fileSystem } from '../../platform/platform';
+import { platform } from '../../platform/platform';
 import { TopBar } from '../../ui/TopBar';
 import { RotationWidget } from '../../ui/RotationWidget';
 import { AnimationController } from '../../ui/animationController';
@@ -62,8 +62,8 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
     let current = true;
     void player.setSource(audioItemData.file).then(async (duration) => {
       if (duration !== undefined || isMediaPath(audioItemData.file)) return;
-      const gone = !(await fileSystem()
-        .exists(audioItemData.file)
+      const gone = !(await platform()
+        .fileSystem.exists(audioItemData.file)
         .catch(() => false));
       if (current && gone) setLost(true);
     });

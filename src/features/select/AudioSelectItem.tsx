@@ -1,6 +1,6 @@
 import { Card, Checkbox, Typography } from '@mui/material';
 import type { AudioSelectFile } from '../../engine/convertItems';
-import { AudioSelectFileInfo } from './AudioSelectFileInfo';
+import { AudioSelectFileInfo } from '../../ui/AudioSelectFileInfo';
 
 export const SELECT_ITEM_HEIGHT = 76;
 

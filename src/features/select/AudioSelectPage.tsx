@@ -17,7 +17,7 @@ import { EmptyView } from '../../ui/EmptyView';
 import { errorBuild } from '../../ui/ErrorPage';
 import { Loading } from '../../ui/Loading';
 import { TopBar } from '../../ui/TopBar';
-import { audioItemStream } from '../works/worksState';
+import { audioItemStream } from '../../ui/worksState';
 import { AudioSelectList } from './AudioSelectList';
 import { audioSelectServices } from './AudioSelectService';
 import { AudioSelect, type SelectionHolder } from './audioSelectState';

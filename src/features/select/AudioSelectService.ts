@@ -1,5 +1,5 @@
 import { appRouter } from '../../navigation/appRouter';
-import { NavigatorHelper } from '../../navigation/NavigatorHelper';
+import { NavigatorHelper } from '../../ui/NavigatorHelper';
 import { AudioSelectNextPage, AudioSpeedRoute, AudioTransformingRoute } from '../../navigation/routes';
 import type { ScreenContext } from '../../navigation/screenContext';
 import type { AudioSelectFile } from '../../engine/convertItems';

@@ -4,10 +4,10 @@ import { AudioSelectFile } from '../../engine/convertItems';
 import { appRouter } from '../../navigation/appRouter';
 import type { AudioSpeedRouteArgs, AudioTransformingRouteArgs } from '../../navigation/routes';
 import { featureWorld, type AudioKind, type FeatureWorld } from '../featureTestSupport.node';
-import { worksDao } from '../worksDatabase';
+import { db } from '../../store/db';
 import { AudioSelect, setSelectAudio, toggleSelection, type SelectionHolder } from './audioSelectState';
 import { AudioSelectService, SELECT_TEXTS } from './AudioSelectService';
-import { ignoredFilesToast, keepReadable } from './selectAudio';
+import { ignoredFilesToast, keepReadable } from '../../ui/pick/selectAudio';
 
 let world: FeatureWorld;
 
@@ -56,8 +56,9 @@ describe('phone entries', () => {
     );
     const kept = await keepReadable(picked);
     expect(kept.map((asset) => asset.id)).toEqual([picked[0]!.id, picked[3]!.id]);
-    expect(world.toasts).toEqual([ignoredFilesToast(3)]);
-    expect(world.toasts[0]).toBe('已忽略 3 个无法读取的文件');
+    const names = [picked[1]!, picked[2]!, picked[4]!].map((asset) => asset.title);
+    expect(world.toasts).toEqual([ignoredFilesToast(names)]);
+    expect(world.toasts[0]).toBe('已忽略 3 个无法读取的文件:notes.mp3、clip.mp4、cover.png');
     // The probe leaves nothing behind.
     expect(await world.files.listFiles('/support/probe')).toEqual([]);
   });
@@ -72,7 +73,7 @@ describe('phone entries', () => {
 describe('stored works as sources', () => {
   it('carry the format name without a dot and compare by their five fields', async () => {
     const file = world.privateAudio('/documents/videoToAudio/a.AudioType.mp3', 2);
-    await worksDao().insertAudioTransformingList(
+    await db.audioItemDao.insertAudioTransformingList(
       [new AudioSelectFile('/x', 'x', 'mp3', 1, 2000, 'completed', file)],
       'mp3',
       44100,

@@ -1,6 +1,6 @@
 import type { PrimitiveAtom } from 'jotai';
 import { AudioSelectFile } from '../../engine/convertItems';
-import { extensionOf } from '../../engine/utils';
+import { extensionOf } from '../../shared/utils';
 import type { MediaAsset } from '../../platform/mediaLibrary';
 import { platform } from '../../platform/platform';
 import { autoDisposeHolder, type Ref } from '../../state/container';

@@ -1,13 +1,16 @@
 import { appRouter } from '../../navigation/appRouter';
 import { AudioExtractRoute, AudioSelectRoute } from '../../navigation/routes';
-import { sharedFilesInbox } from '../../platform/sharedFiles';
+import { platform } from '../../platform/platform';
+import { SharedFilesTooLargeError } from '../../platform/sharedFiles';
 import { showToast } from '../../ui/toast';
-import { videosFromFiles } from '../extract/selectVideo';
-import { audioFromFiles } from '../select/selectAudio';
+import { videosFromFiles } from '../../ui/pick/selectVideo';
+import { audioFromFiles } from '../../ui/pick/selectAudio';
 
 export const SHARE_IN_TEXTS = {
   unreadable: '无法读取分享的文件',
   unsupported: '只能打开分享的视频或音频',
+  tooLarge: '分享的文件超过 2 GB,未打开',
+  leftOut: '最多只能分享9个文件,已保留前9个',
 } as const;
 
 let opening: Promise<void> | undefined;
@@ -26,10 +29,14 @@ export function openSharedFiles(): Promise<void> {
 async function openOnce(): Promise<void> {
   let files: File[];
   try {
-    files = await sharedFilesInbox().take();
+    const shared = await platform().sharedFiles.take();
+    files = shared.files;
+    if (shared.leftOut) showToast(SHARE_IN_TEXTS.leftOut);
   } catch (error) {
     console.log(`shared files not read: ${String(error)}`);
-    showToast(SHARE_IN_TEXTS.unreadable);
+    showToast(
+      error instanceof SharedFilesTooLargeError ? SHARE_IN_TEXTS.tooLarge : SHARE_IN_TEXTS.unreadable,
+    );
     return;
   }
   if (files.length === 0) return;

@@ -1,6 +1,6 @@
 import { Card, Typography } from '@mui/material';
 import type { AudioSelectFile } from '../../engine/convertItems';
-import { AudioSelectFileInfo } from '../select/AudioSelectFileInfo';
+import { AudioSelectFileInfo } from '../../ui/AudioSelectFileInfo';
 
 /** The source of the speed change: its name and details; it does nothing when tapped. */
 export function AudioSpeedItem({ file }: { file: AudioSelectFile }) {

@@ -1,10 +1,11 @@
 import { atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSelectFile } from '../../engine/convertItems';
-import { AudioTransformingInfoState } from '../../engine/parameterStates';
-import { setScreenWakeLock, webScreenWakeLock } from '../../platform/wakeLock';
+import { AudioTransformingInfoState } from '../../shared/infoStates';
+import { setPlatform } from '../../platform/platform';
+import { webScreenWakeLock } from '../../platform/wakeLock';
 import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
-import { SAVED_MESSAGE } from '../savedBar';
+import { SAVED_MESSAGE } from '../../ui/run/savedBar';
 import { AudioSelect, setSelectAudio } from '../select/audioSelectState';
 import { AudioSpeedJob, speedText, type SpeedSourceHolder } from './audioSpeedState';
 import { AudioSpeedService, SPEED_TEXTS } from './AudioSpeedService';
@@ -19,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   world.close();
-  setScreenWakeLock(webScreenWakeLock());
+  setPlatform({ wakeLock: webScreenWakeLock() });
   vi.restoreAllMocks();
 });
 
@@ -33,10 +34,12 @@ const saved = () => world.bars.filter((bar) => bar.message === SAVED_MESSAGE).le
 describe('AudioSpeedService.save', () => {
   it('keeps the screen awake while the copy is made, and only then', async () => {
     const holds: string[] = [];
-    setScreenWakeLock({
-      hold: () => {
-        holds.push(`hold with ${world.jobs.length} jobs`);
-        return () => holds.push(`release with ${world.jobs.length} jobs`);
+    setPlatform({
+      wakeLock: {
+        hold: () => {
+          holds.push(`hold with ${world.jobs.length} jobs`);
+          return () => holds.push(`release with ${world.jobs.length} jobs`);
+        },
       },
     });
     const holder = await pickedSource(2);
@@ -95,7 +98,7 @@ describe('AudioSpeedService.save', () => {
     );
     await service.save({ mounted: true }, holder);
     expect(world.ref.get(holder).state).toBe('failed');
-    expect(world.toasts).toEqual([SPEED_TEXTS.done, SPEED_TEXTS.failed]);
+    expect(world.toasts).toEqual([SPEED_TEXTS.done, `${SPEED_TEXTS.failed}:找不到源文件`]);
     expect(await world.storedWorks()).toEqual([]);
     expect(await world.files.listFiles('/documents/audioTransforming')).toEqual([]);
 

@@ -1,21 +1,20 @@
 import { AudioSelectFile } from '../../engine/convertItems';
-import { ENGINE_DOWNLOAD_FAILED, prepareEngine } from '../../engine/engineDownload';
-import { FfempgHelper } from '../../engine/FfempgHelper';
-import { hasOutput } from '../../engine/outputFiles';
-import { produceOutput, type OutputJobResult } from '../../engine/outputJob';
+import { changeSpeedArguments } from '../../engine/FfempgHelper';
+import { failureToast } from '../../engine/failureReason';
+import type { OutputJob } from '../../engine/outputJob';
+import { AudioTransformingInfoState } from '../../shared/infoStates';
+import { hasOutput } from '../../engine/workingFiles';
 import type { ScreenContext } from '../../navigation/screenContext';
-import { whenPageVisible } from '../../platform/pageVisibility';
-import { screenWakeLock } from '../../platform/wakeLock';
-import { BaseService, serviceHolder } from '../../state/container';
+import { BaseService, serviceHolder, type Ref } from '../../state/container';
+import { db } from '../../store/db';
+import { JobRunner } from '../../ui/run/jobRunner';
+import { saveResults } from '../../ui/run/saveResults';
 import { showToast } from '../../ui/toast';
-import { HeldOutputs } from '../heldOutputs';
-import { SAVE_FAILED_MESSAGE, showSavedBar } from '../savedBar';
-import { AudioTransformingAudioInfo } from '../transform/audioTransformingState';
-import { worksDao } from '../worksDatabase';
 import {
   AudioSpeedJob,
   SAVED_SPEED,
   SPEED_JOB_IDLE,
+  SPEED_WORK,
   type SpeedJobStatus,
   type SpeedSourceHolder,
 } from './audioSpeedState';
@@ -25,24 +24,57 @@ export const SPEED_TEXTS = {
   failed: '转换失败',
 } as const;
 
-/** What every speed copy is stored with, whatever its source. */
-export const SPEED_WORK = { format: 'mp3', hz: 11025, kbps: 32 } as const;
+/**
+ * The speed job of one source. Its output is named with the first conversion parameters (the
+ * conversion screen is never open beneath this one), and a name part of its own.
+ */
+async function speedJob(source: AudioSelectFile): Promise<OutputJob> {
+  const naming = new AudioTransformingInfoState();
+  const outputPath = await source.audioSavePathSpeed(naming, SAVED_SPEED);
+  return {
+    outputPath,
+    sourcePath: source.path,
+    args: changeSpeedArguments(outputPath, source.path, SAVED_SPEED),
+    parameters: naming,
+    readReusedDuration: source.realDuration <= 0,
+  };
+}
 
 /**
  * Makes the 2.0x copy of the source and stores it. One job at a time: a "保存" while the job runs
- * waits for that job instead of starting another on the same output.
+ * waits for that job instead of starting another on the same output. Leaving the screen ends a
+ * job nobody will save any more, without a word.
  */
 export class AudioSpeedService extends BaseService {
   private job: Promise<void> | undefined;
   private closed = false;
-  // Leaving the screen ends a job nobody will save any more.
-  private readonly leaving = new AbortController();
-  private readonly shownOutputs = new HeldOutputs();
+  private readonly runner: JobRunner<AudioSelectFile>;
+
+  constructor(ref: Ref) {
+    super(ref);
+    this.runner = new JobRunner<AudioSelectFile>({
+      secondsOf: (source) => source.duration / 1000 / SAVED_SPEED,
+      onStart: () => this.showJob({ running: true, fraction: undefined }),
+      onProgress: (source, seconds) => {
+        // The copy lasts half as long as its source, so that is what its progress is measured against.
+        const copyMs = source.duration / SAVED_SPEED;
+        if (copyMs > 0) this.showJob({ running: true, fraction: Math.min(1, (seconds * 1000) / copyMs) });
+      },
+      onEnd: (source, durations) => {
+        source.takeJobDurations(durations, SAVED_SPEED);
+        this.showJob(SPEED_JOB_IDLE);
+      },
+      finishedToast: () => SPEED_TEXTS.done,
+    });
+  }
 
   override onClose(): void {
     this.closed = true;
-    this.leaving.abort();
-    this.shownOutputs.releaseAll();
+    this.runner.close();
+  }
+
+  private showJob(status: SpeedJobStatus): void {
+    if (!this.closed) this.ref.set(AudioSpeedJob, status);
   }
 
   startTransforming(sourceHolder: SpeedSourceHolder): Promise<void> {
@@ -54,59 +86,13 @@ export class AudioSpeedService extends BaseService {
 
   private async makeCopy(sourceHolder: SpeedSourceHolder): Promise<void> {
     const source = this.ref.get(sourceHolder);
-    source.state = 'created';
-    // The engine's first download is shown while it lasts; when it fails, nothing is started.
-    if (!(await prepareEngine())) {
-      source.state = undefined;
-      this.ref.set(sourceHolder, source.copyWith());
-      if (!this.closed) showToast(ENGINE_DOWNLOAD_FAILED);
-      return;
-    }
-    const releaseWakeLock = screenWakeLock().hold();
-    const result = await this.runJob(sourceHolder).finally(releaseWakeLock);
-    source.state = result.state === 'stopped' ? undefined : result.state;
-    if (result.state === 'completed') {
-      source.outputPath = result.outputPath;
-      source.takeJobDurations(result.durations, SAVED_SPEED);
-      this.shownOutputs.hold(result.outputPath);
-    }
-    this.ref.set(sourceHolder, source.copyWith());
-    // A copy that ended while the page was hidden tells it when the user comes back.
-    await whenPageVisible();
-    if (!this.closed) showToast(SPEED_TEXTS.done);
-  }
-
-  private async runJob(sourceHolder: SpeedSourceHolder): Promise<OutputJobResult> {
-    const source = this.ref.get(sourceHolder);
-    const naming = this.ref.get(AudioTransformingAudioInfo);
-    let outputPath: string;
-    try {
-      outputPath = await source.audioSavePathSpeed(naming, SAVED_SPEED);
-    } catch (error) {
-      console.log(`audioPath failed: ${String(error)}`);
-      return { state: 'failed' };
-    }
-    const showJob = (status: SpeedJobStatus) => {
-      if (!this.closed) this.ref.set(AudioSpeedJob, status);
-    };
-    // The copy lasts half as long as its source, so that is what its progress is measured against.
-    const copyMs = source.duration / SAVED_SPEED;
-    try {
-      return await produceOutput({
-        outputPath,
-        parameters: naming,
-        signal: this.leaving.signal,
-        readReusedDuration: source.realDuration <= 0,
-        start: (onComplete, options) =>
-          FfempgHelper.changeSpeed(outputPath, onComplete, source.path, SAVED_SPEED, options),
-        onStart: () => showJob({ running: true, fraction: undefined }),
-        onProgress: (seconds) => {
-          if (copyMs > 0) showJob({ running: true, fraction: Math.min(1, (seconds * 1000) / copyMs) });
-        },
-      });
-    } finally {
-      showJob(SPEED_JOB_IDLE);
-    }
+    await this.runner.run({
+      items: [source],
+      job: speedJob,
+      refresh: () => {
+        if (!this.closed) this.ref.set(sourceHolder, source.copyWith());
+      },
+    });
   }
 
   /** Makes the copy when there is none (or its file has gone), then stores it as one more work. */
@@ -119,28 +105,22 @@ export class AudioSpeedService extends BaseService {
     if (this.closed) return;
     const source = this.ref.get(sourceHolder);
     if (source.state !== 'completed') {
-      showToast(SPEED_TEXTS.failed);
+      showToast(failureToast(SPEED_TEXTS.failed, source.failureReason));
       return;
     }
-    if (!source.outputPath || !(await hasOutput(source.outputPath))) return;
-    try {
-      // The work is the copy, which lasts 1/speed of its source.
-      const copy = new AudioSelectFile(
-        source.path,
-        source.name,
-        source.format,
-        source.size,
-        Math.round(source.realDuration / SAVED_SPEED),
-        source.state,
-        source.outputPath,
-      );
-      await worksDao().insertAudioTransformingList([copy], SPEED_WORK.format, SPEED_WORK.hz, SPEED_WORK.kbps);
-    } catch (error) {
-      console.log(`insertAudioTransformingList failed: ${String(error)}`);
-      showToast(SAVE_FAILED_MESSAGE);
-      return;
-    }
-    showSavedBar();
+    // The work is the copy, which lasts 1/speed of its source.
+    const copy = new AudioSelectFile(
+      source.path,
+      source.name,
+      source.format,
+      source.size,
+      Math.round(source.realDuration / SAVED_SPEED),
+      source.state,
+      source.outputPath,
+    );
+    await saveResults([copy], (present) =>
+      db.audioItemDao.insertAudioTransformingList(present, SPEED_WORK.format, SPEED_WORK.hz, SPEED_WORK.kbps),
+    );
   }
 }
 

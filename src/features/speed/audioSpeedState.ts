@@ -12,6 +12,9 @@ export const SPEED_VALUE = { min: 50, max: 300, step: 10, initial: 100 } as cons
 /** The factor of the saved copy and of the preview when it opens, whatever the slider says. */
 export const SAVED_SPEED = 2.0;
 
+/** What every speed copy is stored with, whatever its source. */
+export const SPEED_WORK = { format: 'mp3', hz: 11025, kbps: 32 } as const;
+
 /** "倍速:1.0倍" for the value 100. */
 export function speedText(value: number): string {
   return `倍速:${formatSpeed(value / 100)}倍`;

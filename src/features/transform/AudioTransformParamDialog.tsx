@@ -1,15 +1,9 @@
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import { Box, Button, ButtonBase, Dialog, DialogTitle, Divider, Typography } from '@mui/material';
 import { useState } from 'react';
-import { AUDIO_TYPES, AudioHz, AudioKbps, type AudioType } from '../../engine/audioTypes';
+import { AUDIO_TYPES, AudioHz, AudioKbps, type AudioParameters } from '../../shared/audioTypes';
 import { showBottomSelectDialog } from '../../ui/BottomSelectDialog';
 import { openDialog, type HostedDialogProps } from '../../ui/dialogHost';
-
-export interface TransformParameters {
-  readonly audioType: AudioType;
-  readonly hz: number;
-  readonly kbps: number;
-}
 
 function ParamRow({ label, value, onTap }: { label: string; value: string; onTap: () => void }) {
   return (
@@ -42,7 +36,7 @@ export function AudioTransformParamDialog({
   open,
   close,
   onExited,
-}: HostedDialogProps<TransformParameters> & { initial: TransformParameters }) {
+}: HostedDialogProps<AudioParameters> & { initial: AudioParameters }) {
   const [audioType, setAudioType] = useState(initial.audioType);
   const [hz, setHz] = useState(initial.hz);
   const [kbps, setKbps] = useState(initial.kbps);
@@ -89,9 +83,7 @@ export function AudioTransformParamDialog({
 
 /** Resolves with the three values on "确认", or undefined when the dialog was dismissed. */
 export function showAudioTransformParamDialog(
-  initial: TransformParameters,
-): Promise<TransformParameters | undefined> {
-  return openDialog<TransformParameters>((props) => (
-    <AudioTransformParamDialog {...props} initial={initial} />
-  ));
+  initial: AudioParameters,
+): Promise<AudioParameters | undefined> {
+  return openDialog<AudioParameters>((props) => <AudioTransformParamDialog {...props} initial={initial} />);
 }

@@ -1,9 +1,10 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import { Box, Card, IconButton, Typography } from '@mui/material';
 import type { AudioSelectFile } from '../../engine/convertItems';
-import { AudioSelectFileInfo } from '../select/AudioSelectFileInfo';
+import { failureToast } from '../../engine/failureReason';
+import { AudioSelectFileInfo } from '../../ui/AudioSelectFileInfo';
 
-/** One source to convert: its name and details, and a bin that removes it at once. */
+/** One source to convert: its name and details, why its last run failed, and a bin that removes it at once. */
 export function AudioTransformingItem({
   entry,
   onRemove,
@@ -21,6 +22,11 @@ export function AudioTransformingItem({
           {entry.name}
         </Typography>
         <AudioSelectFileInfo file={entry} />
+        {entry.state === 'failed' ? (
+          <Typography data-testid="transform-failure" sx={{ fontSize: 13, color: 'error.main' }}>
+            {failureToast('转换失败', entry.failureReason)}
+          </Typography>
+        ) : null}
       </Box>
       <IconButton
         aria-label={`删除 ${entry.name}`}

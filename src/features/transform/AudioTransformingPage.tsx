@@ -3,7 +3,7 @@ import { Box, ButtonBase, Card, LinearProgress, Typography } from '@mui/material
 import { atom, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { AudioSelectFile } from '../../engine/convertItems';
-import { timeLeftText } from '../../engine/runProgress';
+import { runStatusText } from '../../engine/runProgress';
 import { useScreenContext } from '../../navigation/screenContext';
 import { EngineDownloadLine, RunBottomBar, useEngineDownload } from '../../ui/RunControls';
 import { TopBar } from '../../ui/TopBar';
@@ -61,7 +61,7 @@ function AudioTransformingRunLine() {
     return (
       <Box role="status" data-testid="transform-run" sx={{ px: '16px', pt: '8px' }}>
         <Typography sx={{ fontSize: 14, textAlign: 'center', color: 'text.primary', pb: '6px' }}>
-          {`正在转换 ${status.position}/${status.count} · ${timeLeftText(status.secondsLeft)}`}
+          {runStatusText('正在转换', status)}
         </Typography>
         <LinearProgress
           aria-label="当前文件转换进度"

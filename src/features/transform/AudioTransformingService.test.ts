@@ -2,12 +2,12 @@ import { readdirSync } from 'node:fs';
 import { atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSelectFile } from '../../engine/convertItems';
-import { Md5Utils } from '../../engine/utils';
+import { Md5Utils } from '../../shared/utils';
 import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
-import { SAVED_MESSAGE } from '../savedBar';
+import { SAVED_MESSAGE } from '../../ui/run/savedBar';
 import { setSelectAudio, AudioSelect } from '../select/audioSelectState';
-import { worksDao } from '../worksDatabase';
-import { STOPPED_TOAST } from '../jobRun';
+import { db } from '../../store/db';
+import { STOPPED_TOAST } from '../../ui/run/jobRunner';
 import {
   AudioTransformingAudioInfo,
   AudioTransformingFailedCount,
@@ -43,7 +43,7 @@ async function phoneSources(...seconds: number[]): Promise<AudioSelectFile[]> {
 async function workSource(seconds: number, name = 'work'): Promise<AudioSelectFile> {
   const file = world.privateAudio(`/documents/videoToAudio/${name}.AudioType.mp3`, seconds);
   const row = new AudioSelectFile('/origin', name, 'mp3', 1, seconds * 1000, 'completed', file);
-  await worksDao().insertAudioTransformingList([row], 'mp3', 44100, 128);
+  await db.audioItemDao.insertAudioTransformingList([row], 'mp3', 44100, 128);
   const works = await world.storedWorks();
   return AudioSelectFile.fromAudioItemData(works.find((work) => work.file === file)!);
 }
@@ -305,5 +305,67 @@ describe('durations of the results', () => {
 
     await again.save({ mounted: true }, [entry!]);
     expect((await world.storedWorks()).map((work) => work.duration)).toEqual([4000]);
+  });
+});
+
+describe('two recordings of one name, size and time', () => {
+  const TAKE_TIME = 1_700_000_123_000;
+  const takes = () => [
+    world.pickAudio('recording', 1, { frequency: 330, lastModified: TAKE_TIME }),
+    world.pickAudio('recording', 1, { frequency: 880, lastModified: TAKE_TIME }),
+  ];
+
+  it('give two outputs and two works, each with its own sound', async () => {
+    const [first, second] = takes();
+    await setSelectAudio(world.ref, [first!]);
+    const [firstEntry] = world.ref.get(AudioSelect);
+    await setSelectAudio(world.ref, [second!]);
+    const [secondEntry] = world.ref.get(AudioSelect);
+    expect(firstEntry!.size).toBe(secondEntry!.size);
+    expect(firstEntry!.name).toBe(secondEntry!.name);
+
+    for (const entry of [firstEntry!, secondEntry!]) {
+      const holder = listOf([entry]);
+      service.applyParameters(holder, 'flac', 44100, 256);
+      await service.startTransforming(holder);
+      await service.save({ mounted: true }, world.ref.get(holder));
+    }
+
+    const works = (await world.storedWorks()).sort((x, y) => x.id - y.id);
+    expect(works).toHaveLength(2);
+    expect(works[0]!.file).not.toBe(works[1]!.file);
+    expect(world.soundOf(works[0]!.file)).toBe(world.soundOf(first!));
+    expect(world.soundOf(works[1]!.file)).toBe(world.soundOf(second!));
+    expect(world.soundOf(first!)).not.toBe(world.soundOf(second!));
+  });
+
+  it('never take an output made for the other one at the path files were once given', async () => {
+    const [first, second] = takes();
+    // Before fingerprints, a picked file's path was its size, time and name, and its output's name
+    // was made from that; the first recording's output and its work are there from then.
+    await setSelectAudio(world.ref, [first!]);
+    const size = world.ref.get(AudioSelect)[0]!.size;
+    const oldSource = `/media/${size}_${TAKE_TIME}/take.wav`;
+    const oldOutput = `/documents/audioTransforming/${Md5Utils.encode(oldSource)}_256_44100.AudioType.flac`;
+    world.privateAudio(oldOutput, 1);
+    const oldWork = new AudioSelectFile(oldSource, 'take', '.wav', size, 1000, 'completed', oldOutput);
+    await db.audioItemDao.insertAudioTransformingList([oldWork], 'flac', 44100, 256);
+    const oldSound = world.soundOf(oldOutput);
+
+    await setSelectAudio(world.ref, [second!]);
+    const holder = listOf([...world.ref.get(AudioSelect)]);
+    service.applyParameters(holder, 'flac', 44100, 256);
+    await service.startTransforming(holder);
+    await service.save({ mounted: true }, world.ref.get(holder));
+
+    const [entry] = world.ref.get(holder);
+    expect(entry!.state).toBe('completed');
+    expect(entry!.outputPath).not.toBe(oldOutput);
+    expect(world.jobs).toHaveLength(1);
+    expect(world.soundOf(entry!.outputPath!)).toBe(world.soundOf(second!));
+    // The work from before still plays what it always did.
+    const works = await world.storedWorks();
+    expect(works.map((work) => work.file).sort()).toEqual([oldOutput, entry!.outputPath].sort());
+    expect(world.soundOf(oldOutput)).toBe(oldSound);
   });
 });

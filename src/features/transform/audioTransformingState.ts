@@ -1,8 +1,8 @@
 import type { PrimitiveAtom } from 'jotai';
-import type { AudioType } from '../../engine/audioTypes';
+import type { AudioType } from '../../shared/audioTypes';
 import type { AudioSelectFile } from '../../engine/convertItems';
 import type { RunStatus } from '../../engine/runProgress';
-import { AudioTransformingInfoState } from '../../engine/parameterStates';
+import { AudioTransformingInfoState } from '../../shared/infoStates';
 import { autoDisposeHolder, type Ref } from '../../state/container';
 
 export { AudioTransformingInfoState };

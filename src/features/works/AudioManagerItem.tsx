@@ -2,7 +2,7 @@ import { Checkbox, alpha, type Theme } from '@mui/material';
 import { memo } from 'react';
 import { visuallyHidden } from '../../ui/visuallyHidden';
 import './audioManagerItem.css';
-import { DurationUtils, formatSize } from '../../engine/utils';
+import { DurationUtils, formatSize } from '../../shared/utils';
 import type { AudioItemData } from '../../store/AudioItemData';
 
 export const ROW_HEIGHT = 72;

@@ -23,7 +23,9 @@ import {
   MultipleSelectIds,
   MultipleSelectIdsOps,
   toggleMultipleMode,
-} from './worksState';
+  WORKS_NO_SPACE_MESSAGE,
+} from '../../ui/worksState';
+import { isNoSpaceError } from '../../engine/failureReason';
 
 const sameTime = (a: AudioItemData | undefined, b: AudioItemData | undefined) =>
   Math.floor((a?.createdAt?.getTime() ?? 0) / 1000) === Math.floor((b?.createdAt?.getTime() ?? 0) / 1000);
@@ -205,6 +207,14 @@ export function AudioManagerPage({ showBack = false }: { showBack?: boolean }) {
     body = (
       <Centered>
         <Loading />
+      </Centered>
+    );
+  else if (stream.status === 'error' && isNoSpaceError(stream.error))
+    body = (
+      <Centered>
+        <Typography role="alert" sx={{ px: 3, textAlign: 'center', color: 'text.primary' }}>
+          {WORKS_NO_SPACE_MESSAGE}
+        </Typography>
       </Centered>
     );
   else if (stream.status === 'error') body = errorBuild(stream.error, stream.stackTrace);

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPermissionPlatform, webPermissions, type Permission } from '../../platform/permissions';
-import { setFileSharer, webFileSharer } from '../../platform/share';
-import { ServiceRegistry } from '../../state/ServiceRegistry';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appRouter } from '../../navigation/appRouter';
+import type { AudioCutRouteArgs, PageRouteInfo } from '../../navigation/routes';
+import { webPermissions, type Permission } from '../../platform/permissions';
+import { setPlatform } from '../../platform/platform';
+import { webFileSharer } from '../../platform/share';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { PermissionHelper } from '../../ui/permission/PermissionHelper';
 import { AudioExtractService } from '../extract/AudioExtractService';
@@ -13,7 +15,7 @@ import {
   MultipleMode,
   MultipleSelectIds,
   MultipleSelectIdsOps,
-} from './worksState';
+} from '../../ui/worksState';
 
 let world: FeatureWorld;
 let service: AudioManagerService;
@@ -28,9 +30,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   unwatch();
-  setFileSharer(webFileSharer);
-  setPermissionPlatform(webPermissions);
-  ServiceRegistry.reset();
+  setPlatform({ fileSharer: webFileSharer, permissions: webPermissions });
   world.close();
 });
 
@@ -89,7 +89,7 @@ describe('AudioManagerService', () => {
     const off = world.database.onChanged(() => writes++);
     await service.showEditDialog(undefined, work!);
     off();
-    expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名']]);
+    expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名', '剪切']]);
     if (answers(stored).sheet !== undefined) {
       expect(asked[1]).toEqual(['input', { maxLength: 100, text: stored.replace(/\.mp3$/, '') }]);
     }
@@ -104,18 +104,20 @@ describe('AudioManagerService', () => {
   ])('share: the work file with its name and type is handed over (%s)', async (_case, answer, toasts) => {
     const [work] = await saveWorks(1);
     const handed: { file: File; title: string }[] = [];
-    setFileSharer({
-      canShareFiles: (type) => type === 'audio/mpeg',
-      shareFile: async (file, title) => {
-        handed.push({ file, title });
-        if (answer instanceof Error) throw answer;
-        return answer;
+    setPlatform({
+      fileSharer: {
+        canShareFiles: (type) => type === 'audio/mpeg',
+        shareFile: async (file, title) => {
+          handed.push({ file, title });
+          if (answer instanceof Error) throw answer;
+          return answer;
+        },
       },
     });
     const asked = scriptedDialogs({ sheet: 1 });
     world.toasts.length = 0;
     await service.showEditDialog(undefined, work!);
-    expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名', '分享']]);
+    expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名', '分享', '剪切']]);
     expect(handed).toHaveLength(1);
     const { file, title } = handed[0]!;
     expect(title).toBe(work!.name);
@@ -128,16 +130,34 @@ describe('AudioManagerService', () => {
 
   it('share: no entry where files cannot be shared, and a toast when the file is gone', async () => {
     const [work] = await saveWorks(1);
-    setFileSharer({ canShareFiles: () => false, shareFile: async () => 'shared' });
+    setPlatform({ fileSharer: { canShareFiles: () => false, shareFile: async () => 'shared' } });
     const asked = scriptedDialogs({});
     await service.showEditDialog(undefined, work!);
-    expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名']]);
+    expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名', '剪切']]);
 
-    setFileSharer({ canShareFiles: () => true, shareFile: async () => 'shared' });
+    setPlatform({ fileSharer: { canShareFiles: () => true, shareFile: async () => 'shared' } });
     await world.files.delete(work!.file);
     world.toasts.length = 0;
     await service.share(work!);
     expect(world.toasts).toEqual([WORKS_TEXTS.shareFailed]);
+  });
+
+  it('cut: opens the cut screen for the work, or says its file is lost and opens nothing', async () => {
+    const [work] = await saveWorks(1);
+    setPlatform({ fileSharer: { canShareFiles: () => false, shareFile: async () => 'shared' } });
+    const pushed: PageRouteInfo[] = [];
+    const push = vi.spyOn(appRouter, 'push').mockImplementation((route) => (pushed.push(route), true));
+    scriptedDialogs({ sheet: 1 });
+    world.toasts.length = 0;
+    await service.showEditDialog(undefined, work!);
+    expect(pushed.map((route) => route.routeName)).toEqual(['AudioCutRoute']);
+    expect((pushed[0]!.args as AudioCutRouteArgs).audioItemData).toBe(work);
+
+    await world.files.delete(work!.file);
+    await service.showEditDialog(undefined, work!);
+    expect(pushed).toHaveLength(1);
+    expect(world.toasts).toEqual(['音频文件已丢失']);
+    push.mockRestore();
   });
 
   it('getSelectAudio follows the list order, not the order of selection, and ignores unknown ids', async () => {
@@ -203,9 +223,11 @@ describe('AudioManagerService', () => {
       world.ref,
       list.map((item) => item.id),
     );
-    setPermissionPlatform({
-      status: async (p) => p.map(() => 'denied'),
-      request: async (p) => p.map(() => 'denied'),
+    setPlatform({
+      permissions: {
+        status: async (p) => p.map(() => 'denied'),
+        request: async (p) => p.map(() => 'denied'),
+      },
     });
     await service.saveToLocal();
     expect(world.toasts.filter((text) => text === '请先同意存储权限')).toHaveLength(2);
@@ -239,7 +261,7 @@ describe('AudioManagerService', () => {
     [33, 'photos'],
     [35, 'photos'],
   ])('at API level %i saving asks for the %s permission', async (sdkInt, expected) => {
-    ServiceRegistry.register('deviceInfo', { sdkInt });
+    setPlatform({ deviceInfo: { sdkInt } });
     const asked: Permission[][] = [];
     const granted = await PermissionHelper.checkSaveAlbumPermission({
       status: async (p) => p.map(() => 'granted'),

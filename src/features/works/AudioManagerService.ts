@@ -1,18 +1,17 @@
-import { AUDIO_MIME_TYPES } from '../../engine/audioTypes';
-import { extensionOf, withoutExtension } from '../../engine/utils';
+import { AUDIO_MIME_TYPES } from '../../shared/audioTypes';
+import { extensionOf, withoutExtension } from '../../shared/utils';
 import { appRouter } from '../../navigation/appRouter';
-import { PlayAudioRoute } from '../../navigation/routes';
+import { AudioCutRoute, PlayAudioRoute } from '../../navigation/routes';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { safeFileName, type GallerySaveResult, type SaveDestination } from '../../platform/gallerySaver';
-import { fileSystem } from '../../platform/platform';
-import { fileSharer } from '../../platform/share';
+import { platform } from '../../platform/platform';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { DatabaseInUseError, WorkFilesNotDeletedError } from '../../store/storeErrors';
 import { BaseService, serviceHolder } from '../../state/container';
 import { showBottomSelectDialog } from '../../ui/BottomSelectDialog';
 import { showInputDialog } from '../../ui/InputDialog';
 import { showSnackBar, showToast } from '../../ui/toast';
-import { worksDao } from '../worksDatabase';
+import { db } from '../../store/db';
 import { ImageSaveHelper } from './ImageSaveHelper';
 import {
   audioItemStream,
@@ -20,7 +19,7 @@ import {
   MultipleSelectIds,
   MultipleSelectIdsOps,
   toggleMultipleMode,
-} from './worksState';
+} from '../../ui/worksState';
 
 export const WORKS_TEXTS = {
   selectFirst: '请选择音频',
@@ -30,6 +29,7 @@ export const WORKS_TEXTS = {
   deleteFailed: '音频删除失败',
   renameFailed: '音频重命名失败',
   shareFailed: '分享失败',
+  fileLost: '音频文件已丢失',
 } as const;
 
 /** The success text, true to where the copies went. */
@@ -73,8 +73,9 @@ export class AudioManagerService extends BaseService {
 
   async showEditDialog(_context: ScreenContext | undefined, item: AudioItemData): Promise<void> {
     const items = [{ title: '重命名', onTap: () => this.rename(item) }];
-    if (fileSharer().canShareFiles(AUDIO_MIME_TYPES[item.format]))
+    if (platform().fileSharer.canShareFiles(AUDIO_MIME_TYPES[item.format]))
       items.push({ title: '分享', onTap: () => this.share(item) });
+    items.push({ title: '剪切', onTap: () => this.cut(item) });
     const index = await this.dialogs.bottomSelect({ title: '音频修改', items });
     if (index === undefined) return;
     await items[index]?.onTap();
@@ -90,18 +91,30 @@ export class AudioManagerService extends BaseService {
   /** Hands the work's file, under the work's name and with its format's type, to the share sheet. */
   async share(item: AudioItemData): Promise<void> {
     try {
-      const blob = await fileSystem().readFile(item.file);
+      const blob = await platform().fileSystem.readFile(item.file);
       const file = new File([blob], safeFileName(item.name), { type: AUDIO_MIME_TYPES[item.format] });
-      await fileSharer().shareFile(file, item.name);
+      await platform().fileSharer.shareFile(file, item.name);
     } catch (error) {
       console.log(`share failed: ${String(error)}`);
       showToast(WORKS_TEXTS.shareFailed);
     }
   }
 
+  /** Opens the cut screen for the work, unless its file has gone. */
+  async cut(item: AudioItemData): Promise<void> {
+    const present = await platform()
+      .fileSystem.exists(item.file)
+      .catch(() => false);
+    if (!present) {
+      showToast(WORKS_TEXTS.fileLost);
+      return;
+    }
+    appRouter.push(AudioCutRoute({ audioItemData: item }));
+  }
+
   async modificationName(id: number, name: string): Promise<void> {
     try {
-      await worksDao().updateItemAudioName(id, name);
+      await db.audioItemDao.updateItemAudioName(id, name);
     } catch (error) {
       console.log(`updateItemAudioName failed: ${String(error)}`);
       if (!(error instanceof DatabaseInUseError)) showToast(WORKS_TEXTS.renameFailed);
@@ -117,7 +130,7 @@ export class AudioManagerService extends BaseService {
     const selected = this.getSelectAudio();
     if (selected.length === 0) return;
     try {
-      await worksDao().deleteAudio(selected);
+      await db.audioItemDao.deleteAudio(selected);
     } catch (error) {
       console.log(`deleteAudio failed: ${String(error)}`);
       // While another window holds the works, the shell's bar already says so.

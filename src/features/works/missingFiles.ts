@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
-import { fileSystem } from '../../platform/platform';
+import { platform } from '../../platform/platform';
 
 /** Which of these files are no longer on disk (removed outside the app). */
 export async function missingFiles(files: readonly string[]): Promise<Set<string>> {
   const unique = [...new Set(files)];
   const present = await Promise.all(
     unique.map((file) =>
-      fileSystem()
-        .exists(file)
+      platform()
+        .fileSystem.exists(file)
         .catch(() => true),
     ),
   );

@@ -1,4 +1,4 @@
-import { audioTypeByName, type AudioType } from '../../engine/audioTypes';
+import { audioTypeByName, type AudioType } from '../../shared/audioTypes';
 import type { JsonMap } from '../jsonConvert';
 import { jsonConvert, readField, requireFields } from '../jsonConvertGlobal';
 

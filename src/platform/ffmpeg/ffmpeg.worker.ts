@@ -1,5 +1,7 @@
 /// <reference lib="webworker" />
+import type { WavePeaks } from '../ffmpegRunner';
 import { JobLog } from './jobLog';
+import { WavPeakSink } from './peakReducer';
 import { ReadAheadFile } from './readAheadFs';
 import { readFromBlob, SoundPrefetch, type ReadStretches } from './soundPrefetch';
 import { callMainSuspending, suspendingImports } from './suspendingReads';
@@ -11,6 +13,7 @@ import {
   type JobTiming,
   type OutputProblem,
   type OutputTarget,
+  type PeaksTarget,
   type ToWorker,
 } from './workerProtocol';
 
@@ -244,16 +247,88 @@ function mountInputs(fs: EmscriptenFs, inputs: Input[], timing: JobTiming, suspe
   }
 }
 
-/** The output file in storage, open for FFmpeg's writes through a synchronous access handle. */
+/** The part of a synchronous access handle that FFmpeg's writes go through. */
+interface OutputHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  getSize(): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+/** The output, open for FFmpeg's writes: a storage file through its access handle, or memory. */
 interface OpenOutput {
-  handle: FileSystemSyncAccessHandle;
+  handle: OutputHandle;
+  /** The bytes written, when they are in memory. */
+  memory?: MemoryOutput;
   problem?: OutputProblem;
 }
 
+class MemoryFullError extends Error {}
+
+/**
+ * An output written in the worker's memory, for a browser that gives no storage. It never holds
+ * more than `bytesFree`: a write past it fails at once.
+ */
+class MemoryOutput implements OutputHandle {
+  private bytes = new Uint8Array(64 * 1024);
+  private length = 0;
+
+  constructor(private readonly bytesFree: number) {}
+
+  read(buffer: Uint8Array, { at }: { at: number }): number {
+    const end = Math.min(this.length, at + buffer.length);
+    if (end <= at) return 0;
+    buffer.set(this.bytes.subarray(at, end));
+    return end - at;
+  }
+
+  write(buffer: Uint8Array, { at }: { at: number }): number {
+    const end = at + buffer.length;
+    if (end > this.bytesFree) throw new MemoryFullError();
+    if (end > this.bytes.length) {
+      // Doubling keeps the copies few; the room never grows past what may be held.
+      const grown = new Uint8Array(Math.min(this.bytesFree, Math.max(end, this.bytes.length * 2)));
+      grown.set(this.bytes.subarray(0, this.length));
+      this.bytes = grown;
+    }
+    this.bytes.set(buffer, at);
+    this.length = Math.max(this.length, end);
+    return buffer.length;
+  }
+
+  getSize(): number {
+    return this.length;
+  }
+
+  truncate(size: number): void {
+    if (size > this.length) this.write(new Uint8Array(size - this.length), { at: this.length });
+    else this.length = size;
+  }
+
+  flush(): void {}
+
+  close(): void {}
+
+  /** The written bytes as a Blob; the worker's own copy is let go. */
+  take(): Blob {
+    const blob = new Blob([this.bytes.subarray(0, this.length)]);
+    this.bytes = new Uint8Array(0);
+    this.length = 0;
+    return blob;
+  }
+}
+
 async function openOutput(target: OutputTarget): Promise<OpenOutput> {
+  const store = target.store;
+  if (store.kind === 'memory') {
+    const memory = new MemoryOutput(store.bytesFree);
+    return { handle: memory, memory };
+  }
   let folder = await navigator.storage.getDirectory();
-  for (const segment of target.folder) folder = await folder.getDirectoryHandle(segment, { create: true });
-  const file = await folder.getFileHandle(target.partial, { create: true });
+  for (const segment of store.folder) folder = await folder.getDirectoryHandle(segment, { create: true });
+  const file = await folder.getFileHandle(store.name, { create: true });
   return { handle: await file.createSyncAccessHandle() };
 }
 
@@ -275,7 +350,14 @@ function mountOutput(fs: EmscriptenFs, target: OutputTarget, output: OpenOutput,
     ...node.node_ops,
     getattr: (self: FsNode) => ({ ...getattr(self), size: handle.getSize() }),
     setattr: (self: FsNode, attr: { size?: number }) => {
-      if (attr.size !== undefined) handle.truncate(attr.size);
+      if (attr.size !== undefined) {
+        try {
+          handle.truncate(attr.size);
+        } catch (error) {
+          if (error instanceof MemoryFullError) throw fail('memoryFull', ENOSPC);
+          throw error;
+        }
+      }
       setattr(self, { ...attr, size: undefined });
     },
   };
@@ -284,7 +366,7 @@ function mountOutput(fs: EmscriptenFs, target: OutputTarget, output: OpenOutput,
     read: (_stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number) =>
       handle.read(buffer.subarray(offset, offset + length), { at: position }),
     write: (_stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number) => {
-      if (output.problem) throw new fs.ErrnoError(output.problem === 'noSpace' ? ENOSPC : EFBIG);
+      if (output.problem) throw new fs.ErrnoError(output.problem === 'outputTooLarge' ? EFBIG : ENOSPC);
       if (target.limit !== undefined && position + length > target.limit) throw fail('outputTooLarge', EFBIG);
       const started = performance.now();
       try {
@@ -295,6 +377,7 @@ function mountOutput(fs: EmscriptenFs, target: OutputTarget, output: OpenOutput,
         return written;
       } catch (error) {
         if (error instanceof fs.ErrnoError) throw error;
+        if (error instanceof MemoryFullError) throw fail('memoryFull', ENOSPC);
         if (error instanceof DOMException && error.name === 'QuotaExceededError')
           throw fail('noSpace', ENOSPC);
         throw new fs.ErrnoError(EIO);
@@ -308,6 +391,30 @@ function mountOutput(fs: EmscriptenFs, target: OutputTarget, output: OpenOutput,
       return base + offset;
     },
   };
+}
+
+/**
+ * Puts a sink at the output's name that reduces what FFmpeg writes instead of keeping it: the
+ * memory it takes is the pairs alone, however long the sound.
+ */
+function mountPeaks(fs: EmscriptenFs, target: PeaksTarget): WavPeakSink {
+  const sink = new WavPeakSink(target.peaks.columns);
+  fs.writeFile(target.name, new Uint8Array());
+  const node = fs.lookupPath(target.name).node;
+  let written = 0;
+  node.stream_ops = {
+    ...node.stream_ops,
+    write: (_stream: FsStream, buffer: Uint8Array, offset: number, length: number, position: number) => {
+      sink.write(buffer.subarray(offset, offset + length), position);
+      written = Math.max(written, position + length);
+      return length;
+    },
+    llseek: (stream: FsStream, offset: number, whence: number) => {
+      const base = whence === SEEK_CUR ? stream.position : whence === SEEK_END ? written : 0;
+      return base + offset;
+    },
+  };
+  return sink;
 }
 
 /**
@@ -332,6 +439,36 @@ function prefetchInputs(
     timing.prefetchBytes = prefetches.reduce((sum, prefetch) => sum + prefetch.bytes, 0);
   });
   return prefetches;
+}
+
+async function runPeaks(args: string[], inputs: Input[], target: PeaksTarget): Promise<void> {
+  if (!core) throw new Error('engine not loaded');
+  const engine = core;
+  const timing: JobTiming = {
+    execMs: 0,
+    readMs: 0,
+    bytesRead: 0,
+    prefetchMs: 0,
+    prefetchBytes: 0,
+    writeMs: 0,
+    heapBytes: 0,
+  };
+  const suspending = readsSuspend;
+  watchLog = () => {};
+  readTiming = timing;
+  mountInputs(engine.FS, inputs, timing, suspending);
+  engine.FS.mkdir(OUTPUT_DIR);
+  const sink = mountPeaks(engine.FS, target);
+  const started = performance.now();
+  const code = suspending
+    ? await callMainSuspending(engine, [...RUNNER_FLAGS, ...args])
+    : engine.callMain([...RUNNER_FLAGS, ...args]);
+  printed(null);
+  timing.execMs = performance.now() - started;
+  timing.heapBytes = engine.HEAPU8.length;
+  const returnCode = typeof code === 'number' ? code : -1;
+  const peaks: WavePeaks | undefined = returnCode === 0 ? sink.finish() : undefined;
+  post({ type: 'done', returnCode, outputBytes: 0, timing, peaks }, peaks ? [peaks.pairs.buffer] : []);
 }
 
 async function run(args: string[], inputs: Input[], target: OutputTarget): Promise<void> {
@@ -394,7 +531,9 @@ async function run(args: string[], inputs: Input[], target: OutputTarget): Promi
   // Whatever FFmpeg left unread is not read any more.
   for (const prefetch of prefetches) prefetch?.stop();
   await Promise.all(prefetches.map((prefetch) => prefetch?.done));
-  post({ type: 'done', returnCode, outputBytes, problem: output.problem, timing });
+  const kept = returnCode === 0 && !output.problem && outputBytes > 0;
+  const blob = kept ? output.memory?.take() : undefined;
+  post({ type: 'done', returnCode, outputBytes, problem: output.problem, timing, blob });
 }
 
 scope.onmessage = ({ data }: MessageEvent<ToWorker>) => {
@@ -405,9 +544,11 @@ scope.onmessage = ({ data }: MessageEvent<ToWorker>) => {
     } else if (data.type === 'load') {
       load(data.core).catch((error: unknown) => post({ type: 'crash', message: `load: ${String(error)}` }));
     } else {
-      run(data.args, data.inputs, data.output).catch((error: unknown) =>
-        post({ type: 'crash', message: String(error) }),
-      );
+      const { output } = data;
+      ('peaks' in output
+        ? runPeaks(data.args, data.inputs, output)
+        : run(data.args, data.inputs, output)
+      ).catch((error: unknown) => post({ type: 'crash', message: String(error) }));
     }
   } catch (error) {
     post({ type: 'crash', message: String(error) });

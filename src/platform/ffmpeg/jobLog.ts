@@ -1,3 +1,4 @@
+import type { FfmpegLogFailure } from '../ffmpegRunner';
 import { progressSeconds } from './jobPlan';
 
 /** The largest file each output format can hold, in bytes: a wav file counts its size in 32 bits. */
@@ -11,6 +12,15 @@ export function formatLimit(extension: string): number | undefined {
 const DURATION = /^\s*Duration:\s*(\d+):(\d{2}):(\d{2}(?:\.\d+)?)/;
 const BIT_RATE = /,\s*(\d+(?:\.\d+)?)\s*kb\/s/;
 const SIZE = /size=\s*(\d+)\s*(?:kB|KiB)/;
+// "Decoder (codec dts) not found for input stream #0:1"
+const MISSING_DECODER = /Decoder \(codec ([^)\s]+)\) not found for input stream/;
+
+/** Lines by which FFmpeg tells why it failed; where several appear, the first kind listed counts. */
+const FAILURE_LINES: readonly [FfmpegLogFailure, RegExp][] = [
+  ['noAudio', /does not contain any stream|matches no streams/i],
+  ['noSpace', /no space left|ENOSPC|QuotaExceeded|quota/i],
+  ['unreadable', /Invalid data found when processing input|moov atom not found/i],
+];
 
 /**
  * What a job's log tells about it, read one line at a time: the first input's duration, the
@@ -23,10 +33,15 @@ export class JobLog {
   outputSeconds: number | undefined;
   /** Bytes of output written, from the last progress line. */
   outputBytes = 0;
+  /** The first codec FFmpeg said it has no decoder for. */
+  missingDecoder: string | undefined;
   private outputKbps: number | undefined;
+  private readonly failures = new Set<FfmpegLogFailure>();
   private section: 'none' | 'input' | 'output' = 'none';
 
   read(line: string): void {
+    for (const [failure, pattern] of FAILURE_LINES) if (pattern.test(line)) this.failures.add(failure);
+    this.missingDecoder ??= MISSING_DECODER.exec(line)?.[1];
     if (line.startsWith('Input #')) this.section = 'input';
     else if (line.startsWith('Output #')) this.section = 'output';
     const duration = DURATION.exec(line);
@@ -44,6 +59,11 @@ export class JobLog {
       const size = SIZE.exec(line);
       if (size) this.outputBytes = Number(size[1]) * 1024;
     }
+  }
+
+  /** Why the log says the job failed, when it said so. */
+  get logFailure(): FfmpegLogFailure | undefined {
+    return FAILURE_LINES.find(([failure]) => this.failures.has(failure))?.[0];
   }
 
   /** The size the whole output will have, from the input's duration and the output's bit rate. */

@@ -5,6 +5,7 @@ import {
   CANCELLED,
   type FfmpegFailure,
   type FfmpegJobResult,
+  type FfmpegPeaksResult,
   type FfmpegRunner,
   type FfmpegRunOptions,
 } from '../ffmpegRunner';
@@ -14,6 +15,7 @@ import { isMediaPath } from '../mediaLibrary';
 import { jobQueue } from './jobQueue';
 import { formatLimit, JobLog } from './jobLog';
 import { JobPlanError, planJob, progressSeconds, safeExtension, splitLogLines } from './jobPlan';
+import { WavPeakSink } from './peakReducer';
 
 export const NATIVE_RUNNER_FAILURE = -1;
 
@@ -40,6 +42,62 @@ export class NativeFfmpegRunner implements FfmpegRunner {
 
   run(args: readonly string[], options: FfmpegRunOptions = {}): Promise<FfmpegJobResult> {
     return this.enqueue(() => this.runJob(args, options), options);
+  }
+
+  /** FFmpeg writes its samples to its standard output, which is reduced as it is read. */
+  async peaks(
+    args: readonly string[],
+    columns: number,
+    options: FfmpegRunOptions = {},
+  ): Promise<FfmpegPeaksResult> {
+    const log = (line: string) => options.onLog?.(line);
+    const { signal } = options;
+    if (signal?.aborted) return CANCELLED;
+    let plan;
+    try {
+      plan = planJob([...args, '/peaks.wav'], { input: (index) => `input${index}`, output: () => 'pipe:1' });
+    } catch (error) {
+      log(error instanceof JobPlanError ? error.message : String(error));
+      return { state: 'failed', returnCode: NATIVE_RUNNER_FAILURE };
+    }
+    const hosts = new Map<string, string>();
+    for (const input of plan.inputs) {
+      const host = this.hostInput(input.path);
+      if (!host) {
+        log(`input not found: ${input.path}`);
+        return { state: 'failed', returnCode: NATIVE_RUNNER_FAILURE };
+      }
+      hosts.set(input.name, host);
+    }
+    const sink = new WavPeakSink(columns);
+    let written = 0;
+    const hostArgs = plan.args.map((arg) => (hosts.has(arg) ? `file:${hosts.get(arg)}` : arg));
+    const code = await new Promise<number>((resolve) => {
+      const child = spawn(
+        this.options.ffmpegPath ?? '/usr/bin/ffmpeg',
+        ['-hide_banner', '-nostdin', '-loglevel', 'error', ...hostArgs],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      child.stdout.on('data', (chunk: Buffer) => {
+        sink.write(chunk, written);
+        written += chunk.length;
+      });
+      child.stderr.setEncoding('utf8');
+      child.stderr.on('data', (text: string) => splitLogLines(text).forEach(log));
+      child.on('error', (error) => {
+        log(`FFmpeg could not be started: ${error.message}`);
+        resolve(NATIVE_RUNNER_FAILURE);
+      });
+      const kill = () => child.kill('SIGKILL');
+      signal?.addEventListener('abort', kill, { once: true });
+      child.on('close', (exitCode) => {
+        signal?.removeEventListener('abort', kill);
+        resolve(exitCode ?? NATIVE_RUNNER_FAILURE);
+      });
+    });
+    if (signal?.aborted) return CANCELLED;
+    if (code !== 0) return { state: 'failed', returnCode: code };
+    return { state: 'completed', returnCode: 0, peaks: sink.finish() };
   }
 
   private hostInput(path: string): string | undefined {
@@ -126,6 +184,8 @@ export class NativeFfmpegRunner implements FfmpegRunner {
       ...result,
       inputSeconds: jobLog.inputSeconds,
       outputSeconds: jobLog.outputSeconds,
+      logFailure: jobLog.logFailure,
+      missingDecoder: jobLog.missingDecoder,
     });
     if (signal?.aborted) {
       await rm(partial, { force: true });

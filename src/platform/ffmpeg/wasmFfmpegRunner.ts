@@ -1,12 +1,12 @@
-import { CANCELLED, type FfmpegJobResult, type FfmpegRunner, type FfmpegRunOptions } from '../ffmpegRunner';
 import {
-  basename,
-  dirname,
-  FileSystemError,
-  pathSegments,
-  temporaryPath,
-  type FileSystem,
-} from '../fileSystem';
+  CANCELLED,
+  type FfmpegFailure,
+  type FfmpegJobResult,
+  type FfmpegPeaksResult,
+  type FfmpegRunner,
+  type FfmpegRunOptions,
+} from '../ffmpegRunner';
+import { FileSystemError, temporaryPath, type FileSystem } from '../fileSystem';
 import { isUnmeteredConnection } from '../network';
 import { createCoreLoader, type CoreLoader } from './coreLoader';
 import { canRunFfmpegCore } from './coreSupport';
@@ -16,6 +16,7 @@ import { removePartial } from './partialRemoval';
 import { READS_AT_ONCE } from './soundPrefetch';
 import { JobPlanError, planJob, progressSeconds, safeExtension, type JobPlan } from './jobPlan';
 import { watchSilence } from './silenceWatch';
+import { isOgg, withNextAudioStream, withStreamTags } from './sourceStreams';
 import {
   INPUT_DIR,
   OUTPUT_DIR,
@@ -23,8 +24,16 @@ import {
   type FromWorker,
   type JobTiming,
   type OutputTarget,
+  type PeaksTarget,
   type ToWorker,
 } from './workerProtocol';
+
+function storeFailure(error: unknown): FfmpegFailure | undefined {
+  if (!(error instanceof FileSystemError)) return undefined;
+  if (error.code === 'noSpace') return 'noSpace';
+  if (error.code === 'memoryFull') return 'memoryFull';
+  return undefined;
+}
 
 /** The return code of a job that FFmpeg itself did not end: engine not loadable, crashed, bad input. */
 export const RUNNER_FAILURE = -1;
@@ -149,7 +158,7 @@ class Instance {
   run(
     plan: JobPlan,
     inputs: Blob[],
-    output: OutputTarget,
+    output: OutputTarget | PeaksTarget,
     options: FfmpegRunOptions,
   ): Promise<InstanceOutcome> {
     const reads = readQueue(READS_AT_ONCE);
@@ -310,6 +319,68 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     return instance;
   }
 
+  /** The job's inputs as Blobs, or undefined (told in the log) when one cannot be had. */
+  async function inputBlobs(plan: JobPlan, log: (line: string) => void): Promise<Blob[] | undefined> {
+    const inputs: Blob[] = [];
+    for (const input of plan.inputs) {
+      const blob = await Promise.resolve(options.resolveInput(input.path)).catch(() => undefined);
+      if (!blob) {
+        log(`input not found: ${input.path}`);
+        return undefined;
+      }
+      inputs.push(blob);
+    }
+    return inputs;
+  }
+
+  /** A peaks job has an instance of its own, started for it and ended with it. */
+  async function runPeaksJob(
+    args: readonly string[],
+    columns: number,
+    runOptions: FfmpegRunOptions,
+  ): Promise<FfmpegPeaksResult> {
+    const log = (line: string) => runOptions.onLog?.(line);
+    if (runOptions.signal?.aborted) return CANCELLED;
+    let plan: JobPlan;
+    try {
+      plan = planJob([...args, '/peaks.wav'], {
+        input: (index, extension) => `${INPUT_DIR}/input${index}${extension}`,
+        output: () => `${OUTPUT_DIR}/peaks.wav`,
+      });
+    } catch (error) {
+      log(error instanceof JobPlanError ? error.message : String(error));
+      return { state: 'failed', returnCode: RUNNER_FAILURE };
+    }
+    if (!canRunFfmpegCore()) return { state: 'failed', returnCode: RUNNER_FAILURE };
+    const inputs = await inputBlobs(plan, log);
+    if (!inputs) return { state: 'failed', returnCode: RUNNER_FAILURE };
+    let instance: Instance | undefined;
+    try {
+      instance = await newInstance();
+      await instance.ready;
+      if (runOptions.signal?.aborted) return CANCELLED;
+      const outcome = await instance.run(
+        plan,
+        inputs,
+        { name: plan.output.name, peaks: { columns } },
+        runOptions,
+      );
+      if (outcome.type === 'cancelled') return CANCELLED;
+      if (outcome.type === 'crash') {
+        log(`FFmpeg stopped: ${outcome.message}`);
+        return { state: 'failed', returnCode: RUNNER_FAILURE };
+      }
+      if (outcome.returnCode !== 0 || !outcome.peaks)
+        return { state: 'failed', returnCode: outcome.returnCode || RUNNER_FAILURE };
+      return { state: 'completed', returnCode: 0, peaks: outcome.peaks };
+    } catch (error) {
+      log(`FFmpeg could not be loaded: ${String(error)}`);
+      return { state: 'failed', returnCode: RUNNER_FAILURE };
+    } finally {
+      instance?.terminate();
+    }
+  }
+
   async function runJob(
     args: readonly string[],
     runOptions: FfmpegRunOptions,
@@ -334,24 +405,24 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
       return { state: 'failed', returnCode: RUNNER_FAILURE };
     }
 
-    const inputs: Blob[] = [];
-    for (const input of plan.inputs) {
-      const blob = await Promise.resolve(options.resolveInput(input.path)).catch(() => undefined);
-      if (!blob) {
-        log(`input not found: ${input.path}`);
-        return { state: 'failed', returnCode: RUNNER_FAILURE };
-      }
-      inputs.push(blob);
-    }
+    const inputs = await inputBlobs(plan, log);
+    if (!inputs) return { state: 'failed', returnCode: RUNNER_FAILURE };
+    if (inputs.length === 1 && isOgg(new Uint8Array(await inputs[0]!.slice(0, 4).arrayBuffer())))
+      plan = { ...plan, args: withStreamTags(plan.args) };
 
     const files = options.fileSystem;
     const partial = temporaryPath(plan.output.path);
-    const target: OutputTarget = {
-      name: plan.output.name,
-      folder: pathSegments(dirname(partial)),
-      partial: basename(partial),
-      limit: formatLimit(safeExtension(plan.output.path)),
-    };
+    let target: OutputTarget;
+    try {
+      target = {
+        name: plan.output.name,
+        store: await files.workerWriteTarget(partial),
+        limit: formatLimit(safeExtension(plan.output.path)),
+      };
+    } catch (error) {
+      log(`output cannot be written: ${String(error)}`);
+      return { state: 'failed', returnCode: RUNNER_FAILURE };
+    }
     const jobLog = new JobLog();
     const jobOptions: FfmpegRunOptions = {
       ...runOptions,
@@ -364,6 +435,8 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
       ...result,
       inputSeconds: jobLog.inputSeconds,
       outputSeconds: jobLog.outputSeconds,
+      logFailure: jobLog.logFailure,
+      missingDecoder: jobLog.missingDecoder,
     });
 
     const firstJob = stats.jobs === 0;
@@ -406,7 +479,8 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     }
     if (outcome.type === 'cancelled') return CANCELLED;
     if (outcome.type === 'crash') {
-      log(`FFmpeg stopped: ${outcome.message}`);
+      // Read like a line of FFmpeg's own: a storage error thrown in the worker names the full disk.
+      jobOptions.onLog?.(`FFmpeg stopped: ${outcome.message}`);
       return ended({ state: 'failed', returnCode: RUNNER_FAILURE });
     }
     stats.lastJob = { ...outcome.timing, storeMs: 0 };
@@ -422,22 +496,57 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     if (outcome.outputBytes === 0) return ended({ state: 'completed', returnCode: 0 });
     try {
       const storing = performance.now();
+      // An output made in the worker's memory comes whole; it too goes to its path by a move.
+      if (outcome.blob) await files.writeFile(partial, outcome.blob);
       await files.move(partial, plan.output.path);
       stats.lastJob.storeMs = performance.now() - storing;
     } catch (error) {
       log(`output could not be stored: ${String(error)}`);
       await removePartial(files, partial);
-      const noSpace = error instanceof FileSystemError && error.code === 'noSpace';
-      return ended({ state: 'failed', returnCode: RUNNER_FAILURE, failure: noSpace ? 'noSpace' : undefined });
+      return ended({ state: 'failed', returnCode: RUNNER_FAILURE, failure: storeFailure(error) });
     }
     return ended({ state: 'completed', returnCode: 0 });
+  }
+
+  /**
+   * Runs the job; where FFmpeg took an audio stream it has no decoder for, runs it again on the
+   * next audio stream of the source, until one converts or none is left.
+   */
+  async function runOnDecodableStream(
+    args: readonly string[],
+    runOptions: FfmpegRunOptions,
+    requested: number,
+  ): Promise<FfmpegJobResult> {
+    const undecodable = new Set<number>();
+    let attempt: readonly string[] = args;
+    for (;;) {
+      // What FFmpeg says before it starts, and the line naming a missing decoder, are all that is read.
+      const said: string[] = [];
+      const result = await runJob(
+        attempt,
+        {
+          ...runOptions,
+          onLog: (line) => {
+            if (said.length < 400 || line.includes('not found for input stream')) said.push(line);
+            runOptions.onLog?.(line);
+          },
+        },
+        requested,
+      );
+      if (result.state !== 'failed') return result;
+      const next = withNextAudioStream(args, said, undecodable);
+      if (!next) return result;
+      runOptions.onLog?.(`reading the next audio stream instead: ${next.join(' ')}`);
+      attempt = next;
+    }
   }
 
   return {
     run(args, runOptions = {}) {
       const requested = performance.now();
-      return enqueue(() => runJob(args, runOptions, requested), runOptions);
+      return enqueue(() => runOnDecodableStream(args, runOptions, requested), runOptions);
     },
+    peaks: (args, columns, runOptions = {}) => runPeaksJob(args, columns, runOptions),
     // Nothing of the core is fetched for a browser that could not compile it.
     prepare: async () => {
       if (canRunFfmpegCore()) await coreAssets();

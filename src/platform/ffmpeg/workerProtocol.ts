@@ -1,3 +1,6 @@
+import type { WorkerWriteTarget } from '../fileSystem';
+import type { WavePeaks } from '../ffmpegRunner';
+
 /** The core as the runner hands it to each worker: the compiled module and its script. */
 export interface CoreAssets {
   module: WebAssembly.Module;
@@ -12,26 +15,33 @@ export type ToWorker =
       type: 'run';
       args: string[];
       inputs: { name: string; blob: Blob }[];
-      output: OutputTarget;
+      output: OutputTarget | PeaksTarget;
     }
   /** The stretches asked for by a `read`, in its order; null for one that could not be read. */
   | { type: 'bytes'; id: number; bytes: (ArrayBuffer | null)[] };
 
 /**
- * Where the worker writes the output as FFmpeg produces it: a file of the private storage under a
- * temporary name, which FFmpeg sees as `name`.
+ * Where the worker writes the output as FFmpeg produces it, which FFmpeg sees as `name`: a file of
+ * the private storage under a temporary name, or the worker's memory.
  */
 export interface OutputTarget {
   name: string;
-  /** The folders from the storage root down to the file's folder. */
-  folder: string[];
-  partial: string;
+  store: WorkerWriteTarget;
   /** The most bytes the output's format can hold. */
   limit?: number;
 }
 
+/**
+ * Instead of a file, the output is a sink that reduces FFmpeg's wav samples to `columns` min/max
+ * pairs as they are written; FFmpeg sees it as `name`.
+ */
+export interface PeaksTarget {
+  name: string;
+  peaks: { columns: number };
+}
+
 /** Why the worker stopped writing the output. */
-export type OutputProblem = 'noSpace' | 'outputTooLarge';
+export type OutputProblem = 'noSpace' | 'outputTooLarge' | 'memoryFull';
 
 export type FromWorker =
   | { type: 'ready'; ms: number }
@@ -43,7 +53,17 @@ export type FromWorker =
    */
   | { type: 'read'; id: number; input: number; ranges: { start: number; end: number }[]; urgent: boolean }
   /** `outputBytes` is the size of the written output, 0 when FFmpeg left none. */
-  | { type: 'done'; returnCode: number; outputBytes: number; problem?: OutputProblem; timing: JobTiming }
+  | {
+      type: 'done';
+      returnCode: number;
+      outputBytes: number;
+      problem?: OutputProblem;
+      timing: JobTiming;
+      /** The output itself, when it was written in the worker's memory. */
+      blob?: Blob;
+      /** The reduced samples of a job whose output was a `PeaksTarget`. */
+      peaks?: WavePeaks;
+    }
   /** The engine could not load, or broke down while running (out of memory, a trap). */
   | { type: 'crash'; message: string };
 

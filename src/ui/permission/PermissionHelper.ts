@@ -1,10 +1,10 @@
-import { permissions as permissionPlatform, type PermissionPlatform } from '../../platform/permissions';
+import type { PermissionPlatform } from '../../platform/permissions';
+import { platform as facilities } from '../../platform/platform';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { appStore, type StateStore } from '../../state/container';
-import { ServiceRegistry } from '../../state/ServiceRegistry';
 import { showToast } from '../toast';
 import { PermissionDialogState } from './permissionDialogState';
-import type { PermissionInfo } from './PermissionInfo';
+import { currentSdkInt, type PermissionInfo } from './PermissionInfo';
 
 export const PermissionHelper = {
   /**
@@ -14,7 +14,7 @@ export const PermissionHelper = {
   async checkPermissionDialog(
     context: ScreenContext,
     list: readonly PermissionInfo[],
-    platform: PermissionPlatform = permissionPlatform(),
+    platform: PermissionPlatform = facilities().permissions,
     store: StateStore = appStore,
   ): Promise<boolean> {
     if (list.length === 0) return true;
@@ -34,8 +34,8 @@ export const PermissionHelper = {
   },
 
   /** Whether copies may go to shared storage: storage below API level 33, photos from 33 on. */
-  async checkSaveAlbumPermission(platform: PermissionPlatform = permissionPlatform()): Promise<boolean> {
-    const sdkInt = ServiceRegistry.isRegistered('deviceInfo') ? ServiceRegistry.get('deviceInfo').sdkInt : 33;
+  async checkSaveAlbumPermission(platform: PermissionPlatform = facilities().permissions): Promise<boolean> {
+    const sdkInt = currentSdkInt();
     const permission = sdkInt < 33 ? 'storage' : 'photos';
     const granted = await platform.request([permission]).then(
       (answers) => answers[0] === 'granted',

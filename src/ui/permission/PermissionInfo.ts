@@ -1,5 +1,5 @@
 import type { Permission } from '../../platform/permissions';
-import { ServiceRegistry } from '../../state/ServiceRegistry';
+import { hasFacility, platform } from '../../platform/platform';
 
 /** One runtime permission to ask for, with the words that explain it. */
 export class PermissionInfo {
@@ -22,5 +22,5 @@ export function mediaPermissions(sdkInt: number): PermissionInfo[] {
 
 /** The device's Android API level; a browser without device information counts as 33. */
 export function currentSdkInt(): number {
-  return ServiceRegistry.isRegistered('deviceInfo') ? ServiceRegistry.get('deviceInfo').sdkInt : 33;
+  return hasFacility('deviceInfo') ? platform().deviceInfo.sdkInt : 33;
 }

@@ -1,0 +1,140 @@
+import { closeSync, copyFileSync, ftruncateSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { extractTiles, withAppPage } from './support/app';
+import { baseUrl, launchBrowser, launchWithDiskStorage, screenshot, skipConsent } from './support/browser';
+import { fixture } from './support/media';
+import { controlledBy, folderMb, postShare, shareBigVideo } from './support/share';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('sharing into the app', () => {
+  it('a 1 GB share streams into storage, opens within 150 MB of memory, and leaves no storage behind', async () => {
+    const figures = await shareBigVideo(1024);
+    console.log(`1 GB share: ${JSON.stringify(figures)}`);
+    expect(figures.peakMb - figures.restingMb).toBeLessThanOrEqual(150);
+    expect(figures.inboxLeft).toBe(false);
+    expect(figures.storedAfterMb - figures.storedBeforeMb).toBeLessThan(50);
+  });
+
+  it.each([
+    ['from a page on another site', ''],
+    ['from a page on another site that hides its origin', '<meta name="referrer" content="no-referrer">'],
+  ])('a share %s is refused, and nothing is stored or opened', async (_, head) => {
+    await withAppPage(browser, async (page, context) => {
+      await page.goto('/');
+      await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+      await controlledBy(page);
+
+      // The same server under another name is another site to the browser.
+      const app = new URL(baseUrl());
+      const elsewhere = `http://localhost:${app.port}/forged-share`;
+      const forger = await context.newPage();
+      await forger.route(elsewhere, (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: `<!doctype html><html><head>${head}</head><body>
+            <form method="post" enctype="multipart/form-data" action="${app.origin}/share-target">
+              <input type="file" name="media" multiple>
+            </form></body></html>`,
+        }),
+      );
+      await forger.goto(elsewhere);
+      await forger.setInputFiles('input', [fixture('video', 2)]);
+      const [response] = await Promise.all([
+        forger.waitForResponse((each) => each.url().endsWith('/share-target')),
+        forger.evaluate(() => document.querySelector('form')!.submit()),
+      ]);
+      expect(response.status()).toBe(403);
+      await forger.getByText('只接受来自系统分享的文件').waitFor();
+      expect(forger.url()).toBe(`${app.origin}/share-target`);
+      expect(await page.evaluate(() => caches.has('velkin-shared-in'))).toBe(false);
+
+      // The app, opened afterwards, has nothing shared to show.
+      await page.reload();
+      await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(await page.getByRole('heading', { name: '已选择视频列表' }).count()).toBe(0);
+    });
+  });
+
+  it('a share of more than nine files opens the first nine and says so', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velkin-ten-'));
+    try {
+      const videos = Array.from({ length: 10 }, (_, i) => {
+        const path = join(dir, `clip-${i}.mp4`);
+        copyFileSync(fixture('video', 2), path);
+        return path;
+      });
+      await withAppPage(browser, async (page) => {
+        await page.goto('/');
+        await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+        await controlledBy(page);
+        await postShare(page, videos);
+        await page.getByRole('heading', { name: '已选择视频列表' }).waitFor();
+        await expect.poll(() => extractTiles(page).count(), { timeout: 20_000 }).toBe(9);
+        expect(
+          await extractTiles(page).evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label'))),
+        ).toEqual(videos.slice(0, 9).map((_, i) => `clip-${i}.mp4`));
+        await page.getByText('最多只能分享9个文件,已保留前9个').waitFor();
+        await screenshot(page, 'runs-shared-ten-light');
+        expect(await page.evaluate(() => caches.has('velkin-shared-in'))).toBe(false);
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('what an interrupted share left is gone at the next start', async () => {
+    await withAppPage(browser, async (page) => {
+      await page.goto('/');
+      await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+      await controlledBy(page);
+      // The worker stopped halfway: a file is there, the list of the share's files never was.
+      await page.evaluate(async () => {
+        const cache = await caches.open('velkin-shared-in');
+        await cache.put('/__shared-in__/cut/file-0', new Response(new Uint8Array(100_000)));
+      });
+      await page.reload();
+      await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+      await expect.poll(() => page.evaluate(() => caches.has('velkin-shared-in'))).toBe(false);
+      expect(await page.getByRole('heading', { name: '已选择视频列表' }).count()).toBe(0);
+    });
+  });
+
+  it('a share of more than 2 GB is refused as a whole, with its reason, and nothing is left stored', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velkin-too-large-'));
+    const video = join(dir, 'huge.mp4');
+    const handle = openSync(video, 'w');
+    ftruncateSync(handle, 2 * 1024 ** 3 + 1024 ** 2);
+    closeSync(handle);
+    const profile = join(dir, 'profile');
+    const context = await launchWithDiskStorage(profile);
+    try {
+      const page = await context.newPage();
+      await skipConsent(page);
+      await page.goto('/');
+      await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+      await controlledBy(page);
+      const storage = join(profile, 'Default', 'Service Worker', 'CacheStorage');
+      const before = folderMb(storage);
+      await postShare(page, [video]);
+      await page.getByText('分享的文件超过 2 GB,未打开').waitFor({ timeout: 20_000 });
+      expect(await page.getByRole('heading', { name: '已选择视频列表' }).count()).toBe(0);
+      expect(await page.evaluate(() => caches.has('velkin-shared-in'))).toBe(false);
+      await expect.poll(() => folderMb(storage) - before, { timeout: 30_000 }).toBeLessThan(50);
+    } finally {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 300_000);
+});

@@ -1,0 +1,142 @@
+import { execFileSync } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, rmSync, ftruncateSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { launchWithDiskStorage, skipConsent } from './browser';
+import { browserMemoryMb, rendererMemoryMb } from './memory';
+
+/** What another app's share sheet does: a multipart POST of the files to the share target. */
+export async function postShare(page: Page, paths: string[]): Promise<void> {
+  await page.evaluate(() => {
+    document.querySelector('#share-form')?.remove();
+    const form = document.createElement('form');
+    form.id = 'share-form';
+    form.method = 'post';
+    form.enctype = 'multipart/form-data';
+    form.action = '/share-target';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'media';
+    input.multiple = true;
+    form.append(input);
+    document.body.append(form);
+  });
+  await page.setInputFiles('#share-form input', paths);
+  await Promise.all([
+    page.waitForURL(/\/\?shared=1$/, { timeout: 240_000 }),
+    page.evaluate(() => document.querySelector<HTMLFormElement>('#share-form')!.submit()),
+  ]);
+}
+
+/** Waits until the app's service worker controls the page. */
+export async function controlledBy(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Megabytes of a folder on disk, as allocated. */
+export function folderMb(path: string): number {
+  try {
+    return Number(execFileSync('du', ['-sk', path], { encoding: 'utf8' }).split('\t')[0]) / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+export interface BigShareFigures {
+  /** The renderers' memory before the share, at its peak while the file was shared and opened. */
+  restingMb: number;
+  peakMb: number;
+  /** The same for every process of the browser, its own and the storage's included. */
+  browserRestingMb: number;
+  browserPeakMb: number;
+  /** The browser's storage of shared files: before, with the file open, and once it was let go. */
+  storedBeforeMb: number;
+  storedOpenMb: number;
+  storedAfterMb: number;
+  inboxLeft: boolean;
+}
+
+async function collectGarbage(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  for (let i = 0; i < 2; i++) {
+    await session.send('HeapProfiler.collectGarbage');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+  await session.detach();
+}
+
+/**
+ * Shares one video of `megabytes` (made for the occasion and removed afterwards) into the app of a
+ * browser that keeps its storage on disk, and measures what the share costs in memory and storage.
+ */
+export async function shareBigVideo(megabytes: number): Promise<BigShareFigures> {
+  const dir = mkdtempSync(join(tmpdir(), 'velkin-big-share-'));
+  const video = join(dir, 'big-share.mp4');
+  // A sparse file: its bytes cost no disk here, and every one of them is read when shared.
+  const handle = openSync(video, 'w');
+  ftruncateSync(handle, megabytes * 1024 * 1024);
+  closeSync(handle);
+  const profile = join(dir, 'profile');
+  const context = await launchWithDiskStorage(profile);
+  const storage = join(profile, 'Default', 'Service Worker', 'CacheStorage');
+  try {
+    const page = await context.newPage();
+    await skipConsent(page);
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+    await controlledBy(page);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await collectGarbage(page);
+    const restingMb = rendererMemoryMb();
+    const browserRestingMb = browserMemoryMb();
+    const storedBeforeMb = folderMb(storage);
+
+    let peakMb = restingMb;
+    let browserPeakMb = browserRestingMb;
+    const sample = () => {
+      peakMb = Math.max(peakMb, rendererMemoryMb());
+      browserPeakMb = Math.max(browserPeakMb, browserMemoryMb());
+    };
+    const timer = setInterval(sample, 100);
+    try {
+      await postShare(page, [video]);
+      await page.getByRole('heading', { name: '已选择视频列表' }).waitFor({ timeout: 120_000 });
+      await expect.poll(() => page.getByTestId('extract-tile').count(), { timeout: 60_000 }).toBe(1);
+      expect(await page.getByTestId('extract-tile').first().getAttribute('aria-label')).toBe('big-share.mp4');
+      sample();
+    } finally {
+      clearInterval(timer);
+    }
+    const inboxLeft = await page.evaluate(() => caches.has('velkin-shared-in'));
+    const storedOpenMb = folderMb(storage);
+
+    // Once no page holds the shared file, its bytes are given back.
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+    await collectGarbage(page);
+    let storedAfterMb = folderMb(storage);
+    const until = Date.now() + 30_000;
+    while (storedAfterMb > storedBeforeMb + 50 && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      storedAfterMb = folderMb(storage);
+    }
+    return {
+      restingMb,
+      peakMb,
+      browserRestingMb,
+      browserPeakMb,
+      storedBeforeMb,
+      storedOpenMb,
+      storedAfterMb,
+      inboxLeft,
+    };
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

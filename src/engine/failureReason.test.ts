@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { JobLog } from '../platform/ffmpeg/jobLog';
+import { FileSystemError } from '../platform/fileSystem';
+import { MEMORY_BUDGET_BYTES } from '../platform/storage/memoryFileSystem';
+import { FAILURE_REASONS, jobFailureReason, storageFailure } from './failureReason';
+
+const mp3 = { audioType: 'mp3', hz: 44100 } as const;
+
+describe('why a job failed', () => {
+  it.each([
+    [
+      'the runner ran out of memory for this visit',
+      mp3,
+      { failure: 'memoryFull' },
+      FAILURE_REASONS.memoryFull,
+    ],
+    ['the storage was full', mp3, { failure: 'noSpace' }, FAILURE_REASONS.noSpace],
+    [
+      "the runner's word counts before the log's",
+      mp3,
+      { failure: 'memoryFull', logFailure: 'noSpace' },
+      FAILURE_REASONS.memoryFull,
+    ],
+    ['a rate the encoder refuses', { audioType: 'mp3', hz: 96000 }, {}, 'mp3 不支持 96000 Hz 采样率'],
+    ['the log found no audio', mp3, { logFailure: 'noAudio' }, FAILURE_REASONS.noAudio],
+    ['nothing recognisable', mp3, {}, undefined],
+  ] as const)('%s', (_case, parameters, result, reason) => {
+    expect(jobFailureReason(parameters, result)).toBe(reason);
+  });
+
+  it('the memory reason names the budget in MB', () => {
+    expect(FAILURE_REASONS.memoryFull).toContain(`${MEMORY_BUDGET_BYTES / 1024 / 1024} MB`);
+  });
+});
+
+describe('storage errors', () => {
+  it.each([
+    ['memory budget passed', new FileSystemError('memoryFull', '/documents/a.wav'), 'memoryFull'],
+    ['storage full', new FileSystemError('noSpace', '/documents/a.wav'), 'noSpace'],
+    [
+      "SQLite's full result code",
+      Object.assign(new Error('database or disk is full'), { resultCode: 13 }),
+      'noSpace',
+    ],
+    ['a missing file', new FileSystemError('notFound', '/documents/a.wav'), undefined],
+    ['any other error', new Error('worker crashed'), undefined],
+  ] as const)('%s', (_case, error, failure) => {
+    expect(storageFailure(error)).toBe(failure);
+  });
+});
+
+function readLog(lines: readonly string[]) {
+  const log = new JobLog();
+  for (const line of lines) log.read(line);
+  return { logFailure: log.logFailure, missingDecoder: log.missingDecoder };
+}
+
+describe('what the log names', () => {
+  it.each<[string, string[], string | undefined]>([
+    [
+      'a sound FFmpeg has no decoder for names its codec',
+      [
+        "Input #0, matroska,webm, from '/input/input0.mkv':",
+        '  Stream #0:0: Audio: g723_1, 8000 Hz, mono, s16, 6 kb/s (default)',
+        'Decoder (codec g723_1) not found for input stream #0:0',
+      ],
+      '不支持该音频编码: g723_1',
+    ],
+    [
+      'a file FFmpeg cannot open is broken',
+      ['/input/input0.mp4: Invalid data found when processing input'],
+      FAILURE_REASONS.unreadable,
+    ],
+    [
+      'a file without sound has no audio track',
+      ['Output #0 does not contain any stream'],
+      FAILURE_REASONS.noAudio,
+    ],
+    ['nothing recognisable', ['Conversion failed!'], undefined],
+  ])('%s', (_title, lines, reason) => {
+    expect(jobFailureReason(mp3, readLog(lines))).toBe(reason);
+  });
+
+  it('puts the runner and a refused setting before what the log says', () => {
+    const log = readLog(['Decoder (codec dts) not found for input stream #0:1']);
+    expect(jobFailureReason(mp3, { ...log, failure: 'noSpace' })).toBe(FAILURE_REASONS.noSpace);
+    expect(jobFailureReason({ audioType: 'mp3', hz: 50000 }, log)).toBe('mp3 不支持 50000 Hz 采样率');
+  });
+});

@@ -1,0 +1,335 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AudioType } from '../../shared/audioTypes';
+import { appRouter } from '../../navigation/appRouter';
+import { platform } from '../../platform/platform';
+import type { AudioItemData } from '../../store/AudioItemData';
+import { STOPPED_TOAST } from '../../ui/run/jobRunner';
+import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
+import {
+  AudioCutRunStatus,
+  AudioCutWaveform,
+  cutTimeText,
+  moveHandle,
+  selectionText,
+  wholeWork,
+} from './audioCutState';
+import { AudioCutService, CUT_TEXTS, cutName } from './AudioCutService';
+
+let world: FeatureWorld;
+let service: AudioCutService;
+
+beforeEach(() => {
+  world = featureWorld();
+  service = new AudioCutService(world.ref);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(appRouter, 'pop').mockImplementation(() => true);
+});
+afterEach(() => {
+  world.close();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+/** What each format's encoder puts in one frame: the most a piece may be off by. */
+const FRAME_SAMPLES: Record<AudioType, number> = { mp3: 1152, aac: 1024, m4a: 1024, wav: 1, flac: 4608 };
+const CODECS: Record<AudioType, string> = {
+  mp3: 'mp3',
+  aac: 'aac',
+  m4a: 'aac',
+  wav: 'pcm_s16le',
+  flac: 'flac',
+};
+
+const NAME = '2024-05-01_13:45:10音频提取';
+
+/**
+ * A stored work of `seconds` made as the app makes them: a tone that rises in pitch, so that any
+ * stretch of it differs from every other, in the format at the rates of its row.
+ */
+async function storedWork(format: AudioType, hz: number, kbps: number, seconds = 20): Promise<AudioItemData> {
+  const file = `/documents/videoToAudio/work_${kbps}_${hz}.AudioType.${format}`;
+  const host = world.files.hostPath(file);
+  mkdirSync(dirname(host), { recursive: true });
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi'],
+    ...['-i', `aevalsrc='0.5*sin(2*PI*(200+20*t)*t)':s=${hz}:d=${seconds}`],
+    ...[
+      '-ar',
+      String(hz),
+      '-ab',
+      `${kbps}k`,
+      '-f',
+      format === 'm4a' ? 'ipod' : format === 'aac' ? 'adts' : format,
+    ],
+    host,
+  ]);
+  await world.database.audioItemDao.insertWork({
+    file,
+    name: `${NAME}.${format}`,
+    duration: seconds * 1000,
+    format,
+    kbps,
+    hz,
+  });
+  const [work] = await world.storedWorks();
+  return work!;
+}
+
+function probeStream(path: string): { bitRate: number; channels: number } {
+  const out = execFileSync(
+    'ffprobe',
+    [
+      ...[
+        '-v',
+        'error',
+        '-select_streams',
+        'a:0',
+        '-show_entries',
+        'stream=bit_rate,channels:format=bit_rate',
+      ],
+      ...['-of', 'default=nw=1', world.files.hostPath(path)],
+    ],
+    { encoding: 'utf8' },
+  );
+  const value = (key: string) => Number(/^bit_rate=(\d+)/m.exec(out)?.[1] ?? (key === 'bit_rate' ? NaN : 0));
+  return { bitRate: value('bit_rate'), channels: Number(/^channels=(\d+)/m.exec(out)?.[1]) };
+}
+
+/** The decoded samples of a file at its own rate, mono, 16-bit. */
+function samples(path: string): Int16Array {
+  const raw = execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-i', world.files.hostPath(path)],
+    ...['-f', 's16le', '-ac', '1', '-'],
+  ]);
+  return new Int16Array(raw.buffer, raw.byteOffset, raw.length / 2);
+}
+
+const digest = (path: string) =>
+  createHash('md5')
+    .update(readFileSync(world.files.hostPath(path)))
+    .digest('hex');
+
+describe('AudioCutService.save', () => {
+  it.each<[AudioType, number, number]>([
+    ['mp3', 16000, 256],
+    ['m4a', 44100, 128],
+    ['wav', 22050, 256],
+    ['flac', 48000, 256],
+  ])(
+    'a piece of a %s work at %i Hz, %i kbps lasts what was chosen and keeps format and rates',
+    async (format, hz, kbps) => {
+      const original = await storedWork(format, hz, kbps);
+      const before = digest(original.file);
+      await service.save(original, { startMs: 5000, endMs: 12100 });
+
+      const works = await world.storedWorks();
+      expect(works).toHaveLength(2);
+      const piece = works.find((work) => work.id !== original.id)!;
+      expect(piece).toMatchObject({ name: `${NAME}_剪切.${format}`, duration: 7100, format, hz, kbps });
+      expect(piece.size).toBe(await world.files.size(piece.file));
+      expect(piece.file).not.toBe(original.file);
+      expect(piece.file.startsWith('/documents/audioTransforming/')).toBe(true);
+      // Re-encoded at the work's rates, the times given as output options.
+      expect(world.jobs).toEqual([
+        [
+          '-i',
+          original.file,
+          '-vn',
+          '-ss',
+          '5.000',
+          '-t',
+          '7.100',
+          '-ar',
+          String(hz),
+          '-ab',
+          `${kbps}k`,
+          piece.file,
+        ],
+      ]);
+
+      const probed = world.probe(piece.file);
+      expect(probed.codec).toBe(CODECS[format]);
+      expect(probed.rate).toBe(hz);
+      // Decoded, as a player hears it: the container's own figure may count the encoder's padding.
+      const decodedSeconds = samples(piece.file).length / hz;
+      expect(Math.abs(decodedSeconds - 7.1)).toBeLessThanOrEqual(FRAME_SAMPLES[format] / hz);
+      if (format === 'mp3' || format === 'm4a') {
+        const rate = probeStream(piece.file).bitRate;
+        expect(rate).toBeGreaterThan(probeStream(original.file).bitRate * 0.8);
+        expect(rate).toBeLessThan(kbps * 1000 * 1.1);
+      }
+
+      // The original is as it was, row and file.
+      expect(works.find((work) => work.id === original.id)).toEqual(original);
+      expect(digest(original.file)).toBe(before);
+      // The cut screen confirms with a toast and goes back, not with the saved bar.
+      expect(world.toasts).toEqual([CUT_TEXTS.saved]);
+      expect(world.bars).toEqual([]);
+      expect(appRouter.pop).toHaveBeenCalledTimes(1);
+      expect(world.ref.get(AudioCutRunStatus)).toBeUndefined();
+    },
+  );
+
+  it.each<[AudioType, number]>([
+    ['wav', 22050],
+    ['flac', 48000],
+  ])('a piece of a lossless %s work holds exactly the samples between the handles', async (format, hz) => {
+    const original = await storedWork(format, hz, 256, 6);
+    await service.save(original, { startMs: 1300, endMs: 4200 });
+    const piece = (await world.storedWorks()).find((work) => work.id !== original.id)!;
+    const whole = samples(original.file);
+    const cut = samples(piece.file);
+    expect(cut.length).toBe(Math.round(2.9 * hz));
+    expect(cut).toEqual(whole.slice(Math.round(1.3 * hz), Math.round(4.2 * hz)));
+  });
+
+  it('later cuts of the same work are numbered, and the numbers left free are used again', async () => {
+    const original = await storedWork('mp3', 16000, 128, 4);
+    await service.save(original, { startMs: 0, endMs: 1000 });
+    await service.save(original, { startMs: 1000, endMs: 2000 });
+    await service.save(original, { startMs: 2000, endMs: 3000 });
+    const names = (await world.storedWorks()).map((work) => work.name).sort();
+    expect(names).toEqual(
+      [`${NAME}.mp3`, `${NAME}_剪切.mp3`, `${NAME}_剪切2.mp3`, `${NAME}_剪切3.mp3`].sort(),
+    );
+
+    const second = (await world.storedWorks()).find((work) => work.name === `${NAME}_剪切2.mp3`)!;
+    await world.database.audioItemDao.updateItemAudioName(second.id, '副歌.mp3');
+    await service.save(original, { startMs: 3000, endMs: 4000 });
+    expect((await world.storedWorks()).map((work) => work.name)).toContain(`${NAME}_剪切2.mp3`);
+    // A piece of a piece is named after the piece.
+    const piece = (await world.storedWorks()).find((work) => work.name === '副歌.mp3')!;
+    await service.save(piece, { startMs: 0, endMs: 500 });
+    expect((await world.storedWorks()).map((work) => work.name)).toContain('副歌_剪切.mp3');
+  });
+
+  it('stopping ends the job at once: "已停止", nothing stored, no file left, and saving works again', async () => {
+    const original = await storedWork('mp3', 44100, 320, 600);
+    const saving = service.save(original, { startMs: 1000, endMs: 590_000 });
+    await world.until(() => world.jobs.length === 1);
+    expect(world.ref.get(AudioCutRunStatus)).toMatchObject({ position: 1, count: 1 });
+    service.stop();
+    await saving;
+    expect(world.toasts).toEqual([STOPPED_TOAST]);
+    expect(await world.storedWorks()).toHaveLength(1);
+    expect(await world.files.listFiles('/documents/audioTransforming')).toEqual([]);
+    expect(world.ref.get(AudioCutRunStatus)).toBeUndefined();
+    expect(appRouter.pop).not.toHaveBeenCalled();
+
+    await service.save(original, { startMs: 0, endMs: 1000 });
+    expect(await world.storedWorks()).toHaveLength(2);
+  });
+
+  it('a work whose file cannot be read: the failure toast, nothing stored, the screen stays', async () => {
+    const original = await storedWork('mp3', 16000, 128, 2);
+    await world.files.writeFile(original.file, new TextEncoder().encode('no sound here\n'.repeat(50)));
+    await service.save(original, { startMs: 0, endMs: 1000 });
+    expect(world.toasts).toHaveLength(1);
+    expect(world.toasts[0]!.startsWith(CUT_TEXTS.failed)).toBe(true);
+    expect(await world.storedWorks()).toHaveLength(1);
+    expect(appRouter.pop).not.toHaveBeenCalled();
+  });
+});
+
+describe('the waveform', () => {
+  it('is the whole work in as many min/max pairs as asked, loud where the work is loud', async () => {
+    const file = world.privateAudio('/documents/videoToAudio/tone.AudioType.wav', 3);
+    const host = world.files.hostPath(file);
+    // Silence for the first half, the tone after.
+    execFileSync('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'anullsrc=r=44100:cl=mono:d=3'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=3:sample_rate=44100'],
+      ...['-filter_complex', '[0][1]concat=n=2:v=0:a=1', `${host}.wav`],
+    ]);
+    execFileSync('mv', [`${host}.wav`, host]);
+    const work = { file, duration: 6000 } as AudioItemData;
+    await service.loadWaveform(work, 60);
+    const waveform = world.ref.get(AudioCutWaveform);
+    if (waveform.status !== 'ready') throw new Error(`waveform ${waveform.status}`);
+    const { pairs, samples: count } = waveform.peaks;
+    expect(count).toBe(6 * 8000);
+    expect(pairs.length).toBe(120);
+    const heights = Array.from({ length: 60 }, (_, i) => pairs[i * 2 + 1]! - pairs[i * 2]!);
+    expect(heights.slice(0, 29).every((height) => height < 100)).toBe(true);
+    expect(heights.slice(31).every((height) => height > 6000)).toBe(true);
+  });
+
+  it('of a long work is decoded in stretches at once that join without a gap or an overlap', async () => {
+    const file = '/documents/videoToAudio/talk.AudioType.wav';
+    const host = world.files.hostPath(file);
+    mkdirSync(dirname(host), { recursive: true });
+    // Four minutes of silence, then seven of a tone: 11 minutes, two stretches.
+    execFileSync('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'anullsrc=r=16000:cl=mono:d=240'],
+      ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=420:sample_rate=16000'],
+      ...['-filter_complex', '[0][1]concat=n=2:v=0:a=1', host],
+    ]);
+    // Three cores: two engines at once, one core left to the page.
+    vi.stubGlobal('navigator', { hardwareConcurrency: 3 });
+    const peaksJobs = vi.spyOn(platform().ffmpeg, 'peaks');
+    await service.loadWaveform({ file, duration: 660_000 } as AudioItemData, 110);
+    expect(peaksJobs).toHaveBeenCalledTimes(2);
+    const waveform = world.ref.get(AudioCutWaveform);
+    if (waveform.status !== 'ready') throw new Error(`waveform ${waveform.status}`);
+    expect(waveform.peaks.samples).toBe(660 * 8000);
+    const heights = Array.from(
+      { length: 110 },
+      (_, i) => waveform.peaks.pairs[i * 2 + 1]! - waveform.peaks.pairs[i * 2]!,
+    );
+    expect(heights.length).toBe(110);
+    expect(heights.slice(0, 40).every((height) => height < 100)).toBe(true);
+    expect(heights.slice(40).every((height) => height > 6000)).toBe(true);
+  });
+
+  it('of a work that cannot be decoded is marked failed', async () => {
+    const file = '/documents/videoToAudio/broken.AudioType.mp3';
+    await world.files.createDirectory('/documents/videoToAudio');
+    await world.files.writeFile(file, new TextEncoder().encode('not sound'));
+    await service.loadWaveform({ file, duration: 1000 } as AudioItemData, 40);
+    expect(world.ref.get(AudioCutWaveform)).toEqual({ status: 'failed' });
+  });
+});
+
+describe('the piece between the handles', () => {
+  it.each([
+    ['the start moves within the work', 'start', 3000, { startMs: 3000, endMs: 20000 }],
+    ['the start stops 0.5 s before the end', 'start', 19900, { startMs: 19500, endMs: 20000 }],
+    ['the start stops at 0', 'start', -400, { startMs: 0, endMs: 20000 }],
+    ['the end stops at the work end', 'end', 25000, { startMs: 0, endMs: 20000 }],
+    ['the end stops 0.5 s after the start', 'end', 100, { startMs: 0, endMs: 500 }],
+  ] as const)('%s', (_, handle, ms, expected) => {
+    expect(moveHandle(wholeWork(20000), handle, ms, 20000)).toEqual(expected);
+  });
+
+  it('a work shorter than the shortest piece stays whole', () => {
+    expect(moveHandle(wholeWork(300), 'start', 100, 300)).toEqual({ startMs: 0, endMs: 300 });
+  });
+
+  it.each([
+    [0, '00:00.0'],
+    [12_340, '00:12.3'],
+    [41_000, '00:41.0'],
+    [59_960, '01:00.0'],
+    [3_723_400, '01:02:03.4'],
+  ])('%i ms reads %s', (ms, text) => {
+    expect(cutTimeText(ms)).toBe(text);
+  });
+
+  it('the line under the waveform', () => {
+    expect(selectionText({ startMs: 12_300, endMs: 41_000 })).toBe(
+      '开始 00:12.3 · 结束 00:41.0 · 时长 00:28.7',
+    );
+  });
+
+  it.each([
+    [[], '歌_剪切.mp3'],
+    [['歌_剪切.mp3'], '歌_剪切2.mp3'],
+    [['歌_剪切.mp3', '歌_剪切2.mp3', '歌_剪切4.mp3'], '歌_剪切3.mp3'],
+  ])('named after the work: taken %j gives %s', (taken, name) => {
+    expect(cutName({ name: '歌.mp3', format: 'mp3' }, taken)).toBe(name);
+  });
+});

@@ -1,0 +1,154 @@
+import { audioSavePathCut, type JobDurations } from '../../engine/convertItems';
+import { FAILURE_REASONS, failureToast } from '../../engine/failureReason';
+import { cutAudioArguments } from '../../engine/FfempgHelper';
+import type { OutputJob } from '../../engine/outputJob';
+import { wavePeaks } from '../../engine/waveform';
+import { appRouter } from '../../navigation/appRouter';
+import type { AudioParameters, ConvertState } from '../../shared/audioTypes';
+import { withoutExtension } from '../../shared/utils';
+import { BaseService, serviceHolder, type Ref } from '../../state/container';
+import type { AudioItemData } from '../../store/AudioItemData';
+import { db } from '../../store/db';
+import { JobRunner, STOPPED_TOAST, type RunItem } from '../../ui/run/jobRunner';
+import { saveResults } from '../../ui/run/saveResults';
+import { SAVED_MESSAGE } from '../../ui/run/savedBar';
+import { showToast } from '../../ui/toast';
+import { AudioCutRunStatus, AudioCutWaveform, type CutSelection, type CutWaveform } from './audioCutState';
+
+export const CUT_TEXTS = {
+  failed: '转换失败',
+  saved: SAVED_MESSAGE,
+} as const;
+
+/** "歌_剪切.mp3", then "歌_剪切2.mp3" and on, the first that no work has yet. */
+export function cutName(work: Pick<AudioItemData, 'name' | 'format'>, taken: Iterable<string>): string {
+  const names = new Set(taken);
+  const base = `${withoutExtension(work.name)}_剪切`;
+  const extension = `.${work.format}`;
+  if (!names.has(base + extension)) return base + extension;
+  let number = 2;
+  while (names.has(`${base}${number}${extension}`)) number++;
+  return `${base}${number}${extension}`;
+}
+
+/** The piece one save makes: the work it is cut from, the chosen stretch, and how its job went. */
+class Piece implements RunItem {
+  state: ConvertState | undefined = undefined;
+  outputPath: string | undefined = undefined;
+  failureReason: string | undefined = undefined;
+  /** Seconds of sound FFmpeg said it wrote, when it said. */
+  writtenSeconds: number | undefined = undefined;
+
+  constructor(
+    readonly work: AudioItemData,
+    readonly selection: CutSelection,
+  ) {}
+
+  get chosenMs(): number {
+    return this.selection.endMs - this.selection.startMs;
+  }
+
+  /** A listed duration longer than the file gives a shorter piece: then FFmpeg's figure counts. */
+  get durationMs(): number {
+    const written = this.writtenSeconds;
+    return written !== undefined && Math.abs(written * 1000 - this.chosenMs) > 1000
+      ? Math.round(written * 1000)
+      : this.chosenMs;
+  }
+}
+
+/** The piece in the work's own format and rates, cut exactly where the handles are. */
+async function pieceJob({ work, selection }: Piece): Promise<OutputJob> {
+  const parameters: AudioParameters = { audioType: work.format, hz: work.hz, kbps: work.kbps };
+  const outputPath = await audioSavePathCut(work.file, parameters, selection);
+  return {
+    outputPath,
+    args: cutAudioArguments(outputPath, work.file, selection, work.hz, work.kbps),
+    parameters,
+    sourcePath: work.file,
+  };
+}
+
+/** A failed piece is told with its reason; a full storage has the runner's own toast. */
+function finishedToast([piece]: readonly Piece[]): string | undefined {
+  if (piece?.state !== 'failed' || piece.failureReason === FAILURE_REASONS.noSpace) return undefined;
+  return failureToast(CUT_TEXTS.failed, piece.failureReason);
+}
+
+/**
+ * Draws the waveform of the open work and makes the chosen piece of it into a new work. One
+ * piece at a time: "保存片段" while one is being made does nothing, and `stop` ends it at once.
+ */
+export class AudioCutService extends BaseService {
+  private closed = false;
+  // Leaving the screen ends the waveform nobody will look at any more.
+  private readonly leaving = new AbortController();
+  private readonly runner: JobRunner<Piece>;
+
+  constructor(ref: Ref) {
+    super(ref);
+    this.runner = new JobRunner<Piece>({
+      secondsOf: (piece) => piece.chosenMs / 1000,
+      showStatus: (status) => this.ref.set(AudioCutRunStatus, status),
+      onEnd: (piece, durations: JobDurations | undefined) => {
+        piece.writtenSeconds = durations?.output;
+      },
+      stoppedToast: STOPPED_TOAST,
+      finishedToast,
+    });
+  }
+
+  get isRunning(): boolean {
+    return this.runner.isRunning;
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this.leaving.abort();
+    this.runner.close();
+  }
+
+  /** Computes the work's waveform in `columns` pairs, in FFmpeg's worker. */
+  async loadWaveform(work: AudioItemData, columns: number): Promise<void> {
+    this.ref.set(AudioCutWaveform, { status: 'loading' });
+    const peaks = await wavePeaks(work.file, work.duration, columns, this.leaving.signal);
+    if (this.closed) return;
+    this.ref.set<CutWaveform>(AudioCutWaveform, peaks ? { status: 'ready', peaks } : { status: 'failed' });
+  }
+
+  stop(): void {
+    this.runner.stop();
+  }
+
+  /** Makes the piece, stores it as a new work beside the original, and goes back to the works. */
+  async save(work: AudioItemData, selection: CutSelection): Promise<void> {
+    if (this.runner.isRunning) return;
+    const piece = new Piece(work, selection);
+    const outcome = await this.runner.run({ items: [piece], job: pieceJob, refresh: () => {} });
+    if (outcome !== 'finished' || piece.state !== 'completed') return;
+    await saveResults([piece], (present) => this.store(present), {
+      saved: () => {
+        showToast(CUT_TEXTS.saved);
+        if (!this.closed) appRouter.pop();
+      },
+    });
+  }
+
+  private async store(pieces: readonly Piece[]): Promise<void> {
+    for (const piece of pieces) {
+      const { work, outputPath } = piece;
+      if (!outputPath) throw new Error('a piece without its output cannot be stored');
+      const taken = await db.audioItemDao.namesStartingWith(`${withoutExtension(work.name)}_剪切`);
+      await db.audioItemDao.insertWork({
+        file: outputPath,
+        name: cutName(work, taken),
+        duration: piece.durationMs,
+        format: work.format,
+        kbps: work.kbps,
+        hz: work.hz,
+      });
+    }
+  }
+}
+
+export const audioCutService = serviceHolder((ref) => new AudioCutService(ref));

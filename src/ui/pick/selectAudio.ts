@@ -1,0 +1,73 @@
+import { probeAudio } from '../../engine/audioProbe';
+import { warmEngine } from '../../engine/engineDownload';
+import { NO_SPACE_MESSAGE } from '../../engine/failureReason';
+import type { ScreenContext } from '../../navigation/screenContext';
+import { chooseMediaFiles, registerMedia } from '../../platform/mediaPicker';
+import type { MediaAsset } from '../../platform/mediaLibrary';
+import { platform } from '../../platform/platform';
+import { loadingOverlay } from '../loadingOverlay';
+import { PermissionHelper } from '../permission/PermissionHelper';
+import { currentSdkInt, mediaPermissions } from '../permission/PermissionInfo';
+import { showToast } from '../toast';
+import { firstPickedFiles } from './pickedFiles';
+
+/** Names the files left out, so that the user knows which of a pick did not come along. */
+export function ignoredFilesToast(names: readonly string[]): string {
+  return `已忽略 ${names.length} 个无法读取的文件:${names.join('、')}`;
+}
+
+/**
+ * The permission step, then the audio chooser (at most 9 files). Every picked file is read by
+ * FFmpeg once: one without sound it can decode is left out with a toast, the others are returned
+ * in pick order. When the storage is full nothing can be tried, and the toast says so. Undefined when refused or cancelled.
+ */
+export async function selectAudio(context: ScreenContext): Promise<MediaAsset[] | undefined> {
+  // Every pick is read by FFmpeg, so the engine gets ready while the user chooses.
+  warmEngine();
+  if (!(await PermissionHelper.checkPermissionDialog(context, mediaPermissions(currentSdkInt()))))
+    return undefined;
+  const chosen = await chooseMediaFiles('audio', true);
+  if (!chosen || chosen.length === 0) return undefined;
+  return audioFromFiles(chosen);
+}
+
+/**
+ * The first nine different files as media items, without those FFmpeg finds no sound in; toasts
+ * say what was left out.
+ */
+export async function audioFromFiles(chosen: readonly File[]): Promise<MediaAsset[]> {
+  const files = await firstPickedFiles(chosen, '音频');
+  const overlay = loadingOverlay();
+  overlay.show('正在读取音频');
+  try {
+    return await keepReadable(await registerMedia(files, 'audio'));
+  } finally {
+    overlay.dismiss();
+  }
+}
+
+/** The assets whose files have sound FFmpeg can decode; a duration the browser could not read comes from FFmpeg. */
+export async function keepReadable(assets: readonly MediaAsset[]): Promise<MediaAsset[]> {
+  const library = platform().mediaLibrary;
+  const kept: MediaAsset[] = [];
+  const ignored: string[] = [];
+  let noSpace = false;
+  for (const asset of assets) {
+    const local = await library.localFile(asset);
+    // An asset without a file is left for the entries to refuse as a whole pick.
+    if (!local) {
+      kept.push(asset);
+      continue;
+    }
+    const probe = await probeAudio(local.path);
+    // Under a full disk FFmpeg cannot try the file: it is left out, but not blamed.
+    if (probe.noSpace) noSpace = true;
+    else if (!probe.readable) ignored.push(asset.title);
+    if (!probe.readable) continue;
+    const duration = asset.duration || Math.floor(probe.durationSeconds ?? 0);
+    kept.push(duration === asset.duration ? asset : { ...asset, duration });
+  }
+  if (noSpace) showToast(NO_SPACE_MESSAGE);
+  if (ignored.length > 0) showToast(ignoredFilesToast(ignored));
+  return kept;
+}

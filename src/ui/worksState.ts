@@ -1,0 +1,106 @@
+import { atom, type PrimitiveAtom } from 'jotai';
+import { isNoSpaceError } from '../engine/failureReason';
+import { onPageShown } from '../platform/pageVisibility';
+import type { AudioItemData } from '../store/AudioItemData';
+import { appStore, autoDisposeHolder, type Ref, type StateStore } from '../state/container';
+import { db } from '../store/db';
+
+/** What the works tab says while the works cannot be opened because the storage is full. */
+export const WORKS_NO_SPACE_MESSAGE = '存储空间不足,作品暂时无法打开,请清理后重试';
+
+export type AudioItemStreamState =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly data: readonly AudioItemData[] }
+  | { readonly status: 'error'; readonly error: unknown; readonly stackTrace: string };
+
+const LOADING: AudioItemStreamState = Object.freeze({ status: 'loading' });
+
+/**
+ * The live list of works, newest first. The query is subscribed while something watches this
+ * holder and dropped when nothing does; watching again starts a new subscription. Once consent is
+ * given the app watches it for good (`keepAudioItemStreamWarm`).
+ */
+export const audioItemStream: PrimitiveAtom<AudioItemStreamState> = (() => {
+  const holder = atom<AudioItemStreamState>(LOADING);
+  holder.onMount = (set) => {
+    let full = false;
+    const unsubscribe = db.audioItemDao.selectAllAudio().subscribe(
+      (data) => {
+        full = false;
+        set({ status: 'data', data });
+      },
+      (error) => {
+        full = isNoSpaceError(error);
+        set({
+          status: 'error',
+          error,
+          stackTrace: error instanceof Error ? (error.stack ?? '') : '',
+        });
+      },
+    );
+    // The works could not be opened for want of room: they are tried again each time the user
+    // comes back to the app, having perhaps made some.
+    const stopRetrying = onPageShown(() => {
+      if (full) db.notifyChanged();
+    });
+    return () => {
+      stopRetrying();
+      unsubscribe();
+      set(LOADING);
+    };
+  };
+  return holder;
+})();
+
+const warmStores = new WeakMap<StateStore, () => void>();
+
+/**
+ * Keeps `audioItemStream` watched for as long as the app runs, so that the database is opened and
+ * the first list read now, and a screen that watches the list later starts with the list already
+ * there and follows the store from then on. Calling it again for the same container does nothing.
+ */
+export function keepAudioItemStreamWarm(store: StateStore = appStore): () => void {
+  let stop = warmStores.get(store);
+  if (!stop) {
+    const unwatch = store.sub(audioItemStream, () => {});
+    stop = () => {
+      if (warmStores.get(store) !== stop) return;
+      warmStores.delete(store);
+      unwatch();
+    };
+    warmStores.set(store, stop);
+  }
+  return stop;
+}
+
+/** Whether the works screen is in multi-select mode. */
+export const MultipleMode = autoDisposeHolder(() => false);
+
+export function toggleMultipleMode(ref: Ref): void {
+  ref.set(MultipleMode, !ref.get(MultipleMode));
+}
+
+/** The ids of the selected works, in the order they were selected; every change publishes a new set. */
+export const MultipleSelectIds = autoDisposeHolder<ReadonlySet<number>>(() => new Set());
+
+export const MultipleSelectIdsOps = {
+  add(ref: Ref, id: number): void {
+    ref.set(MultipleSelectIds, new Set([...ref.get(MultipleSelectIds), id]));
+  },
+  remove(ref: Ref, id: number): void {
+    const next = new Set(ref.get(MultipleSelectIds));
+    next.delete(id);
+    ref.set(MultipleSelectIds, next);
+  },
+  clear(ref: Ref): void {
+    ref.set(MultipleSelectIds, new Set());
+  },
+  setNew(ref: Ref, ids: Iterable<number>): void {
+    ref.set(MultipleSelectIds, new Set(ids));
+  },
+};
+
+/** The works of the current list, or an empty list while loading or after an error. */
+export function currentWorks(state: AudioItemStreamState): readonly AudioItemData[] {
+  return state.status === 'data' ? state.data : [];
+}
