@@ -188,8 +188,7 @@ DEMUXERS="$DEMUXERS,au,w64,xwma"
 DECODERS="$DECODERS,adpcm_g726le"
 # WMA Pro and Lossless.
 DECODERS="$DECODERS,wmapro,wmalossless"
-# Cutting a piece out of a work and drawing its waveform: raw 16-bit samples and a trim.
-MUXERS="$MUXERS,s16le"
+# Cutting a piece out of a work: a trim. (Its waveform is decoded as wav, which is already in.)
 FILTERS="$FILTERS,atrim,asetpts"
 # The decoders above serve files that are rare or short, and their tables are most of their size:
 # their own objects are compiled for size, which keeps the core within 1.5 MB on the wire. Objects

@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import puppeteer from 'puppeteer-core';
-import { Builder, WebElement, type WebDriver } from 'selenium-webdriver';
+import { Builder, error as seleniumError, WebElement, type WebDriver } from 'selenium-webdriver';
 import { expect } from 'vitest';
 import { baseUrl } from './browser';
 import { fixture } from './media';
@@ -182,9 +182,21 @@ export async function openWebKit(): Promise<EngineSession> {
   return {
     run,
     async click(body, args) {
-      const element = await run<unknown>(body, args);
-      if (!(element instanceof WebElement)) throw new Error(`nothing to click: ${body}`);
-      await element.click();
+      // While a screen slides in or a bar slides out, the element can sit under another for a
+      // moment: the click is tried again until the way is clear.
+      const giveUpAt = Date.now() + 10_000;
+      for (;;) {
+        const element = await run<unknown>(body, args);
+        if (!(element instanceof WebElement)) throw new Error(`nothing to click: ${body}`);
+        try {
+          await element.click();
+          return;
+        } catch (error) {
+          if (!(error instanceof seleniumError.ElementClickInterceptedError) || Date.now() > giveUpAt)
+            throw error;
+          await driver.sleep(200);
+        }
+      }
     },
     async goto(path) {
       await driver.get(new URL(path, baseUrl()).href);

@@ -32,6 +32,8 @@ async function check(): Promise<ProbeReply> {
     }
     return { ok: true };
   } catch (error) {
+    // A full storage is still storage: the app keeps its works there and says when it is full.
+    if (error instanceof DOMException && error.name === 'QuotaExceededError') return { ok: true };
     return { ok: false, reason: `access handle: ${describe(error)}` };
   } finally {
     await root.removeEntry(name).catch(() => {});
