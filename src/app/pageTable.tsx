@@ -77,9 +77,7 @@ const mainTabs: MainTabPages = {
   works: () => <AudioManagerPage />,
   account: () => <AccountPage />,
   warmUp: () => {
-    void import('../ui/worksState').then(({ keepAudioItemStreamWarm }) =>
-      keepAudioItemStreamWarm(),
-    );
+    void import('../ui/worksState').then(({ keepAudioItemStreamWarm }) => keepAudioItemStreamWarm());
     void loadScreens();
   },
 };
