@@ -251,6 +251,16 @@ const showing = (session: EngineSession, text: string, timeout?: number) =>
 const present = (session: EngineSession, path: [string, string?][], timeout?: number) =>
   waitUntil(session, JSON.stringify(path), 'return find(args) !== null;', path, timeout);
 
+/**
+ * The bar's action, once no toast lies over it: toasts and bars share the bottom of the screen,
+ * and on a slow machine the run's toast can still cover the action when the bar comes.
+ */
+async function viewSaved(session: EngineSession): Promise<void> {
+  await showing(session, '已保存完毕,可到我的音频查看');
+  await waitUntil(session, 'no toast over the bar', "return document.querySelector('.toast') === null;");
+  await tap(session, [['button', '立即查看']]);
+}
+
 async function tap(session: EngineSession, path: [string, string?][]): Promise<void> {
   await present(session, path);
   await session.click('return find(args);', path);
@@ -420,8 +430,7 @@ export async function runJourney(session: EngineSession, options: JourneyOptions
   expect((await toasts(session)).filter((text) => RUN_END_TOASTS.includes(text))).toEqual(['全部提取完成']);
 
   await tap(session, [['button', '保存']]);
-  await showing(session, '已保存完毕,可到我的音频查看');
-  await tap(session, [['button', '立即查看']]);
+  await viewSaved(session);
   await present(session, [['heading', '音频作品']]);
   await present(session, [['row']]);
   const [name] = await session.run<string[]>(
@@ -469,8 +478,7 @@ export async function runJourney(session: EngineSession, options: JourneyOptions
   await tap(session, [['button', '开始提取']]);
   await waitForToast(session, '已完成,可保存');
   await tap(session, [['button', '保存']]);
-  await showing(session, '已保存完毕,可到我的音频查看');
-  await tap(session, [['button', '立即查看']]);
+  await viewSaved(session);
   await waitUntil(session, 'two works', `return findAll([['row']]).length === 2;`);
 
   await tap(session, [['button', '首页']]);
@@ -488,8 +496,7 @@ export async function runJourney(session: EngineSession, options: JourneyOptions
     before,
     150_000,
   );
-  await showing(session, '已保存完毕,可到我的音频查看');
-  await tap(session, [['button', '立即查看']]);
+  await viewSaved(session);
   await waitUntil(session, 'three works', `return findAll([['row']]).length === 3;`);
 
   await tap(session, [['button', '多选']]);
