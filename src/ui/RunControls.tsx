@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { engineDownloadText } from '../engine/engineDownload';
 import { runStatusText, type RunStatus } from '../engine/runProgress';
 import type { EngineDownload } from '../platform/ffmpegRunner';
@@ -24,11 +24,14 @@ export const LABEL_SETTLE_MS = 500;
 export function StartStopButton({
   running,
   startLabel,
+  startIcon = <PlayCircleOutlined />,
   onStart,
   onStop,
 }: {
   running: boolean;
   startLabel: string;
+  /** What the idle button shows beside its label: a start, unless the press saves. */
+  startIcon?: ReactNode;
   onStart: () => void;
   onStop: () => void;
 }) {
@@ -47,7 +50,7 @@ export function StartStopButton({
     <Button
       variant="contained"
       color={running ? 'secondary' : 'primary'}
-      startIcon={running ? <StopCircleOutlined /> : <PlayCircleOutlined />}
+      startIcon={running ? <StopCircleOutlined /> : startIcon}
       aria-disabled={settling || undefined}
       onClick={() => {
         if (settling) return;
@@ -68,12 +71,14 @@ export function StartStopButton({
 export function RunBottomBar({
   running,
   startLabel,
+  startIcon,
   onStart,
   onStop,
   onSave,
 }: {
   running: boolean;
   startLabel: string;
+  startIcon?: ReactNode;
   onStart: () => void;
   onStop: () => void;
   /** Given while there is something to save. */
@@ -90,7 +95,13 @@ export function RunBottomBar({
         pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
       }}
     >
-      <StartStopButton running={running} startLabel={startLabel} onStart={onStart} onStop={onStop} />
+      <StartStopButton
+        running={running}
+        startLabel={startLabel}
+        startIcon={startIcon}
+        onStart={onStart}
+        onStop={onStop}
+      />
       {onSave ? (
         <Button variant="contained" startIcon={<Save />} onClick={onSave} sx={{ flex: 1, height: 48 }}>
           保存

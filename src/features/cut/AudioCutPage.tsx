@@ -1,3 +1,4 @@
+import Save from '@mui/icons-material/Save';
 import { Box, Button, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
@@ -159,6 +160,7 @@ export function AudioCutPage({
         <RunBottomBar
           running={runStatus !== undefined}
           startLabel="保存片段"
+          startIcon={<Save />}
           onStart={() => {
             if (context.mounted) void service.save(work, selection);
           }}
