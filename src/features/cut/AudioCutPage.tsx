@@ -1,9 +1,10 @@
+import { usePreviewPlayer } from '../../ui/usePreviewPlayer';
 import Save from '@mui/icons-material/Save';
 import { Box, Button, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useScreenContext } from '../../navigation/screenContext';
-import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';
+import type { AudioPlayer } from '../../platform/audioPlayer';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { PlayPauseButton } from '../../ui/PlayPauseButton';
 import { EngineDownloadBar, RunBottomBar, RunStatusLine } from '../../ui/RunControls';
@@ -172,13 +173,8 @@ export function AudioCutPage({
   );
 }
 
-/** The page as the route builds it: a preview player of its own, released when the page goes away. */
+/** The page as the route builds it, with a preview player of its own. */
 export function AudioCutRoutePage({ audioItemData }: { audioItemData: AudioItemData }) {
-  const [player, setPlayer] = useState<AudioPlayer | null>(null);
-  useEffect(() => {
-    const created = createAudioPlayer();
-    setPlayer(created);
-    return () => created.dispose();
-  }, []);
+  const player = usePreviewPlayer();
   return player ? <AudioCutPage audioItemData={audioItemData} player={player} /> : null;
 }

@@ -1,9 +1,10 @@
+import { usePreviewPlayer } from '../../ui/usePreviewPlayer';
 import { Box, Button, LinearProgress, Slider, Typography } from '@mui/material';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AudioSelectFile } from '../../engine/convertItems';
 import { useScreenContext } from '../../navigation/screenContext';
-import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';
+import type { AudioPlayer } from '../../platform/audioPlayer';
 import { TopBar } from '../../ui/TopBar';
 import { AudioSpeedItem } from './AudioSpeedItem';
 import { AudioSpeedPlay } from './AudioSpeedPlay';
@@ -107,13 +108,8 @@ export function AudioSpeedPage({ initFile, player }: { initFile: AudioSelectFile
   );
 }
 
-/** The page as the route builds it: a preview player of its own, released when the page goes away. */
+/** The page as the route builds it, with a preview player of its own. */
 export function AudioSpeedRoutePage({ initFile }: { initFile: AudioSelectFile }) {
-  const [player, setPlayer] = useState<AudioPlayer | null>(null);
-  useEffect(() => {
-    const created = createAudioPlayer();
-    setPlayer(created);
-    return () => created.dispose();
-  }, []);
+  const player = usePreviewPlayer();
   return player ? <AudioSpeedPage initFile={initFile} player={player} /> : null;
 }

@@ -441,18 +441,14 @@ function prefetchInputs(
   return prefetches;
 }
 
+function emptyTiming(): JobTiming {
+  return { execMs: 0, readMs: 0, bytesRead: 0, prefetchMs: 0, prefetchBytes: 0, writeMs: 0, heapBytes: 0 };
+}
+
 async function runPeaks(args: string[], inputs: Input[], target: PeaksTarget): Promise<void> {
   if (!core) throw new Error('engine not loaded');
   const engine = core;
-  const timing: JobTiming = {
-    execMs: 0,
-    readMs: 0,
-    bytesRead: 0,
-    prefetchMs: 0,
-    prefetchBytes: 0,
-    writeMs: 0,
-    heapBytes: 0,
-  };
+  const timing = emptyTiming();
   const suspending = readsSuspend;
   watchLog = () => {};
   readTiming = timing;
@@ -474,15 +470,7 @@ async function runPeaks(args: string[], inputs: Input[], target: PeaksTarget): P
 async function run(args: string[], inputs: Input[], target: OutputTarget): Promise<void> {
   if (!core) throw new Error('engine not loaded');
   const engine = core;
-  const timing: JobTiming = {
-    execMs: 0,
-    readMs: 0,
-    bytesRead: 0,
-    prefetchMs: 0,
-    prefetchBytes: 0,
-    writeMs: 0,
-    heapBytes: 0,
-  };
+  const timing = emptyTiming();
   const suspending = readsSuspend;
   const prefetches = prefetchInputs(inputs, args, timing, suspending);
   const output = await openOutput(target);
