@@ -80,7 +80,10 @@ export function waveformArguments(
 ): string[] {
   const { startMs, endMs } = stretch;
   return [
-    ...(startMs > 0 ? ['-ss', seconds(startMs)] : []),
+    // An mp3 is otherwise sought by reading every frame before the stretch, so that the last
+    // stretch of a long work read the whole file. The fast seek lands within a frame of the time,
+    // which a waveform doesn't show.
+    ...(startMs > 0 ? ['-fflags', '+fastseek', '-ss', seconds(startMs)] : []),
     ...(endMs !== undefined ? ['-t', seconds(endMs - startMs)] : []),
     ...['-i', sourcePath, '-vn', '-ac', '1', '-ar', String(WAVEFORM_RATE), '-c:a', 'pcm_s16le', '-f', 'wav'],
   ];

@@ -258,32 +258,49 @@ describe('the waveform', () => {
     expect(heights.slice(31).every((height) => height > 6000)).toBe(true);
   });
 
-  it('of a long work is decoded in stretches at once that join without a gap or an overlap', async () => {
-    const file = '/documents/videoToAudio/talk.AudioType.wav';
-    const host = world.files.hostPath(file);
-    mkdirSync(dirname(host), { recursive: true });
-    // Four minutes of silence, then seven of a tone: 11 minutes, two stretches.
-    execFileSync('ffmpeg', [
-      ...['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'anullsrc=r=16000:cl=mono:d=240'],
-      ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=420:sample_rate=16000'],
-      ...['-filter_complex', '[0][1]concat=n=2:v=0:a=1', host],
-    ]);
-    // Three cores: two engines at once, one core left to the page.
-    vi.stubGlobal('navigator', { hardwareConcurrency: 3 });
-    const peaksJobs = vi.spyOn(platform().ffmpeg, 'peaks');
-    await service.loadWaveform({ file, duration: 660_000 } as AudioItemData, 110);
-    expect(peaksJobs).toHaveBeenCalledTimes(2);
-    const waveform = world.ref.get(AudioCutWaveform);
-    if (waveform.status !== 'ready') throw new Error(`waveform ${waveform.status}`);
-    expect(waveform.peaks.samples).toBe(660 * 8000);
-    const heights = Array.from(
-      { length: 110 },
-      (_, i) => waveform.peaks.pairs[i * 2 + 1]! - waveform.peaks.pairs[i * 2]!,
-    );
-    expect(heights.length).toBe(110);
-    expect(heights.slice(0, 40).every((height) => height < 100)).toBe(true);
-    expect(heights.slice(40).every((height) => height > 6000)).toBe(true);
-  });
+  // The second stretch starts at 330 s, before the tone: a stretch sought to the wrong place would
+  // show the tone too early or too late.
+  it.each(['wav', 'mp3'])(
+    'of a long %s work is decoded in stretches at once that join without a gap or an overlap',
+    async (format) => {
+      const file = `/documents/videoToAudio/talk.AudioType.${format}`;
+      const host = world.files.hostPath(file);
+      mkdirSync(dirname(host), { recursive: true });
+      // Seven minutes of silence, then four of a tone: 11 minutes, two stretches.
+      execFileSync('ffmpeg', [
+        ...[
+          '-hide_banner',
+          '-loglevel',
+          'error',
+          '-y',
+          '-f',
+          'lavfi',
+          '-i',
+          'anullsrc=r=16000:cl=mono:d=420',
+        ],
+        ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=240:sample_rate=16000'],
+        ...['-filter_complex', '[0][1]concat=n=2:v=0:a=1', host],
+      ]);
+      // Three cores: two engines at once, one core left to the page.
+      vi.stubGlobal('navigator', { hardwareConcurrency: 3 });
+      const peaksJobs = vi.spyOn(platform().ffmpeg, 'peaks');
+      await service.loadWaveform({ file, duration: 660_000 } as AudioItemData, 110);
+      expect(peaksJobs).toHaveBeenCalledTimes(2);
+      const waveform = world.ref.get(AudioCutWaveform);
+      if (waveform.status !== 'ready') throw new Error(`waveform ${waveform.status}`);
+      // An mp3 frame at 16000 Hz holds 576 samples, 288 of them at the waveform's rate.
+      expect(Math.abs(waveform.peaks.samples - 660 * 8000)).toBeLessThanOrEqual(
+        format === 'mp3' ? 2 * 288 : 0,
+      );
+      const heights = Array.from(
+        { length: 110 },
+        (_, i) => waveform.peaks.pairs[i * 2 + 1]! - waveform.peaks.pairs[i * 2]!,
+      );
+      expect(heights.length).toBe(110);
+      expect(heights.slice(0, 70).every((height) => height < 100)).toBe(true);
+      expect(heights.slice(70).every((height) => height > 6000)).toBe(true);
+    },
+  );
 
   it('of a work that cannot be decoded is marked failed', async () => {
     const file = '/documents/videoToAudio/broken.AudioType.mp3';

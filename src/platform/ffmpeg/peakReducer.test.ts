@@ -40,7 +40,7 @@ describe('PeakReducer', () => {
     expect([...pairs]).toEqual(expectedPairs(samples, 16, 128));
   });
 
-  it('holds no more than twice its columns, and ends with exactly its columns for any length', () => {
+  it('ends with exactly its columns for any length, the loudest samples at either end kept', () => {
     for (const length of [33, 1000, 12_345, 100_003]) {
       const samples = Array.from({ length }, (_, i) => (i === length - 1 ? 32767 : i === 0 ? -32768 : 0));
       const reducer = new PeakReducer(32);

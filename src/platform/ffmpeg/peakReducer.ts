@@ -1,10 +1,16 @@
 import type { WavePeaks } from '../ffmpegRunner';
 
 /**
+ * How many pairs a column is at least made of at the end. A column's edge falls on the edge of a
+ * pair, so it is placed to within this fraction of a column.
+ */
+const PAIRS_PER_COLUMN = 8;
+
+/**
  * Reduces a stream of 16-bit little-endian mono samples to `columns` min/max pairs while it comes,
- * without knowing its length: each pair first covers one sample, and whenever twice `columns`
- * pairs are full, neighbours are merged and each pair covers twice as many samples from then on.
- * It never holds more than twice `columns` pairs, however long the sound.
+ * without knowing its length: each pair first covers one sample, and whenever the pairs are full,
+ * neighbours are merged and each pair covers twice as many samples from then on. It never holds
+ * more than twice `PAIRS_PER_COLUMN` pairs a column, however long the sound.
  */
 export class PeakReducer {
   private pairs: Int16Array;
@@ -18,7 +24,7 @@ export class PeakReducer {
 
   constructor(private readonly columns: number) {
     if (!Number.isInteger(columns) || columns < 1) throw new RangeError(`columns: ${columns}`);
-    this.pairs = new Int16Array(columns * 4);
+    this.pairs = new Int16Array(columns * PAIRS_PER_COLUMN * 4);
   }
 
   /** Takes the next bytes of the stream; a sample may be split between two calls. */
