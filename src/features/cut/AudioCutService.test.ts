@@ -258,15 +258,15 @@ describe('the waveform', () => {
     expect(heights.slice(31).every((height) => height > 6000)).toBe(true);
   });
 
-  // The second stretch starts at 330 s, before the tone: a stretch sought to the wrong place would
-  // show the tone too early or too late.
+  // The second stretch starts at 330 s, before the tone, which starts halfway through a column: a
+  // stretch sought to the wrong place would show it too early or too late.
   it.each(['wav', 'mp3'])(
     'of a long %s work is decoded in stretches at once that join without a gap or an overlap',
     async (format) => {
       const file = `/documents/videoToAudio/talk.AudioType.${format}`;
       const host = world.files.hostPath(file);
       mkdirSync(dirname(host), { recursive: true });
-      // Seven minutes of silence, then four of a tone: 11 minutes, two stretches.
+      // 423 s of silence, then 237 s of a tone: 11 minutes, 6 s a column.
       execFileSync('ffmpeg', [
         ...[
           '-hide_banner',
@@ -276,16 +276,28 @@ describe('the waveform', () => {
           '-f',
           'lavfi',
           '-i',
-          'anullsrc=r=16000:cl=mono:d=420',
+          'anullsrc=r=16000:cl=mono:d=423',
         ],
-        ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=240:sample_rate=16000'],
+        ...['-f', 'lavfi', '-i', 'sine=frequency=440:duration=237:sample_rate=16000'],
         ...['-filter_complex', '[0][1]concat=n=2:v=0:a=1', host],
       ]);
       // Three cores: two engines at once, one core left to the page.
       vi.stubGlobal('navigator', { hardwareConcurrency: 3 });
-      const peaksJobs = vi.spyOn(platform().ffmpeg, 'peaks');
+      const ffmpeg = platform().ffmpeg;
+      const peaks = ffmpeg.peaks.bind(ffmpeg);
+      let running = 0;
+      let mostAtOnce = 0;
+      const peaksJobs = vi.spyOn(ffmpeg, 'peaks').mockImplementation(async (...job) => {
+        mostAtOnce = Math.max(mostAtOnce, ++running);
+        try {
+          return await peaks(...job);
+        } finally {
+          running--;
+        }
+      });
       await service.loadWaveform({ file, duration: 660_000 } as AudioItemData, 110);
       expect(peaksJobs).toHaveBeenCalledTimes(2);
+      expect(mostAtOnce).toBe(2);
       const waveform = world.ref.get(AudioCutWaveform);
       if (waveform.status !== 'ready') throw new Error(`waveform ${waveform.status}`);
       // An mp3 frame at 16000 Hz holds 576 samples, 288 of them at the waveform's rate.
@@ -298,7 +310,7 @@ describe('the waveform', () => {
       );
       expect(heights.length).toBe(110);
       expect(heights.slice(0, 70).every((height) => height < 100)).toBe(true);
-      expect(heights.slice(70).every((height) => height > 6000)).toBe(true);
+      expect(heights.slice(71).every((height) => height > 6000)).toBe(true);
     },
   );
 

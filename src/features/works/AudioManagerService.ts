@@ -12,6 +12,7 @@ import { showBottomSelectDialog } from '../../ui/BottomSelectDialog';
 import { showInputDialog } from '../../ui/InputDialog';
 import { showSnackBar, showToast } from '../../ui/toast';
 import { db } from '../../store/db';
+import { warmEngine } from '../../engine/engineDownload';
 import { ImageSaveHelper } from './ImageSaveHelper';
 import {
   audioItemStream,
@@ -76,6 +77,8 @@ export class AudioManagerService extends BaseService {
     if (platform().fileSharer.canShareFiles(AUDIO_MIME_TYPES[item.format]))
       items.push({ title: '分享', onTap: () => this.share(item) });
     items.push({ title: '剪切', onTap: () => this.cut(item) });
+    // The cut screen draws its waveform with the engine: it is made ready while the user chooses.
+    warmEngine();
     const index = await this.dialogs.bottomSelect({ title: '音频修改', items });
     if (index === undefined) return;
     await items[index]?.onTap();

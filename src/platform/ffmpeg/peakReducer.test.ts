@@ -53,6 +53,18 @@ describe('PeakReducer', () => {
       expect([...pairs.slice(2, 62)].every((value) => value === 0)).toBe(true);
     }
   });
+  it.each([1408, 5000, 123_457])(
+    'puts a sound that starts halfway through a column in that column, of %i samples',
+    (length) => {
+      const onset = Math.round((8.5 * length) / 10);
+      const samples = Array.from({ length }, (_, i) => (i >= onset ? (i % 2 ? 9000 : -9000) : 0));
+      const reducer = new PeakReducer(10);
+      reducer.write(bytesOf(samples));
+      const { pairs } = reducer.finish();
+      const loud = Array.from({ length: 10 }, (_, column) => pairs[column * 2 + 1]! > 0);
+      expect(loud).toEqual([false, false, false, false, false, false, false, false, true, true]);
+    },
+  );
 });
 
 describe('WavPeakSink', () => {
