@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
 import { fileSizeImports } from './vite.fileSize.ts';
 import { appPwa } from './vite.pwa.ts';
+import { consentPrerender } from './vite.prerender.ts';
 import { precompress, securityPolicy } from './vite.security.ts';
 
 /**
@@ -14,7 +15,12 @@ export default defineConfig(({ mode }) => {
   const harness = mode === 'harness';
   const input: Record<string, string> = harness ? { harness: 'harness.html' } : { main: 'index.html' };
   return {
-    plugins: [react(), fileSizeImports(), securityPolicy(), ...(harness ? [] : [appPwa(), precompress()])],
+    plugins: [
+      react(),
+      fileSizeImports(),
+      securityPolicy(),
+      ...(harness ? [] : [consentPrerender(), appPwa(), precompress()]),
+    ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
     },

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { AppConfig, legalTextOrigin } from './src/app/config.ts';
+import { FIRST_VISIT_SCRIPT_HASH } from './vite.prerender.ts';
 
 /** Where the built app keeps the headers for our server; a dotfile, so it is never served. */
 export const HEADERS_FILE = '.headers.json';
@@ -15,7 +16,13 @@ function policy(kind: 'page' | 'script', options: { meta?: boolean } = {}): stri
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
     // A worker imports the FFmpeg core's script from an object URL the page made of our own file.
-    ['script-src', "'self'", "'wasm-unsafe-eval'", ...(kind === 'script' ? ['blob:'] : [])],
+    // The page's one inline script, by its hash: the line that hides the first visit's consent page.
+    [
+      'script-src',
+      "'self'",
+      "'wasm-unsafe-eval'",
+      ...(kind === 'script' ? ['blob:'] : [FIRST_VISIT_SCRIPT_HASH]),
+    ],
     ['worker-src', "'self'"],
     // The component library writes its styles at run time.
     ['style-src', "'self'", "'unsafe-inline'"],
@@ -115,7 +122,7 @@ export function securityPolicy(): Plugin {
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
 /** Brotli at its best takes seconds a megabyte; from this size on a quicker level is used. */
-const LARGE_FILE = 256 * 1024;
+const LARGE_FILE = 1024 * 1024;
 
 function filesUnder(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {

@@ -37,6 +37,7 @@ interface Marks {
   tap?: number;
   firstRow?: number;
   consentDrawn?: number;
+  consentReady?: number;
   agree?: number;
   homeDrawn?: number;
 }
@@ -60,6 +61,10 @@ function recordMarks(): void {
     once(
       'consentDrawn',
       [...document.querySelectorAll('button')].some((b) => b.textContent === '同意'),
+    );
+    once(
+      'consentReady',
+      [...document.querySelectorAll('button')].some((b) => b.textContent === '同意' && !b.disabled),
     );
     once(
       'homeDrawn',
@@ -205,6 +210,7 @@ it('works list: fast drags and tap to first rows with 10,000 works at 4x CPU', a
 
 it('first visit on a slow line at 4x CPU: consent page drawn, then the home screen after "同意"', async () => {
   const consent: number[] = [];
+  const ready: number[] = [];
   const home: number[] = [];
   for (let run = 0; run < 3; run++) {
     // A new context each time: nothing cached, no service worker.
@@ -241,6 +247,7 @@ it('first visit on a slow line at 4x CPU: consent page drawn, then the home scre
       );
       const marks = await marksOf(page);
       consent.push(marks.consentDrawn!);
+      ready.push(marks.consentReady!);
       home.push(marks.homeDrawn! - marks.agree!);
     } finally {
       await context.close();
@@ -248,6 +255,9 @@ it('first visit on a slow line at 4x CPU: consent page drawn, then the home scre
   }
   console.log(
     `screens: first visit at 1.6 Mbit/s, 150 ms, ${CPU_SLOWDOWN}x CPU, empty cache: consent page drawn after median ${Math.round(median(consent))} ms (runs ${round(consent)} ms)`,
+  );
+  console.log(
+    `screens: first visit, the same: "同意" can be tapped after median ${Math.round(median(ready))} ms (runs ${round(ready)} ms)`,
   );
   console.log(
     `screens: home screen drawn and taking taps after "同意": median ${Math.round(median(home))} ms (runs ${round(home)} ms)`,

@@ -103,6 +103,51 @@ describe('consent', () => {
     });
   });
 
+  it('is on screen before the scripts arrive, waiting to be tapped; a returning visitor never sees it', async () => {
+    for (const returning of [false, true]) {
+      await withPage(async (page) => {
+        const refused: string[] = [];
+        page.on('console', (message) => {
+          if (/Content Security Policy|Refused/i.test(message.text())) refused.push(message.text());
+        });
+        if (returning) await skipConsent(page);
+        // The app's first script is held back until the page has been looked at.
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        await page.goto('/', { waitUntil: 'commit' });
+        await page.locator('#root').waitFor({ state: 'attached' });
+        await page.waitForFunction(() => document.readyState !== 'loading');
+        if (returning) {
+          expect(await consentHeading(page).count()).toBe(0);
+          expect(await page.getByText('同意', { exact: true }).isVisible()).toBe(false);
+        } else {
+          await consentHeading(page).waitFor();
+          expect(await page.getByTestId('consent-text').textContent()).toBe(CONSENT_TEXT);
+          expect(await page.getByRole('button', { name: '同意', exact: true }).isDisabled()).toBe(true);
+          expect(await page.getByRole('button', { name: '不同意' }).isDisabled()).toBe(true);
+          await screenshot(page, 'consent-before-scripts');
+        }
+        release();
+        if (returning) {
+          await mainNav(page).waitFor();
+        } else {
+          await page.getByRole('button', { name: '同意', exact: true }).click();
+          await mainNav(page).waitFor();
+          expect(await storedFlag(page)).toBe('false');
+        }
+        // The consent page's own styles leave with it.
+        await expect
+          .poll(() => page.evaluate(() => document.querySelectorAll('style[data-first-visit-styles]').length))
+          .toBe(0);
+        expect(refused).toEqual([]);
+      });
+    }
+  });
+
   it('"不同意" ends the app on a blank screen and stores nothing; the next start asks again', async () => {
     await withPage(async (page) => {
       await page.goto('/');

@@ -38,6 +38,8 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  // The styles of the consent page that index.html came with; the page went with the first render.
+  whenIdle(() => document.querySelector('style[data-first-visit-styles]')?.remove());
   if (!SharedPreferencesHelper.isFirstOpen()) startBackgroundFetches();
 }
 

@@ -1,4 +1,3 @@
-import { GlobalStyles } from '@mui/material';
 import { zhCN } from '@mui/material/locale';
 import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
 import { Provider, useAtomValue } from 'jotai';
@@ -18,40 +17,7 @@ import { SnackBarHost } from './shell/SnackBarHost';
 import { StackNavigator } from './shell/StackNavigator';
 import { ToastHost } from './shell/ToastHost';
 import { AppThemeProvider } from './theme/appTheme';
-import { THEME_TRANSITION_MS } from './theme/muiTheme';
-
-const FONT_STACK =
-  'system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "Microsoft YaHei", Roboto, sans-serif';
-
-// Sizes are in px on a root fixed at 16px, and the browser's own text inflation is off, so the
-// phone's font-size setting does not change the app's text.
-const globalStyles = (
-  <GlobalStyles
-    styles={(theme) => ({
-      html: {
-        fontSize: '16px',
-        WebkitTextSizeAdjust: '100%',
-        textSizeAdjust: '100%',
-        height: '100%',
-      },
-      body: {
-        height: '100%',
-        margin: 0,
-        fontFamily: FONT_STACK,
-        overscrollBehavior: 'none',
-        WebkitTapHighlightColor: 'transparent',
-      },
-      '#root': { height: '100%' },
-      ':root': {
-        '--velkin-page-background': theme.palette.background.default,
-      },
-      '.route-layer': {
-        color: theme.palette.text.primary,
-        transition: `background-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease`,
-      },
-    })}
-  />
-);
+import { appGlobalStyles } from './theme/appGlobalStyles';
 
 /** Wraps every screen: the loading overlay above a child that closes the keyboard on outside taps. */
 export function initLoadingOverlay(): (child: ReactNode) => ReactNode {
@@ -92,7 +58,7 @@ function Application() {
   return (
     <AppThemeProvider>
       <ChineseLocale>
-        {globalStyles}
+        {appGlobalStyles}
         {builder(<StackNavigator router={appRouter} pages={pages} />)}
         <PermissionDialogHost />
         <DialogHost />

@@ -51,7 +51,11 @@ export async function agree(): Promise<void> {
   appRouter.replace(MainRoute());
 }
 
-export function ProtocolPage() {
+/**
+ * `starting`: drawn into the page before the app has loaded (see consentPrerender), when nothing
+ * can be done yet: the buttons and links wait, disabled, for the app to draw the page again.
+ */
+export function ProtocolPage({ starting = false }: { starting?: boolean }) {
   const theme = useTheme();
   const [agreeing, setAgreeing] = useState(false);
   const hint = theme.palette.text.secondary;
@@ -80,6 +84,7 @@ export function ProtocolPage() {
                 key={index}
                 component="button"
                 underline="none"
+                disabled={starting}
                 onClick={() => launchExternal(run.url!())}
                 sx={{ fontSize: 'inherit', verticalAlign: 'baseline', color: theme.textTones.primary }}
               >
@@ -133,6 +138,7 @@ export function ProtocolPage() {
         <Button
           variant="outlined"
           onClick={exitApp}
+          disabled={starting}
           sx={{ flex: 1, borderRadius: '24px', height: 48, fontSize: 16 }}
         >
           不同意
@@ -140,7 +146,7 @@ export function ProtocolPage() {
         <Button
           variant="contained"
           onClick={onAgree}
-          disabled={agreeing}
+          disabled={agreeing || starting}
           sx={{ flex: 2, borderRadius: '24px', height: 48, fontSize: 16 }}
         >
           同意

@@ -1,4 +1,3 @@
-import { Workbox } from 'workbox-window';
 import { isUnmeteredConnection } from '../../platform/network';
 import { platform } from '../../platform/platform';
 
@@ -33,11 +32,13 @@ const APP_IMAGES = [
   'icon-192.png',
 ];
 
+// Its client comes with it, not with the first script.
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const workbox = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
-  workbox
-    .register()
+  import('workbox-window')
+    .then(({ Workbox }) =>
+      new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).register(),
+    )
     .then(() => whenIdle(keepImages))
     .catch((error: unknown) => console.warn('service worker not registered', error));
 }

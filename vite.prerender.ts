@@ -1,0 +1,70 @@
+// The consent page, drawn when the app is built and written into index.html (see
+// src/app/protocol/consentPrerender.tsx), and the one line that hides it from a returning visitor.
+import { createHash } from 'node:crypto';
+import react from '@vitejs/plugin-react';
+import { createServer, type Plugin } from 'vite';
+import pkg from './package.json' with { type: 'json' };
+
+/**
+ * Runs before anything is drawn: a visitor who has agreed before starts on the main frame, so the
+ * drawn consent page is hidden. Storage that can't be read is a first visit.
+ */
+const FIRST_VISIT_SCRIPT =
+  "try{if(localStorage.getItem('isFirstOpen')==='false')document.documentElement.dataset.returning=''}catch(e){}";
+
+/** The script's hash, which the security policy lets run inline. */
+export const FIRST_VISIT_SCRIPT_HASH = `'sha256-${createHash('sha256').update(FIRST_VISIT_SCRIPT).digest('base64')}'`;
+
+/** The script and the page's styles, gathered out of the page into one style sheet. */
+function head(styles: string): string {
+  return [
+    `<script>${FIRST_VISIT_SCRIPT}</script>`,
+    '<style>[data-returning] [data-first-visit]{display:none}</style>',
+    `<style data-first-visit-styles>${styles}</style>`,
+  ].join('\n    ');
+}
+
+export function consentPrerender(): Plugin {
+  return {
+    name: 'velkin-consent-prerender',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html, { filename }) {
+        if (!html.includes('<div id="root"></div>'))
+          throw new Error(`${filename}: no empty #root to draw into`);
+        const server = await createServer({
+          configFile: false,
+          root: import.meta.dirname,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          // Its modules import files without their extension, which Node does not resolve.
+          ssr: { noExternal: ['@material/material-color-utilities'] },
+          define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+          plugins: [react()],
+        });
+        try {
+          const { renderFirstVisit } = (await server.ssrLoadModule(
+            '/src/app/protocol/consentPrerender.tsx',
+          )) as {
+            renderFirstVisit: () => string;
+          };
+          const styles: string[] = [];
+          const page = renderFirstVisit().replace(
+            /<style data-emotion="[^"]*">([^<]*)<\/style>/g,
+            (_, css: string) => {
+              styles.push(css);
+              return '';
+            },
+          );
+          return html
+            .replace('<div id="root"></div>', `<div id="root"><div data-first-visit>${page}</div></div>`)
+            .replace('</head>', `  ${head(styles.join(''))}\n  </head>`);
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}
