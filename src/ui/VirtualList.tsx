@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useState, type Key, type ReactNode } from 'react';
 
 export interface VirtualListProps<T> {
@@ -67,6 +67,7 @@ function Rows<T>({
     estimateSize: rowHeight,
     getItemKey,
     overscan,
+    rangeExtractor: inChunks,
     // Rows are drawn in React's own time rather than inside every scroll event.
     useFlushSync: false,
   });
@@ -84,18 +85,43 @@ function Rows<T>({
         const item = items[row.index];
         if (item === undefined) return null;
         return (
-          <PlacedRow key={row.key} start={row.start} size={row.size}>
-            <RowContent item={item} index={row.index} renderRow={renderRow} />
-          </PlacedRow>
+          <PlacedRow
+            key={row.key}
+            start={row.start}
+            size={row.size}
+            item={item}
+            index={row.index}
+            renderRow={renderRow}
+          />
         );
       })}
     </div>
   );
 }
 
+const CHUNK = 8;
+function inChunks(range: Range): number[] {
+  const start = Math.max(0, Math.floor((range.startIndex - range.overscan) / CHUNK) * CHUNK);
+  const end = Math.min(range.count - 1, Math.ceil((range.endIndex + range.overscan + 1) / CHUNK) * CHUNK - 1);
+  return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
+}
+
 // Each row is laid out and painted on its own (`contain`), so a row that comes into view costs
-// only itself.
-function PlacedRow({ start, size, children }: { start: number; size: number; children: ReactNode }) {
+// only itself. A row is drawn again only when its item, its place in the list or the way rows are
+// drawn changes.
+const PlacedRow = memo(function PlacedRow<T>({
+  start,
+  size,
+  item,
+  index,
+  renderRow,
+}: {
+  start: number;
+  size: number;
+  item: T;
+  index: number;
+  renderRow: (item: T, index: number) => ReactNode;
+}) {
   return (
     <div
       role="listitem"
@@ -109,20 +135,13 @@ function PlacedRow({ start, size, children }: { start: number; size: number; chi
         transform: `translateY(${start}px)`,
       }}
     >
-      {children}
+      {renderRow(item, index)}
     </div>
   );
-}
-
-// A row is drawn again only when its item, its place in the list or the way rows are drawn changes.
-const RowContent = memo(function RowContent<T>({
-  item,
-  index,
-  renderRow,
-}: {
+}) as <T>(props: {
+  start: number;
+  size: number;
   item: T;
   index: number;
   renderRow: (item: T, index: number) => ReactNode;
-}) {
-  return renderRow(item, index);
-}) as <T>(props: { item: T; index: number; renderRow: (item: T, index: number) => ReactNode }) => ReactNode;
+}) => ReactNode;
