@@ -205,6 +205,25 @@ it('works list: fast drags and tap to first rows with 10,000 works at 4x CPU', a
       `(runs ${shares.map((s) => (s * 100).toFixed(1)).join(', ')} %), p95 frame gap median ${Math.round(median(p95s))} ms ` +
       `(runs ${round(p95s)} ms), drags delivered in ${round(dragMs)} ms`,
   );
+  // The same tap at the machine's own speed.
+  const fullSpeed: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    const page = await context.newPage();
+    try {
+      await page.goto('/');
+      await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+      await page.waitForTimeout(1000);
+      await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '作品' }).click();
+      await page.waitForFunction(() => (window as unknown as { benchMarks: Marks }).benchMarks.firstRow);
+      const marks = await marksOf(page);
+      fullSpeed.push(marks.firstRow! - marks.tap!);
+    } finally {
+      await page.close();
+    }
+  }
+  console.log(
+    `screens: works list, tap on "作品" to the first rows unthrottled: median ${Math.round(median(fullSpeed))} ms (runs ${round(fullSpeed)} ms)`,
+  );
   await context.close();
 });
 
