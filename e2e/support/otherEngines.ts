@@ -66,6 +66,9 @@ const findAll = (path) => {
   return scopes;
 };
 const find = (path) => findAll(path).at(-1) ?? null;
+// What a finger can tap: not disabled, as the consent page drawn before the app has loaded is.
+const enabled = (el) => !el.disabled && el.getAttribute('aria-disabled') !== 'true';
+const findTappable = (path) => findAll(path).filter(enabled).at(-1) ?? null;
 const text = () => document.body.innerText;
 `;
 
@@ -192,8 +195,11 @@ export async function openWebKit(): Promise<EngineSession> {
           await element.click();
           return;
         } catch (error) {
-          if (!(error instanceof seleniumError.ElementClickInterceptedError) || Date.now() > giveUpAt)
-            throw error;
+          // Or the element was drawn again between finding and clicking it.
+          const passing =
+            error instanceof seleniumError.ElementClickInterceptedError ||
+            error instanceof seleniumError.StaleElementReferenceError;
+          if (!passing || Date.now() > giveUpAt) throw error;
           await driver.sleep(200);
         }
       }
@@ -262,8 +268,8 @@ async function viewSaved(session: EngineSession): Promise<void> {
 }
 
 async function tap(session: EngineSession, path: [string, string?][]): Promise<void> {
-  await present(session, path);
-  await session.click('return find(args);', path);
+  await waitUntil(session, `${JSON.stringify(path)} to tap`, 'return findTappable(args) !== null;', path);
+  await session.click('return findTappable(args);', path);
 }
 
 /**
