@@ -37,6 +37,24 @@ function ffmpeg(args: string[]): void {
 // Sources of the kinds people bring, each a few seconds of tone and noise. The noise is seeded: a
 // source decoded in float (aac, mp3) now and then rounds one sample apart between the two maths
 // libraries (one 16-bit step in one of 128,000 samples, for one in eight noise sources tried).
+/**
+ * An mp3 of a tone under noise that breaks off for a quarter of every half second: its onsets
+ * make the encoder switch to short blocks, and its bursts fill the high subbands.
+ */
+function mp3Source(file: string, rate: number, channels: 1 | 2, seed: number, quality: string[]) {
+  const noise = `anoisesrc=d=4:c=white:r=${rate}:a=0.3:seed=${seed}`;
+  const mix = channels === 2 ? 'amerge=inputs=2' : 'amix=inputs=2:normalize=0';
+  return {
+    file,
+    make: ['-f', 'lavfi', '-i', `sine=f=523:d=4:r=${rate}`, '-f', 'lavfi', '-i', noise],
+    encode: [
+      '-filter_complex',
+      `[1]volume=0:enable=lt(mod(t\\,0.5)\\,0.25),aformat=channel_layouts=mono[n];[0][n]${mix}`,
+      ...['-c:a', 'libmp3lame', ...quality],
+    ],
+  };
+}
+
 const SOURCES = {
   wav: {
     file: 'stereo-44100.wav',
@@ -81,6 +99,10 @@ const SOURCES = {
     make: ['-f', 'lavfi', '-i', 'sine=f=660:d=4:r=44100', '-ac', '2'],
     encode: ['-c:a', 'libmp3lame', '-b:a', '192k'],
   },
+  mp3Stereo16000: mp3Source('stereo-16000-cbr.mp3', 16000, 2, 4, ['-b:a', '160k']),
+  mp3Mono22050Vbr: mp3Source('mono-22050-vbr.mp3', 22050, 1, 5, ['-q:a', '4']),
+  mp3Stereo44100Vbr: mp3Source('stereo-44100-vbr.mp3', 44100, 2, 6, ['-q:a', '2']),
+  mp3Mono48000: mp3Source('mono-48000-cbr.mp3', 48000, 1, 7, ['-b:a', '128k']),
 } as const;
 type Source = keyof typeof SOURCES | InputKindName;
 
@@ -213,6 +235,10 @@ describe('the same output as native FFmpeg', () => {
       { source: 'wav', format: 'wav', hz: 8000, kbps: 32 },
       { source: 'wav24', format: 'wav', hz: 16000, kbps: 256 },
       { source: 'mp3', format: 'mp3', hz: 44100, kbps: 128 },
+      { source: 'mp3Stereo16000', format: 'wav', hz: 16000, kbps: 256 },
+      { source: 'mp3Mono22050Vbr', format: 'wav', hz: 22050, kbps: 256 },
+      { source: 'mp3Stereo44100Vbr', format: 'wav', hz: 44100, kbps: 256 },
+      { source: 'mp3Mono48000', format: 'wav', hz: 48000, kbps: 256 },
       { source: 'wav', format: 'mp3', speed: 0.5 },
       { source: 'flac', format: 'wav', speed: 1.25 },
       { source: 'vobLpcm', format: 'wav', hz: 48000, kbps: 256 },

@@ -125,6 +125,7 @@ add_simd libavutil/float_dsp.c float_dsp_wasm.c 'ff_float_dsp_init_wasm(fdsp)' '
 # fft_template.c's last #include is the fixed-point build's table.
 add_simd libavcodec/fft_template.c fft_wasm.c 'ff_fft_init_wasm(s)' '#if ARCH_AARCH64' \
   '#include "fft-internal.h"'
+add_simd libavcodec/mpegaudiodsp.c mpegaudiodsp_wasm.c 'ff_mpadsp_init_wasm(s)' '#if ARCH_AARCH64'
 add_simd libmp3lame/takehiro.c takehiro_wasm.c 'huffman_wasm_init(gfc)' '    for (i = 2; i <= 576; i += 2) {'
 add_simd libmp3lame/takehiro.c takehiro_wasm.c 'if (quantize_lines_xrpow_wasm(l, istep, xp, pi)) return' '    fi = (fi_union *) pi;'
 add_simd libmp3lame/fft.c lame_fft_wasm.c 'fht_wasm_init(gfc)' '#ifdef HAVE_XMMINTRIN_H'
