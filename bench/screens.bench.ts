@@ -51,29 +51,35 @@ function recordMarks(): void {
       marks[key] ??= performance.now();
     });
   const seen = new Set<keyof Marks>();
-  const once = (key: keyof Marks, found: boolean) => {
-    if (found && !seen.has(key)) {
+  // Each check runs until it has been seen, and the watching ends with the last screen a test
+  // waits for, so that it does not weigh on the frames measured after it.
+  const once = (key: keyof Marks, found: () => boolean) => {
+    if (!seen.has(key) && found()) {
       seen.add(key);
       atNextFrame(key);
     }
   };
-  new MutationObserver(() => {
-    once(
-      'consentDrawn',
-      [...document.querySelectorAll('button')].some((b) => b.textContent === '同意'),
-    );
-    once(
-      'consentReady',
-      [...document.querySelectorAll('button')].some((b) => b.textContent === '同意' && !b.disabled),
-    );
+  const buttonNamed = (text: string, scope = '') =>
+    [...document.querySelectorAll<HTMLButtonElement>(`${scope} button`)].find((b) => b.textContent === text);
+  const watcher = new MutationObserver(() => {
+    if (marks.tap === undefined && marks.agree === undefined) {
+      once('consentDrawn', () => buttonNamed('同意') !== undefined);
+      once('consentReady', () => buttonNamed('同意')?.disabled === false);
+    }
     once(
       'homeDrawn',
-      marks.agree !== undefined &&
+      () =>
+        marks.agree !== undefined &&
         [...document.querySelectorAll('main h1')].some((h) => h.textContent === 'Velkin') &&
-        [...document.querySelectorAll('main button')].some((b) => b.textContent === '音频提取'),
+        buttonNamed('音频提取', 'main') !== undefined,
     );
-    once('firstRow', marks.tap !== undefined && document.querySelector('[data-testid="work-row"]') !== null);
-  }).observe(document, { childList: true, subtree: true, attributes: true });
+    once(
+      'firstRow',
+      () => marks.tap !== undefined && document.querySelector('[data-testid="work-row"]') !== null,
+    );
+    if (seen.has('homeDrawn') || seen.has('firstRow')) watcher.disconnect();
+  });
+  watcher.observe(document, { childList: true, subtree: true, attributes: true });
   document.addEventListener(
     'click',
     (event) => {
