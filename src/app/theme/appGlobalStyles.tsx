@@ -1,8 +1,5 @@
 import { GlobalStyles } from '@mui/material';
-import { THEME_TRANSITION_MS } from './muiTheme';
-
-const FONT_STACK =
-  'system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "Microsoft YaHei", Roboto, sans-serif';
+import { FONT_FAMILY, THEME_TRANSITION_MS } from './muiTheme';
 
 // Sizes are in px on a root fixed at 16px, and the browser's own text inflation is off, so the
 // phone's font-size setting does not change the app's text.
@@ -18,7 +15,7 @@ export const appGlobalStyles = (
       body: {
         height: '100%',
         margin: 0,
-        fontFamily: FONT_STACK,
+        fontFamily: FONT_FAMILY,
         overscrollBehavior: 'none',
         WebkitTapHighlightColor: 'transparent',
       },

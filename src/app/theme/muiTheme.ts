@@ -50,12 +50,14 @@ export function inputColorsOf(scheme: M3ColorScheme, isDark: boolean) {
   return { fill: scheme.surfaceContainerHighest, text: scheme.onSurface, hint: scheme.onSurfaceVariant };
 }
 
-const FONT_FAMILY = [
+/** The app's one font stack, for the component library and the page alike. */
+export const FONT_FAMILY = [
   'system-ui',
   '-apple-system',
   '"PingFang SC"',
   '"Noto Sans CJK SC"',
   '"Noto Sans SC"',
+  '"Source Han Sans SC"',
   '"Microsoft YaHei"',
   'Roboto',
   'sans-serif',
