@@ -267,8 +267,28 @@ async function viewSaved(session: EngineSession): Promise<void> {
   await tap(session, [['button', '立即查看']]);
 }
 
+/**
+ * Taps what a finger could: an element that is enabled and has come to rest. A bar or a toolbar
+ * that is still sliding in would take the tap at the wrong place.
+ */
 async function tap(session: EngineSession, path: [string, string?][]): Promise<void> {
-  await waitUntil(session, `${JSON.stringify(path)} to tap`, 'return findTappable(args) !== null;', path);
+  const placeOf = () =>
+    session.run<string | null>(
+      'const el = findTappable(args); if (!el) return null; const r = el.getBoundingClientRect(); return [r.x, r.y, r.width, r.height].join();',
+      path,
+    );
+  const giveUpAt = Date.now() + 30_000;
+  for (;;) {
+    const before = await placeOf();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    if (before !== null && before === (await placeOf())) break;
+    if (Date.now() > giveUpAt) {
+      const shown = await session.run<string>('return text();').catch(() => '');
+      throw new Error(
+        `timed out waiting for ${JSON.stringify(path)} to tap; the page shows:\n${shown.slice(0, 600)}`,
+      );
+    }
+  }
   await session.click('return findTappable(args);', path);
 }
 
