@@ -3,7 +3,6 @@
 import { createHash } from 'node:crypto';
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin } from 'vite';
-import pkg from './package.json' with { type: 'json' };
 
 /**
  * Runs before anything is drawn: a visitor who has agreed before starts on the main frame, so the
@@ -25,9 +24,14 @@ function head(styles: string): string {
 }
 
 export function consentPrerender(): Plugin {
+  // The page is drawn with the same constants as the app's own build.
+  let define: Record<string, unknown> | undefined;
   return {
     name: 'velkin-consent-prerender',
     apply: 'build',
+    configResolved(config) {
+      define = config.define;
+    },
     transformIndexHtml: {
       order: 'pre',
       async handler(html, { filename }) {
@@ -41,7 +45,7 @@ export function consentPrerender(): Plugin {
           server: { middlewareMode: true, hmr: false, ws: false },
           // Its modules import files without their extension, which Node does not resolve.
           ssr: { noExternal: ['@material/material-color-utilities'] },
-          define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+          define,
           plugins: [react()],
         });
         try {

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -7,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
 import { baseUrl, launchBrowser, screenshot, settled } from './support/browser';
 import { pickVideos, recordToasts, withAppPage } from './support/app';
-import { fixture } from './support/media';
+import { fixture, probe } from './support/media';
 
 // A browser that refuses private storage, as a private window does: the page has no OPFS. The app
 // keeps its works in memory for the visit and says so.
@@ -47,19 +46,6 @@ function opfsEntries(page: Page): Promise<string[]> {
     await walk(await open(), '');
     return found;
   });
-}
-
-function probe(path: string): { format: string; seconds: number } {
-  const info = JSON.parse(
-    execFileSync(
-      'ffprobe',
-      ['-v', 'error', '-show_entries', 'format=format_name,duration', '-of', 'json', path],
-      {
-        encoding: 'utf8',
-      },
-    ),
-  ) as { format: { format_name: string; duration: string } };
-  return { format: info.format.format_name, seconds: Number(info.format.duration) };
 }
 
 const rows = (page: Page) => page.getByTestId('work-row');

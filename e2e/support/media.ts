@@ -87,3 +87,17 @@ function write(kind: FixtureKind, seconds: number, path: string): void {
       break;
   }
 }
+
+/** The container format and the duration of a file, as ffprobe reads them. */
+export function probe(path: string): { format: string; seconds: number } {
+  const info = JSON.parse(
+    execFileSync(
+      'ffprobe',
+      ['-v', 'error', '-show_entries', 'format=format_name,duration', '-of', 'json', path],
+      {
+        encoding: 'utf8',
+      },
+    ),
+  ) as { format: { format_name: string; duration: string } };
+  return { format: info.format.format_name, seconds: Number(info.format.duration) };
+}

@@ -1,4 +1,4 @@
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,7 +7,7 @@ import puppeteer from 'puppeteer-core';
 import { Builder, error as seleniumError, WebElement, type WebDriver } from 'selenium-webdriver';
 import { expect } from 'vitest';
 import { baseUrl } from './browser';
-import { fixture } from './media';
+import { fixture, probe } from './media';
 
 // Journeys in the other engines a phone may have: Gecko through WebDriver BiDi (puppeteer-core
 // driving Debian's Firefox ESR) and WebKit through WebDriver (selenium-webdriver driving Debian's
@@ -385,19 +385,6 @@ async function waitForToast(session: EngineSession, wanted: string, timeout = 90
     wanted,
     timeout,
   );
-}
-
-function probe(path: string): { format: string; seconds: number } {
-  const info = JSON.parse(
-    execFileSync(
-      'ffprobe',
-      ['-v', 'error', '-show_entries', 'format=format_name,duration', '-of', 'json', path],
-      {
-        encoding: 'utf8',
-      },
-    ),
-  ) as { format: { format_name: string; duration: string } };
-  return { format: info.format.format_name, seconds: Number(info.format.duration) };
 }
 
 /** Names in the OPFS root and the output folders, where the page can reach OPFS; null otherwise. */
