@@ -1,7 +1,24 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useState, type Key, type ReactNode } from 'react';
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+  type Range,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type Key,
+  type ReactNode,
+} from 'react';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -61,15 +78,13 @@ function Rows<T>({
     },
     [items, rowKey],
   );
-  const virtualizer = useVirtualizer({
+  const virtualizer = useChunkedVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: rowHeight,
     getItemKey,
     overscan,
     rangeExtractor: inChunks,
-    // Rows are drawn in React's own time rather than inside every scroll event.
-    useFlushSync: false,
   });
   const shown = virtualizer.getVirtualItems();
   const first = shown[0]?.index ?? 0;
@@ -97,6 +112,41 @@ function Rows<T>({
       })}
     </div>
   );
+}
+
+/**
+ * The virtualizer, drawn again only when the chunks of rows in view or its scrolling state
+ * change. The library's own hook draws again whenever the first or last row in view changes,
+ * which in a fast scroll is nearly every frame, for nothing.
+ */
+function useChunkedVirtualizer(
+  options: Omit<
+    VirtualizerOptions<HTMLDivElement, Element>,
+    'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
+  >,
+): Virtualizer<HTMLDivElement, Element> {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef('');
+  const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (instance) => {
+      if (drawingOf(instance) !== drawn.current) redraw();
+    },
+  };
+  const [virtualizer] = useState(() => new Virtualizer(resolved));
+  virtualizer.setOptions(resolved);
+  drawn.current = drawingOf(virtualizer);
+  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
+  useLayoutEffect(() => virtualizer._willUpdate());
+  return virtualizer;
+}
+
+function drawingOf(virtualizer: Virtualizer<HTMLDivElement, Element>): string {
+  const indexes = virtualizer.getVirtualIndexes();
+  return `${virtualizer.isScrolling} ${indexes[0]} ${indexes[indexes.length - 1]} ${virtualizer.getTotalSize()}`;
 }
 
 const CHUNK = 8;

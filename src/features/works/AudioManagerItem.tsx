@@ -9,20 +9,27 @@ export const ROW_HEIGHT = 72;
 export const MISSING_FILE_TEXT = '文件已丢失';
 export const BLOCK_GAP = 12;
 
-// The component library's outlined icons, as masks defined in audioManagerItem.css.
-type IconName = 'timer' | 'storage' | 'audioFile' | 'error' | 'edit';
+// The component library's outlined icons: Timer, Storage, AudioFile, ErrorOutline and Edit.
+const ICON_PATHS = {
+  timer:
+    'M15 1H9v2h6zm-4 13h2V8h-2zm8.03-6.61 1.42-1.42c-.43-.51-.9-.99-1.41-1.41l-1.42 1.42C16.07 4.74 14.12 4 12 4c-4.97 0-9 4.03-9 9s4.02 9 9 9 9-4.03 9-9c0-2.12-.74-4.07-1.97-5.61M12 20c-3.87 0-7-3.13-7-7s3.13-7 7-7 7 3.13 7 7-3.13 7-7 7',
+  storage: 'M2 20h20v-4H2zm2-3h2v2H4zM2 4v4h20V4zm4 3H4V5h2zm-4 7h20v-4H2zm2-3h2v2H4z',
+  audioFile:
+    'M14 2H6c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V8zM6 20V4h7v5h5v11zm10-9h-4v3.88c-.36-.24-.79-.38-1.25-.38-1.24 0-2.25 1.01-2.25 2.25S9.51 19 10.75 19 13 17.99 13 16.75V13h3z',
+  error:
+    'M11 15h2v2h-2zm0-8h2v6h-2zm.99-5C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
+  edit: 'm14.06 9.02.92.92L5.92 19H5v-.92zM17.66 3c-.25 0-.51.1-.7.29l-1.83 1.83 3.75 3.75 1.83-1.83c.39-.39.39-1.02 0-1.41l-2.34-2.34c-.2-.2-.45-.29-.71-.29m-3.6 3.19L3 17.25V21h3.75L17.81 9.94z',
+} as const;
+type IconName = keyof typeof ICON_PATHS;
 
-function Icon({ name }: { name: IconName }) {
-  return <span className={`work-icon work-icon--${name}`} aria-hidden />;
+/** An icon as a CSS image in one colour: a row then paints it as part of its own background. */
+function iconImage(name: IconName, colour: string): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colour}" d="${ICON_PATHS[name]}"/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
-function InfoChip({ icon, text, missing = false }: { icon: IconName; text: string; missing?: boolean }) {
-  return (
-    <span className={missing ? 'work-chip work-chip--missing' : 'work-chip'}>
-      <Icon name={icon} />
-      {text}
-    </span>
-  );
+function InfoChip({ icon, text }: { icon: IconName; text: string }) {
+  return <span className={`work-chip work-chip--${icon}`}>{text}</span>;
 }
 
 /** The theme's colours for the rows, set once on the list that holds them. */
@@ -37,7 +44,11 @@ export function workRowColors(theme: Theme) {
     '--work-primary': theme.textTones.primary,
     '--work-primary-12': alpha(theme.palette.primary.main, 0.12),
     '--work-primary-20': alpha(theme.palette.primary.main, 0.2),
-    '--work-error': theme.palette.error.main,
+    '--work-icon-timer': iconImage('timer', theme.palette.text.secondary),
+    '--work-icon-storage': iconImage('storage', theme.palette.text.secondary),
+    '--work-icon-audioFile': iconImage('audioFile', theme.palette.text.secondary),
+    '--work-icon-error': iconImage('error', theme.palette.error.main),
+    '--work-icon-edit': iconImage('edit', theme.textTones.primary),
   };
 }
 
@@ -86,7 +97,7 @@ export const AudioManagerItem = memo(function AudioManagerItem({
           <span className="work-row__chips">
             <InfoChip icon="timer" text={DurationUtils.formatDuration(item.duration)} />
             {isMissing ? (
-              <InfoChip icon="error" text={MISSING_FILE_TEXT} missing />
+              <InfoChip icon="error" text={MISSING_FILE_TEXT} />
             ) : (
               <InfoChip icon="storage" text={formatSize(item.size)} />
             )}
@@ -99,9 +110,7 @@ export const AudioManagerItem = memo(function AudioManagerItem({
           aria-label={`修改 ${item.name}`}
           onClick={() => onEdit(item)}
         >
-          <span>
-            <Icon name="edit" />
-          </span>
+          <span />
         </button>
       </div>
     </div>
