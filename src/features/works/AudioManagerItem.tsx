@@ -80,39 +80,37 @@ export const AudioManagerItem = memo(function AudioManagerItem({
   const selected = selectIds.has(item.id);
   const rowClass = `work-row${isGroupStart ? ' work-row--start' : ''}${isGroupEnd ? ' work-row--end' : ''}`;
   return (
-    <div style={{ height: ROW_HEIGHT + (isGroupEnd ? BLOCK_GAP : 0), boxSizing: 'border-box' }}>
-      <div data-testid="work-row" className={rowClass}>
-        {isMultipleMode ? (
-          <Checkbox
-            checked={selected}
-            onChange={(event) => onSelect(item.id, event.target.checked)}
-            slotProps={{ input: { 'aria-label': `选择 ${item.name}` } }}
-            sx={{ ml: '4px', mr: '-8px' }}
-          />
-        ) : null}
-        <button type="button" className="work-row__play" onClick={() => onPlay(item)}>
-          {/* Said before the name, so that the button's name begins with what it does. */}
-          <span style={visuallyHidden}>播放</span>
-          <p className="work-row__name">{item.name}</p>
-          <span className="work-row__chips">
-            <InfoChip icon="timer" text={DurationUtils.formatDuration(item.duration)} />
-            {isMissing ? (
-              <InfoChip icon="error" text={MISSING_FILE_TEXT} />
-            ) : (
-              <InfoChip icon="storage" text={formatSize(item.size)} />
-            )}
-            <InfoChip icon="audioFile" text={item.format} />
-          </span>
-        </button>
-        <button
-          type="button"
-          className="work-row__edit"
-          aria-label={`修改 ${item.name}`}
-          onClick={() => onEdit(item)}
-        >
-          <span />
-        </button>
-      </div>
+    <div data-testid="work-row" className={rowClass}>
+      {isMultipleMode ? (
+        <Checkbox
+          checked={selected}
+          onChange={(event) => onSelect(item.id, event.target.checked)}
+          slotProps={{ input: { 'aria-label': `选择 ${item.name}` } }}
+          sx={{ ml: '4px', mr: '-8px' }}
+        />
+      ) : null}
+      <button type="button" className="work-row__play" onClick={() => onPlay(item)}>
+        {/* Said before the name, so that the button's name begins with what it does. */}
+        <span style={visuallyHidden}>播放</span>
+        <p className="work-row__name">{item.name}</p>
+        <span className="work-row__chips">
+          <InfoChip icon="timer" text={DurationUtils.formatDuration(item.duration)} />
+          {isMissing ? (
+            <InfoChip icon="error" text={MISSING_FILE_TEXT} />
+          ) : (
+            <InfoChip icon="storage" text={formatSize(item.size)} />
+          )}
+          <InfoChip icon="audioFile" text={item.format} />
+        </span>
+      </button>
+      <button
+        type="button"
+        className="work-row__edit"
+        aria-label={`修改 ${item.name}`}
+        onClick={() => onEdit(item)}
+      >
+        <span />
+      </button>
     </div>
   );
 });
