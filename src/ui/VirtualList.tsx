@@ -6,6 +6,7 @@ import {
   observeElementRect,
   Virtualizer,
   type Range,
+  type VirtualItem,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
 import {
@@ -44,9 +45,10 @@ export interface VirtualListProps<T> {
 }
 
 /**
- * A scrolling list that draws only the rows in and near view. Each row is placed by an inline
- * transform, so that scrolling adds no style rules and moves rows without laying out the others.
- * Only the rows are drawn again as the list scrolls, not the boxes around them.
+ * A scrolling list that draws only the rows in and near view. Rows come and go in chunks, each
+ * chunk one box placed by an inline transform with its rows stacked inside: scrolling adds no
+ * style rules and moves no row, and only the chunks are drawn again as the list scrolls, not the
+ * boxes around them.
  */
 export function VirtualList<T>({ label, sx, contentSx, ...rows }: VirtualListProps<T>) {
   // Held as state: the rows are laid out before the box around them is in place, and must be
@@ -94,22 +96,24 @@ function Rows<T>({
     if (resting) onRestingRange?.(first, last);
   }, [resting, first, last, onRestingRange]);
 
+  // One box per chunk, its rows stacked inside.
+  const chunks: VirtualItem[][] = [];
+  for (const row of shown) {
+    const chunk = chunks[chunks.length - 1];
+    if (chunk !== undefined && Math.floor(chunk[0]!.index / CHUNK) === Math.floor(row.index / CHUNK))
+      chunk.push(row);
+    else chunks.push([row]);
+  }
   return (
     <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {shown.map((row) => {
-        const item = items[row.index];
-        if (item === undefined) return null;
-        return (
-          <PlacedRow
-            key={row.key}
-            start={row.start}
-            size={row.size}
-            item={item}
-            index={row.index}
-            renderRow={renderRow}
-          />
-        );
-      })}
+      {chunks.map((rows) => (
+        <PlacedChunk
+          key={Math.floor(rows[0]!.index / CHUNK)}
+          rows={rows}
+          items={items}
+          renderRow={renderRow}
+        />
+      ))}
     </div>
   );
 }
@@ -149,50 +153,70 @@ function drawingOf(virtualizer: Virtualizer<HTMLDivElement, Element>): string {
   return `${virtualizer.isScrolling} ${indexes[0]} ${indexes[indexes.length - 1]} ${virtualizer.getTotalSize()}`;
 }
 
-// Rows come and go sixteen at a time. Each change of rows costs the browser a pass over all the
-// rows drawn, whatever its size, so in a fast scroll a few large changes keep more frames than
-// many small ones (chunks of 8 dropped about twice as many).
-const CHUNK = 16;
+// Rows come and go eight at a time. Each change of rows costs the browser a pass over all that is
+// drawn, whatever its size, so in a fast scroll a few changes keep more frames than many small
+// ones; but a large chunk costs one long frame (chunks of 4 and 12 dropped more frames).
+const CHUNK = 8;
 function inChunks(range: Range): number[] {
   const start = Math.max(0, Math.floor((range.startIndex - range.overscan) / CHUNK) * CHUNK);
   const end = Math.min(range.count - 1, Math.ceil((range.endIndex + range.overscan + 1) / CHUNK) * CHUNK - 1);
   return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
 }
 
-// Each row is laid out and painted on its own (`contain`), so a row that comes into view costs
-// only itself. A row is drawn again only when its item, its place in the list or the way rows are
+// A chunk is laid out and painted on its own (`contain`), so a chunk that comes into view costs
+// only itself; a row inside is drawn again only when its item, its place or the way rows are
 // drawn changes.
+function PlacedChunk<T>({
+  rows,
+  items,
+  renderRow,
+}: {
+  rows: VirtualItem[];
+  items: readonly T[];
+  renderRow: (item: T, index: number) => ReactNode;
+}) {
+  const first = rows[0]!;
+  const last = rows[rows.length - 1]!;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height: last.end - first.start,
+        contain: 'strict',
+        transform: `translateY(${first.start}px)`,
+      }}
+    >
+      {rows.map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <PlacedRow key={row.key} size={row.size} item={item} index={row.index} renderRow={renderRow} />
+        );
+      })}
+    </div>
+  );
+}
+
 const PlacedRow = memo(function PlacedRow<T>({
-  start,
   size,
   item,
   index,
   renderRow,
 }: {
-  start: number;
   size: number;
   item: T;
   index: number;
   renderRow: (item: T, index: number) => ReactNode;
 }) {
   return (
-    <div
-      role="listitem"
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        height: size,
-        contain: 'strict',
-        transform: `translateY(${start}px)`,
-      }}
-    >
+    <div role="listitem" style={{ height: size }}>
       {renderRow(item, index)}
     </div>
   );
 }) as <T>(props: {
-  start: number;
   size: number;
   item: T;
   index: number;
