@@ -159,7 +159,8 @@ it('works list: fast drags and tap to first rows with 10,000 works at 4x CPU', a
   const shares: number[] = [];
   const p95s: number[] = [];
   const dragMs: number[] = [];
-  for (let run = 0; run < 3; run++) {
+  // A frame rate on a shared machine wanders from run to run: the median of seven holds steadier.
+  for (let run = 0; run < 7; run++) {
     const page = await context.newPage();
     try {
       await page.goto('/');
