@@ -95,6 +95,16 @@ function recordMarks(): void {
 const marksOf = (page: Page): Promise<Marks> =>
   page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
 
+/** Taps "作品" and gives the time, in the page's clock, from the tap to the frame with the first rows. */
+async function tapToFirstRows(page: Page): Promise<number> {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '作品' }).click();
+  await page.waitForFunction(() => (window as unknown as { benchMarks: Marks }).benchMarks.firstRow, null, {
+    timeout: 60_000,
+  });
+  const marks = await marksOf(page);
+  return marks.firstRow! - marks.tap!;
+}
+
 /** Frame gaps while `during` runs, from requestAnimationFrame. */
 async function frameGaps(page: Page, during: () => Promise<void>): Promise<number[]> {
   await page.evaluate(() => {
@@ -167,16 +177,7 @@ it('works list: fast drags and tap to first rows with 10,000 works at 4x CPU', a
       await page.getByRole('heading', { name: 'Velkin' }).waitFor();
       const cdp = await slowCpu(page);
       await page.waitForTimeout(1000);
-      await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '作品' }).click();
-      await page.waitForFunction(
-        () => (window as unknown as { benchMarks: Marks }).benchMarks.firstRow,
-        null,
-        {
-          timeout: 60_000,
-        },
-      );
-      const marks = await marksOf(page);
-      taps.push(marks.firstRow! - marks.tap!);
+      taps.push(await tapToFirstRows(page));
       await page.waitForTimeout(500);
 
       const started = Date.now();
@@ -220,10 +221,7 @@ it('works list: fast drags and tap to first rows with 10,000 works at 4x CPU', a
       await page.goto('/');
       await page.getByRole('heading', { name: 'Velkin' }).waitFor();
       await page.waitForTimeout(1000);
-      await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '作品' }).click();
-      await page.waitForFunction(() => (window as unknown as { benchMarks: Marks }).benchMarks.firstRow);
-      const marks = await marksOf(page);
-      fullSpeed.push(marks.firstRow! - marks.tap!);
+      fullSpeed.push(await tapToFirstRows(page));
     } finally {
       await page.close();
     }

@@ -100,19 +100,13 @@ function Rows<T>({
   const chunks: VirtualItem[][] = [];
   for (const row of shown) {
     const chunk = chunks[chunks.length - 1];
-    if (chunk !== undefined && Math.floor(chunk[0]!.index / CHUNK) === Math.floor(row.index / CHUNK))
-      chunk.push(row);
+    if (chunk !== undefined && chunkOf(chunk[0]!.index) === chunkOf(row.index)) chunk.push(row);
     else chunks.push([row]);
   }
   return (
     <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {chunks.map((rows) => (
-        <PlacedChunk
-          key={Math.floor(rows[0]!.index / CHUNK)}
-          rows={rows}
-          items={items}
-          renderRow={renderRow}
-        />
+        <PlacedChunk key={chunkOf(rows[0]!.index)} rows={rows} items={items} renderRow={renderRow} />
       ))}
     </div>
   );
@@ -157,8 +151,9 @@ function drawingOf(virtualizer: Virtualizer<HTMLDivElement, Element>): string {
 // drawn, whatever its size, so in a fast scroll a few changes keep more frames than many small
 // ones; but a large chunk costs one long frame (chunks of 4 and 12 dropped more frames).
 const CHUNK = 8;
+const chunkOf = (index: number) => Math.floor(index / CHUNK);
 function inChunks(range: Range): number[] {
-  const start = Math.max(0, Math.floor((range.startIndex - range.overscan) / CHUNK) * CHUNK);
+  const start = Math.max(0, chunkOf(range.startIndex - range.overscan) * CHUNK);
   const end = Math.min(range.count - 1, Math.ceil((range.endIndex + range.overscan + 1) / CHUNK) * CHUNK - 1);
   return Array.from({ length: Math.max(0, end - start + 1) }, (_, i) => start + i);
 }

@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { renderToString } from 'react-dom/server';
 import { appGlobalStyles } from '../theme/appGlobalStyles';
 import { getTheme } from '../theme/muiTheme';
-import { DEFAULT_FLEX_SCHEME, DEFAULT_THEME_MODE } from '../theme/themes';
+import { DEFAULT_FLEX_SCHEME, DEFAULT_THEME_MODE, isDarkMode } from '../theme/themes';
 import { ProtocolPage } from './ProtocolPage';
 
 /**
@@ -17,8 +17,8 @@ import { ProtocolPage } from './ProtocolPage';
  * own.
  */
 export function renderFirstVisit(): string {
-  // A first visit has no stored choice: the default mode (dark) and the default scheme.
-  const isDark = DEFAULT_THEME_MODE === 2;
+  // A first visit has no stored choice: the default mode and the default scheme.
+  const isDark = isDarkMode(DEFAULT_THEME_MODE, false);
   return renderToString(
     <CacheProvider value={createCache({ key: 'first' })}>
       <ThemeProvider theme={getTheme(isDark, DEFAULT_FLEX_SCHEME)}>

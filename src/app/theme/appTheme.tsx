@@ -7,17 +7,18 @@ import { appStore } from '../../state/container';
 import type { LocalTheme } from '../../json/entities/LocalTheme';
 import { getTheme } from './muiTheme';
 import { themeNotifier } from './ThemeNotifier';
+import { isDarkMode } from './themes';
 
 /** Watches the process-wide theme choice. */
 export function useLocalTheme(): LocalTheme {
   return useAtomValue(themeNotifier().holder, { store: appStore });
 }
 
-/** Whether the chosen mode (0 system, 1 light, 2 dark) gives the dark theme right now. */
+/** Whether the chosen mode gives the dark theme right now. */
 export function useIsDark(): boolean {
   const { themeMode } = useLocalTheme();
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
-  return themeMode === 2 || (themeMode === 0 && systemDark);
+  return isDarkMode(themeMode, systemDark);
 }
 
 /** The theme data in force: `getTheme(isDark, currentFlexScheme)`. */

@@ -59,3 +59,8 @@ export const THEMES: readonly ThemeEntry[] = LABELS.map(([label, scheme]) => ({
 export const DEFAULT_THEME_MODE = 2;
 export const DEFAULT_FLEX_SCHEME = 7;
 export const THEME_MODE_COUNT = 3;
+
+/** Whether a mode (0 system, 1 light, 2 dark) gives the dark theme, given the system's own. */
+export function isDarkMode(themeMode: number, systemDark: boolean): boolean {
+  return themeMode === 2 || (themeMode === 0 && systemDark);
+}
