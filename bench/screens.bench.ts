@@ -73,9 +73,14 @@ function recordMarks(): void {
         [...document.querySelectorAll('main h1')].some((h) => h.textContent === 'Velkin') &&
         buttonNamed('音频提取', 'main') !== undefined,
     );
+    // A row in sight: the works tab may have been built out of sight before the tap.
     once(
       'firstRow',
-      () => marks.tap !== undefined && document.querySelector('[data-testid="work-row"]') !== null,
+      () =>
+        marks.tap !== undefined &&
+        [...document.querySelectorAll('[data-testid="work-row"]')].some((row) =>
+          row.checkVisibility({ visibilityProperty: true }),
+        ),
     );
     if (seen.has('homeDrawn') || seen.has('firstRow')) watcher.disconnect();
   });
@@ -163,6 +168,14 @@ it('works list: fast drags and tap to first rows with 10,000 works at 4x CPU', a
   await first.goto('/');
   await first.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '作品' }).click();
   await first.getByTestId('work-row').first().waitFor({ timeout: 60_000 });
+  // A returning user has the engine's core kept: it is fetched once, in the background, a few
+  // seconds after the start, and a window that fetched it in the middle of the drags would measure
+  // that fetch, not the list.
+  await first.waitForFunction(
+    async () => (await (await caches.open('ffmpeg-core')).keys()).length === 2,
+    null,
+    { timeout: 60_000, polling: 500 },
+  );
   await first.close();
 
   const taps: number[] = [];

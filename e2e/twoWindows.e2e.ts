@@ -122,6 +122,12 @@ it('the works are opened after consent without a tap, never before; a second win
     await notice.waitFor({ timeout: 20_000 });
     expect(await second.getByTestId('work-row').count()).toBe(0);
 
+    // The first window builds its works tab out of sight, once its home page is drawn: the rows
+    // are there, but out of reach of taps and of screen readers.
+    await expect.poll(() => first.getByTestId('work-row').count(), { timeout: 20_000 }).toBe(3);
+    expect(await first.getByRole('button', { name: /^播放 / }).count()).toBe(0);
+    expect(await first.getByTestId('work-row').first().isVisible()).toBe(false);
+
     // The works tab of the first window draws the rows it already has in the first frame after
     // the tap, without a loading indicator.
     const shown = await first.evaluate(
@@ -139,7 +145,11 @@ it('the works are opened after consent without a tap, never before; a second win
           tab?.click();
           requestAnimationFrame(() => {
             watch.disconnect();
-            resolve({ rows: document.querySelectorAll('[data-testid="work-row"]').length, spinner });
+            // Rows in sight: the tab may have been built out of sight before the tap.
+            const rows = [...document.querySelectorAll('[data-testid="work-row"]')].filter((row) =>
+              row.checkVisibility({ visibilityProperty: true }),
+            );
+            resolve({ rows: rows.length, spinner });
           });
         }),
     );

@@ -33,16 +33,19 @@ function lazyScreen<P extends object, M>(load: () => Promise<M>, pick: (module: 
   const loadScreen = () => load().then((module) => (loaded = pick(module)));
   const Later = lazy(async () => ({ default: await loadScreen() }));
   preloads.push(loadScreen);
-  return function LazyScreen(props: P) {
-    // Decided once per screen, so that a part arriving later does not build the screen anew.
-    const [Screen] = useState(() => loaded);
-    if (Screen) return <Screen {...props} />;
-    return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Later {...props} />
-      </Suspense>
-    );
-  };
+  return Object.assign(
+    function LazyScreen(props: P) {
+      // Decided once per screen, so that a part arriving later does not build the screen anew.
+      const [Screen] = useState(() => loaded);
+      if (Screen) return <Screen {...props} />;
+      return (
+        <Suspense fallback={<ScreenLoading />}>
+          <Later {...props} />
+        </Suspense>
+      );
+    },
+    { load: loadScreen },
+  );
 }
 
 const preloads: (() => Promise<unknown>)[] = [];
@@ -76,9 +79,16 @@ const AudioCutRoutePage = lazyScreen(screenLoaders.cut, (m) => m.AudioCutRoutePa
 const mainTabs: MainTabPages = {
   works: () => <AudioManagerPage />,
   account: () => <AccountPage />,
-  warmUp: () => {
-    void import('../ui/worksState').then(({ keepAudioItemStreamWarm }) => keepAudioItemStreamWarm());
-    void loadScreens();
+  // The works page first, which is then built ahead; the other screens after it.
+  warmUp: async () => {
+    try {
+      await Promise.all([
+        import('../ui/worksState').then(({ keepAudioItemStreamWarm }) => keepAudioItemStreamWarm()),
+        AudioManagerPage.load(),
+      ]);
+    } finally {
+      void loadScreens();
+    }
   },
 };
 

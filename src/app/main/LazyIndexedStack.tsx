@@ -5,23 +5,28 @@ function initialBuilt(index: number, itemCount: number): boolean[] {
 }
 
 /**
- * Shows one of `itemCount` pages. A page is built the first time it is selected and then kept
- * mounted, so it keeps its own state and scroll position while another page shows.
+ * Shows one of `itemCount` pages. A page is built the first time it is selected, or before that
+ * when it is named in `buildAhead`, and then kept mounted, so it keeps its own state and scroll
+ * position while another page shows.
  */
 export function LazyIndexedStack({
   index,
   itemCount,
   itemBuilder,
+  buildAhead = [],
 }: {
   index: number;
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
+  /** Pages built out of sight ahead of their first selection, so that it shows them at once. */
+  buildAhead?: readonly number[];
 }) {
   const [built, setBuilt] = useState(() => initialBuilt(index, itemCount));
-  if (index >= 0 && index < itemCount && !built[index]) {
+  const wanted = [index, ...buildAhead].filter((i) => i >= 0 && i < itemCount);
+  if (wanted.some((i) => !built[i])) {
     // A newly selected page is built in this same render, not one frame later.
     const next = Array.from({ length: itemCount }, (_, i) => built[i] ?? false);
-    next[index] = true;
+    for (const i of wanted) next[i] = true;
     setBuilt(next);
   }
   return (

@@ -6,9 +6,9 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { openSharedFiles } from '../../features/shareIn/openSharedFiles';
-import { MainSelectIndex } from '../../navigation/mainSelectIndex';
+import { MainSelectIndex, WORKS_TAB } from '../../navigation/mainSelectIndex';
 import { HomePage } from '../home/HomePage';
 import { mainServiceHolder, type MainPageInfo } from './MainService';
 import { LazyIndexedStack } from './LazyIndexedStack';
@@ -16,8 +16,11 @@ import { LazyIndexedStack } from './LazyIndexedStack';
 export interface MainTabPages {
   works: () => ReactNode;
   account: () => ReactNode;
-  /** Background work that starts once the main frame has been drawn, so that it never delays it. */
-  warmUp?: () => void;
+  /**
+   * Background work that starts once the main frame has been drawn, so that it never delays it.
+   * Once it has finished, the works page is built out of sight, so that its tab opens at once.
+   */
+  warmUp?: () => Promise<unknown>;
 }
 
 /** Runs `callback` just after the next frame has been painted; returns a function that cancels it. */
@@ -31,6 +34,9 @@ function afterNextPaint(callback: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+const BUILT_AHEAD = [WORKS_TAB];
+const NONE: readonly number[] = [];
 
 /** The main frame: the selected tab's page above the bottom navigation bar. */
 export function MainPage({ tabs }: { tabs: MainTabPages }) {
@@ -55,11 +61,32 @@ export function MainPage({ tabs }: { tabs: MainTabPages }) {
   useEffect(() => {
     void openSharedFiles();
   }, []);
-  useEffect(() => (tabs.warmUp ? afterNextPaint(tabs.warmUp) : undefined), [tabs]);
+  const [worksBuiltAhead, setWorksBuiltAhead] = useState(false);
+  useEffect(() => {
+    const { warmUp } = tabs;
+    if (!warmUp) return undefined;
+    let stopped = false;
+    const cancel = afterNextPaint(() => {
+      warmUp().then(
+        // A transition: building the page out of sight gives way to whatever the user does.
+        () => !stopped && startTransition(() => setWorksBuiltAhead(true)),
+        (error: unknown) => console.warn('works page not built ahead', error),
+      );
+    });
+    return () => {
+      stopped = true;
+      cancel();
+    };
+  }, [tabs]);
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <LazyIndexedStack index={index} itemCount={pages.length} itemBuilder={(i) => pages[i].builder()} />
+      <LazyIndexedStack
+        index={index}
+        itemCount={pages.length}
+        itemBuilder={(i) => pages[i].builder()}
+        buildAhead={worksBuiltAhead ? BUILT_AHEAD : NONE}
+      />
       <BottomNavigation
         component="nav"
         aria-label="主导航"

@@ -21,20 +21,57 @@ const ICON_PATHS = {
   edit: 'm14.06 9.02.92.92L5.92 19H5v-.92zM17.66 3c-.25 0-.51.1-.7.29l-1.83 1.83 3.75 3.75 1.83-1.83c.39-.39.39-1.02 0-1.41l-2.34-2.34c-.2-.2-.45-.29-.71-.29m-3.6 3.19L3 17.25V21h3.75L17.81 9.94z',
 } as const;
 type IconName = keyof typeof ICON_PATHS;
+// In CSS pixels, as the rows' styles draw them.
+const CHIP_ICON_SIZE = 13;
+const EDIT_ICON_SIZE = 18;
 
-/** An icon as a CSS image in one colour: a row then paints it as part of its own background. */
-function iconImage(name: IconName, colour: string): string {
+/**
+ * An icon as a CSS image in one colour, which a row paints as part of its background. It is drawn
+ * once per theme as a bitmap at the screen's density: a browser records a vector image anew each
+ * time it paints it, and in a fast scroll that was most of the cost of painting the rows coming
+ * into view. Where the page cannot draw a bitmap or read it back as drawn (a privacy setting may
+ * blur what a canvas gives), the vector image stands in.
+ */
+function iconImage(name: IconName, colour: string, cssSize: number): string {
+  const pixels = Math.round(cssSize * Math.min(4, window.devicePixelRatio || 1));
+  const bitmap = iconBitmap(ICON_PATHS[name], colour, pixels);
+  if (bitmap !== undefined) return `url("${bitmap}")`;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${colour}" d="${ICON_PATHS[name]}"/></svg>`;
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+function iconBitmap(path: string, colour: string, pixels: number): string | undefined {
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = pixels;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) return undefined;
+  // A pixel in the corner, which no icon covers, tells whether what is read back is what was drawn.
+  context.fillStyle = '#000';
+  context.fillRect(0, 0, 1, 1);
+  const corner = context.getImageData(0, 0, 1, 1).data;
+  if (corner[3] !== 255 || corner[0] !== 0) return undefined;
+  context.clearRect(0, 0, 1, 1);
+  context.scale(pixels / 24, pixels / 24);
+  context.fillStyle = colour;
+  context.fill(new Path2D(path));
+  return canvas.toDataURL('image/png');
 }
 
 function InfoChip({ icon, text }: { icon: IconName; text: string }) {
   return <span className={`work-chip work-chip--${icon}`}>{text}</span>;
 }
 
-/** The theme's colours for the rows, set once on the list that holds them. */
-export function workRowColors(theme: Theme) {
-  return {
+const rowColors = new WeakMap<Theme, { density: number; colors: Record<string, string> }>();
+
+/**
+ * The theme's colours and icons for the rows, set once on the list that holds them; worked out
+ * once per theme and screen density.
+ */
+export function workRowColors(theme: Theme): Record<string, string> {
+  const density = window.devicePixelRatio || 1;
+  const known = rowColors.get(theme);
+  if (known?.density === density) return known.colors;
+  const colors = {
     '--work-paper': theme.palette.background.paper,
     '--work-divider': theme.palette.divider,
     '--work-text': theme.palette.text.primary,
@@ -44,12 +81,14 @@ export function workRowColors(theme: Theme) {
     '--work-primary': theme.textTones.primary,
     '--work-primary-12': alpha(theme.palette.primary.main, 0.12),
     '--work-primary-20': alpha(theme.palette.primary.main, 0.2),
-    '--work-icon-timer': iconImage('timer', theme.palette.text.secondary),
-    '--work-icon-storage': iconImage('storage', theme.palette.text.secondary),
-    '--work-icon-audioFile': iconImage('audioFile', theme.palette.text.secondary),
-    '--work-icon-error': iconImage('error', theme.palette.error.main),
-    '--work-icon-edit': iconImage('edit', theme.textTones.primary),
+    '--work-icon-timer': iconImage('timer', theme.palette.text.secondary, CHIP_ICON_SIZE),
+    '--work-icon-storage': iconImage('storage', theme.palette.text.secondary, CHIP_ICON_SIZE),
+    '--work-icon-audioFile': iconImage('audioFile', theme.palette.text.secondary, CHIP_ICON_SIZE),
+    '--work-icon-error': iconImage('error', theme.palette.error.main, CHIP_ICON_SIZE),
+    '--work-icon-edit': iconImage('edit', theme.textTones.primary, EDIT_ICON_SIZE),
   };
+  rowColors.set(theme, { density, colors });
+  return colors;
 }
 
 export interface AudioManagerItemProps {

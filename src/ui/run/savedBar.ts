@@ -1,12 +1,9 @@
-import { setMainSelectIndex } from '../../navigation/mainSelectIndex';
+import { setMainSelectIndex, WORKS_TAB } from '../../navigation/mainSelectIndex';
 import { NavigatorHelper } from '../NavigatorHelper';
 import { showSnackBar } from '../toast';
 
 export const SAVED_MESSAGE = '已保存完毕,可到我的音频查看';
 export const SAVE_FAILED_MESSAGE = '保存失败,请重试';
-
-/** The works tab of the main frame. */
-const WORKS_TAB = 1;
 
 /** The bar after a save; its action returns to the main frame on the works tab. */
 export function showSavedBar(): void {
