@@ -285,7 +285,7 @@ describe('the selection screen', () => {
     await withPage(async (page) => {
       await page.goto('/');
       await openSelect(page, '音频倍速');
-      await page.getByText('暂无信息').waitFor();
+      await page.getByTestId('audio-select-panel').getByText('暂无信息').waitFor();
       await page.getByRole('button', { name: '下一步' }).click();
       await page.getByText('请选择音频').waitFor();
 
@@ -326,7 +326,7 @@ describe('the selection screen', () => {
       await page.mouse.move(panel.x + 300, panel.y + 310, { steps: 5 });
       await page.mouse.up();
       await expect.poll(() => tab(page, '音频列表').getAttribute('aria-selected')).toBe('true');
-      await page.getByText('暂无信息').waitFor();
+      await page.getByTestId('audio-select-panel').getByText('暂无信息').waitFor();
       await page.mouse.move(panel.x + 300, panel.y + 300);
       await page.mouse.down();
       await page.mouse.move(panel.x + 40, panel.y + 290, { steps: 5 });
@@ -441,7 +441,7 @@ describe('dark theme', () => {
       async (page) => {
         await page.goto('/');
         await openSelect(page, '音频格式转换');
-        await page.getByText('暂无信息').waitFor();
+        await page.getByTestId('audio-select-panel').getByText('暂无信息').waitFor();
         await screenshot(page, 'convert-select-works-dark');
         await checkScreen(page, 'the selection screen in dark');
         await pickOnPhone(page, [audioFile('tone-a.mp3'), audioFile('tone-b.m4a')], 2);
