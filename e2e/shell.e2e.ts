@@ -260,11 +260,10 @@ describe('text size', () => {
   it("a larger font setting of the device leaves the app's text as it is", async () => {
     const sizes = async (page: Page) =>
       page.evaluate(() =>
-        [
-          ...document.querySelectorAll(
-            'h1, h2, [role="navigation"] .MuiBottomNavigationAction-label, main p',
-          ),
-        ].map((node) => getComputedStyle(node).fontSize),
+        // The texts in sight: a tab built out of sight may come or not in between.
+        [...document.querySelectorAll('h1, h2, [role="navigation"] .MuiBottomNavigationAction-label, main p')]
+          .filter((node) => node.checkVisibility({ visibilityProperty: true }))
+          .map((node) => getComputedStyle(node).fontSize),
       );
     await withPage(async (page, context) => {
       await skipConsent(page);
