@@ -168,14 +168,6 @@ it('works list: fast drags and tap to first rows with 10,000 works at 4x CPU', a
   await first.goto('/');
   await first.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '作品' }).click();
   await first.getByTestId('work-row').first().waitFor({ timeout: 60_000 });
-  // A returning user has the engine's core kept: it is fetched once, in the background, a few
-  // seconds after the start, and a window that fetched it in the middle of the drags would measure
-  // that fetch, not the list.
-  await first.waitForFunction(
-    async () => (await (await caches.open('ffmpeg-core')).keys()).length === 2,
-    null,
-    { timeout: 60_000, polling: 500 },
-  );
   await first.close();
 
   const taps: number[] = [];
