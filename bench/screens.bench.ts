@@ -168,6 +168,13 @@ it('works list: fast drags and tap to first rows with 10,000 works at 4x CPU', a
   await first.goto('/');
   await first.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '作品' }).click();
   await first.getByTestId('work-row').first().waitFor({ timeout: 60_000 });
+  // A returning user has the engine's core kept: it is fetched once, in the background, a few
+  // seconds after the start. A window that fetched it during the drags would measure the fetch.
+  await expect
+    .poll(() => first.evaluate(async () => (await (await caches.open('ffmpeg-core')).keys()).length), {
+      timeout: 60_000,
+    })
+    .toBe(2);
   await first.close();
 
   const taps: number[] = [];
