@@ -1,6 +1,5 @@
 import { Checkbox, alpha, type Theme } from '@mui/material';
 import { memo } from 'react';
-import { visuallyHidden } from '../../ui/visuallyHidden';
 import './audioManagerItem.css';
 import { DurationUtils, formatSize } from '../../shared/utils';
 import type { AudioItemData } from '../../store/AudioItemData';
@@ -130,7 +129,7 @@ export const AudioManagerItem = memo(function AudioManagerItem({
       ) : null}
       <button type="button" className="work-row__play" onClick={() => onPlay(item)}>
         {/* Said before the name, so that the button's name begins with what it does. */}
-        <span style={visuallyHidden}>播放</span>
+        <span className="work-row__said">播放</span>
         <p className="work-row__name">{item.name}</p>
         <span className="work-row__chips">
           <InfoChip icon="timer" text={DurationUtils.formatDuration(item.duration)} />
