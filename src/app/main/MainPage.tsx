@@ -35,9 +35,6 @@ function afterNextPaint(callback: () => void): () => void {
   };
 }
 
-const BUILT_AHEAD = [WORKS_TAB];
-const NONE: readonly number[] = [];
-
 /** The main frame: the selected tab's page above the bottom navigation bar. */
 export function MainPage({ tabs }: { tabs: MainTabPages }) {
   const service = useAtomValue(mainServiceHolder);
@@ -85,7 +82,7 @@ export function MainPage({ tabs }: { tabs: MainTabPages }) {
         index={index}
         itemCount={pages.length}
         itemBuilder={(i) => pages[i].builder()}
-        buildAhead={worksBuiltAhead ? BUILT_AHEAD : NONE}
+        buildAhead={worksBuiltAhead ? [WORKS_TAB] : []}
       />
       <BottomNavigation
         component="nav"
