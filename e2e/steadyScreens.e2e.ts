@@ -313,6 +313,97 @@ describe('choices in view', () => {
   );
 });
 
+describe('a long works list', () => {
+  it('draws rows ahead while it rests, and keeps each row in its place through flings, a jump and a tick', async () => {
+    await journey(async (page, context) => {
+      // Six hundred works saved as one batch, named raw-0.mp3 to raw-599.mp3.
+      const harness = await context.newPage();
+      await harness.goto('/harness.html');
+      await harness.waitForFunction(
+        () => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}),
+      );
+      const stored = await harness.evaluate(() => {
+        const { store } = (
+          window as unknown as {
+            velkin: { store: { startRawBatch(count: number): void; rawBatchDuration(): Promise<unknown> } };
+          }
+        ).velkin;
+        store.startRawBatch(600);
+        return store.rawBatchDuration();
+      });
+      expect(typeof stored).toBe('number');
+      await harness.close();
+      await page.goto('/');
+      await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '作品' }).click();
+      const list = page.getByRole('list', { name: '音频作品列表' });
+      const rows = page.getByTestId('work-row');
+      await rows.first().waitFor();
+      // One batch: the rows are all one height, and their names count by one from the first down.
+      const names = await rows.evaluateAll((found) =>
+        found.slice(0, 2).map((row) => row.querySelector('.work-row__name')!.textContent!),
+      );
+      const number = (name: string) => Number(/\d+/.exec(name)![0]);
+      const step = number(names[1]!) - number(names[0]!);
+      expect(Math.abs(step)).toBe(1);
+      const nameAt = (index: number) => names[0]!.replace(/\d+/, String(number(names[0]!) + step * index));
+      /**
+       * The rows in sight, top to bottom: each row's place in the list, from where it is drawn, and
+       * its name; and the place of the row that should be at the top.
+       */
+      const rowsInSight = () =>
+        list.evaluate((box) => {
+          const all = [...box.querySelectorAll('[data-testid="work-row"]')];
+          const rowHeight = all[0]!.getBoundingClientRect().height;
+          const listTop = box.getBoundingClientRect().top - box.scrollTop;
+          const sight = box.getBoundingClientRect();
+          const rows = all
+            .map((row) => ({
+              rect: row.getBoundingClientRect(),
+              name: row.querySelector('.work-row__name')!.textContent,
+            }))
+            .filter(({ rect }) => rect.bottom > sight.top && rect.top < sight.bottom)
+            .map(({ rect, name }) => ({ index: Math.round((rect.top - listTop) / rowHeight), name }))
+            .sort((a, b) => a.index - b.index);
+          return { top: Math.floor(box.scrollTop / rowHeight), rows };
+        });
+      const expectRightRows = async () => {
+        // Come to rest first: the list draws what it needs as it stops.
+        await page.waitForTimeout(400);
+        const { top, rows: shown } = await rowsInSight();
+        // No row missing or out of place: one after another from the top of the sight down.
+        expect(shown.length).toBeGreaterThanOrEqual(10);
+        expect(shown).toEqual(shown.map((_, at) => ({ index: top + at, name: nameAt(top + at) })));
+      };
+
+      // At rest, far more rows are drawn than are in view.
+      await expect.poll(() => rows.count()).toBeGreaterThan(100);
+      // Quick flings down, over the rows drawn ahead and past them.
+      await list.hover();
+      for (let fling = 0; fling < 12; fling++) await page.mouse.wheel(0, 900);
+      await expectRightRows();
+      // A jump far down the list, and back near the top.
+      await list.evaluate((box) => (box.scrollTop = 30_000));
+      await expectRightRows();
+      await list.evaluate((box) => (box.scrollTop = 500));
+      await expectRightRows();
+
+      // In multi-select mode, a tick marks its own row; the rows drawn ahead are drawn again with
+      // their boxes, unticked.
+      await page.getByRole('button', { name: '多选' }).click();
+      const ticked = nameAt((await rowsInSight()).top + 3);
+      await page.getByRole('checkbox', { name: `选择 ${ticked}`, exact: true }).check();
+      await page.getByTestId('selected-count').filter({ hasText: '已选 1 个' }).waitFor();
+      await expect.poll(() => page.getByRole('checkbox').count()).toBeGreaterThan(100);
+      expect(await page.getByRole('checkbox', { checked: true }).count()).toBe(1);
+      for (let fling = 0; fling < 6; fling++) await page.mouse.wheel(0, 900);
+      await expectRightRows();
+      expect(await page.getByRole('checkbox', { name: `选择 ${ticked}`, exact: true }).isChecked()).toBe(
+        true,
+      );
+    });
+  });
+});
+
 describe('dark theme and no network', () => {
   it.each(SCHEMES)('the rename field takes the theme surface (%s)', async (colorScheme) => {
     await journey(

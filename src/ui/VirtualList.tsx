@@ -14,12 +14,14 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
   type Key,
   type ReactNode,
 } from 'react';
+import { grownSpan, holds, keptSpan, NO_CHUNKS, sameSpan, type ChunkSpan } from './rowsAhead';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -48,7 +50,9 @@ export interface VirtualListProps<T> {
  * A scrolling list that draws only the rows in and near view. Rows come and go in chunks, each
  * chunk one box placed by an inline transform with its rows stacked inside: scrolling adds no
  * style rules and moves no row, and only the chunks are drawn again as the list scrolls, not the
- * boxes around them.
+ * boxes around them. While the list rests it draws chunks ahead, one at a time in idle time, and
+ * while it scrolls it keeps them: a fling from rest runs over rows already built instead of
+ * building a chunk every few frames.
  */
 export function VirtualList<T>({ label, sx, contentSx, ...rows }: VirtualListProps<T>) {
   // Held as state: the rows are laid out before the box around them is in place, and must be
@@ -80,7 +84,8 @@ function Rows<T>({
     },
     [items, rowKey],
   );
-  const virtualizer = useChunkedVirtualizer({
+  const drawnNow = useRef<DrawnRows>({ span: NO_CHUNKS, scrolling: false, totalSize: 0 });
+  const virtualizer = useChunkedVirtualizer(drawnNow, {
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: rowHeight,
@@ -91,17 +96,37 @@ function Rows<T>({
   const shown = virtualizer.getVirtualItems();
   const first = shown[0]?.index ?? 0;
   const last = shown[shown.length - 1]?.index ?? -1;
-  const resting = !virtualizer.isScrolling;
+  const scrolling = virtualizer.isScrolling;
   useEffect(() => {
-    if (resting) onRestingRange?.(first, last);
-  }, [resting, first, last, onRestingRange]);
+    if (!scrolling) onRestingRange?.(first, last);
+  }, [scrolling, first, last, onRestingRange]);
+
+  // The chunks drawn: those needed, and those drawn ahead of them. When the items or the way rows
+  // are drawn change, the rows ahead are let go and drawn again in idle time: drawing them all
+  // again at once would make a tick or a new list cost many times what the rows in view cost.
+  const chunkCount = Math.ceil(items.length / CHUNK);
+  const needed = useMemo(() => spanOfIndexes(last < first ? [] : [first, last]), [first, last]);
+  const [drawn, setDrawn] = useState({ span: NO_CHUNKS, items, renderRow });
+  const unchanged = drawn.items === items && drawn.renderRow === renderRow;
+  const kept = keptSpan(unchanged ? drawn.span : needed, needed, scrolling, chunkCount);
+  const span = sameSpan(kept, drawn.span) ? drawn.span : kept;
+  if (!unchanged || span !== drawn.span) setDrawn({ span, items, renderRow });
+  useLayoutEffect(() => {
+    drawnNow.current = { span, scrolling, totalSize: virtualizer.getTotalSize() };
+  });
+  useEffect(() => {
+    if (scrolling) return;
+    const grown = grownSpan(span, needed, chunkCount);
+    if (sameSpan(grown, span)) return;
+    return whenIdle(() => setDrawn((before) => ({ ...before, span: grown })));
+  }, [scrolling, span, needed, chunkCount]);
 
   // One box per chunk, its rows stacked inside.
+  const measured = virtualizer.measurementsCache;
   const chunks: VirtualItem[][] = [];
-  for (const row of shown) {
-    const chunk = chunks[chunks.length - 1];
-    if (chunk !== undefined && chunkOf(chunk[0]!.index) === chunkOf(row.index)) chunk.push(row);
-    else chunks.push([row]);
+  for (let chunk = span.first; chunk <= span.last; chunk++) {
+    const rows = measured.slice(chunk * CHUNK, Math.min(items.length, (chunk + 1) * CHUNK));
+    if (rows.length > 0) chunks.push(rows);
   }
   return (
     <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
@@ -112,39 +137,56 @@ function Rows<T>({
   );
 }
 
+/** What the list has drawn, as the virtualizer's scroll handler reads it. */
+interface DrawnRows {
+  span: ChunkSpan;
+  scrolling: boolean;
+  totalSize: number;
+}
+
 /**
- * The virtualizer, drawn again only when the chunks of rows in view or its scrolling state
- * change. The library's own hook draws again whenever the first or last row in view changes,
- * which in a fast scroll is nearly every frame, for nothing.
+ * The virtualizer, drawn again only when it needs chunks of rows that are not drawn, or when its
+ * scrolling state or its size changes. The library's own hook draws again whenever the first or
+ * last row in view changes, which in a fast scroll is nearly every frame, for nothing.
  */
 function useChunkedVirtualizer(
+  drawnNow: { current: DrawnRows },
   options: Omit<
     VirtualizerOptions<HTMLDivElement, Element>,
     'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
   >,
 ): Virtualizer<HTMLDivElement, Element> {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const drawn = useRef('');
   const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
     observeElementRect,
     observeElementOffset,
     scrollToFn: elementScroll,
     ...options,
     onChange: (instance) => {
-      if (drawingOf(instance) !== drawn.current) redraw();
+      const drawn = drawnNow.current;
+      if (
+        instance.isScrolling !== drawn.scrolling ||
+        instance.getTotalSize() !== drawn.totalSize ||
+        !holds(drawn.span, spanOfIndexes(instance.getVirtualIndexes()))
+      )
+        redraw();
     },
   };
   const [virtualizer] = useState(() => new Virtualizer(resolved));
   virtualizer.setOptions(resolved);
-  drawn.current = drawingOf(virtualizer);
   useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
   useLayoutEffect(() => virtualizer._willUpdate());
   return virtualizer;
 }
 
-function drawingOf(virtualizer: Virtualizer<HTMLDivElement, Element>): string {
-  const indexes = virtualizer.getVirtualIndexes();
-  return `${virtualizer.isScrolling} ${indexes[0]} ${indexes[indexes.length - 1]} ${virtualizer.getTotalSize()}`;
+/** Runs `run` when the page is next idle; gives a way to call it off. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 50);
+  return () => clearTimeout(id);
 }
 
 // Rows come and go eight at a time. Each change of rows costs the browser a pass over all that is
@@ -152,6 +194,10 @@ function drawingOf(virtualizer: Virtualizer<HTMLDivElement, Element>): string {
 // ones; but a large chunk costs one long frame (chunks of 4 and 12 dropped more frames).
 const CHUNK = 8;
 const chunkOf = (index: number) => Math.floor(index / CHUNK);
+const spanOfIndexes = (indexes: number[]): ChunkSpan =>
+  indexes.length === 0
+    ? NO_CHUNKS
+    : { first: chunkOf(indexes[0]!), last: chunkOf(indexes[indexes.length - 1]!) };
 function inChunks(range: Range): number[] {
   const start = Math.max(0, chunkOf(range.startIndex - range.overscan) * CHUNK);
   const end = Math.min(range.count - 1, Math.ceil((range.endIndex + range.overscan + 1) / CHUNK) * CHUNK - 1);
