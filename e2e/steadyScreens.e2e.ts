@@ -35,11 +35,17 @@ function journey<T>(
 }
 const bars = (page: Page) => page.locator('.MuiSnackbarContent-root');
 
-/** Stores `count` works through the test page, before the app opens the database. */
-async function storeWorks(context: BrowserContext, count: number): Promise<void> {
+/** The test page, open beside the app and ready to take the store's calls. */
+async function openHarness(context: BrowserContext): Promise<Page> {
   const harness = await context.newPage();
   await harness.goto('/harness.html');
   await harness.waitForFunction(() => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}));
+  return harness;
+}
+
+/** Stores `count` works through the test page, before the app opens the database. */
+async function storeWorks(context: BrowserContext, count: number): Promise<void> {
+  const harness = await openHarness(context);
   await harness.evaluate(
     (count) =>
       (
@@ -317,11 +323,7 @@ describe('a long works list', () => {
   it('draws rows ahead while it rests, and keeps each row in its place through flings, a jump and a tick', async () => {
     await journey(async (page, context) => {
       // Six hundred works saved as one batch, named raw-0.mp3 to raw-599.mp3.
-      const harness = await context.newPage();
-      await harness.goto('/harness.html');
-      await harness.waitForFunction(
-        () => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}),
-      );
+      const harness = await openHarness(context);
       const stored = await harness.evaluate(() => {
         const { store } = (
           window as unknown as {
