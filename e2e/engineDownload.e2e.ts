@@ -2,6 +2,7 @@ import { readdirSync, statSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
+import { recordToasts } from './support/app';
 import { fixture } from './support/media';
 
 // The FFmpeg core's first download: nothing before consent, nothing in the background on a metered
@@ -93,6 +94,9 @@ it('on a metered connection the core waits for a run, which shows its download a
     const coreEncoding = context
       .waitForEvent('response', (response) => CORE_WASM.test(new URL(response.url()).pathname))
       .then((response) => response.headerValue('content-encoding'));
+    // Toasts are recorded as they come: the run's last one may come and go while the download
+    // figures are being read.
+    const toasts = await recordToasts(page);
     await chooseVideoAndStart(page);
     const bar = page.getByTestId('engine-download');
     await bar.waitFor();
@@ -114,7 +118,8 @@ it('on a metered connection the core waits for a run, which shows its download a
       const text =
         (await bar
           .getByText(PROGRESS)
-          .textContent()
+          // A bar that leaves while it is read is not waited for.
+          .textContent({ timeout: 500 })
           .catch(() => null)) ?? '';
       const match = PROGRESS.exec(text);
       if (match) seen.push({ loaded: Number(match[1]), total: Number(match[2]) });
@@ -139,7 +144,7 @@ it('on a metered connection the core waits for a run, which shows its download a
     expect(seen.map(({ loaded }) => loaded)).toEqual(
       [...seen.map(({ loaded }) => loaded)].sort((a, b) => a - b),
     );
-    await page.getByText('全部提取完成').waitFor({ timeout: 60_000 });
+    await expect.poll(toasts, { timeout: 60_000 }).toContain('全部提取完成');
     expect(await keptCoreFiles(page)).toBe(2);
   } finally {
     await context.close();
