@@ -1,5 +1,5 @@
 // The installable app: web app manifest and the service worker.
-import type { PluginOption } from 'vite';
+import { build, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export const THEME_COLOR = '#CD5758';
@@ -14,10 +14,51 @@ const SCREENSHOTS = [
   { name: 'account', label: '我的' },
 ];
 
+/** The share target's code, which the service worker imports as a classic script. */
+const SHARE_TARGET_ENTRY = 'src/platform/shareTarget/shareTarget.worker.ts';
+const SHARE_TARGET_SCRIPT = 'share-target.js';
+
 /** The cache that keeps the app's own images; the page fills it after its first paint. */
 const IMAGE_CACHE = 'velkin-images';
 
 export function appPwa(): PluginOption {
+  return [shareTargetScript(), serviceWorker()];
+}
+
+/**
+ * Builds the share target into one classic script beside the app's files, before the service
+ * worker is generated (so that it is precached with them). A service worker's imported scripts
+ * cannot be modules, so it is bundled on its own, with nothing shared with the app's chunks.
+ */
+function shareTargetScript(): Plugin {
+  return {
+    name: 'velkin-share-target',
+    apply: 'build',
+    async generateBundle() {
+      const output = await build({
+        configFile: false,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          target: 'es2022',
+          rollupOptions: {
+            input: SHARE_TARGET_ENTRY,
+            output: { format: 'iife', entryFileNames: SHARE_TARGET_SCRIPT },
+          },
+        },
+      });
+      const chunks = (Array.isArray(output) ? output : [output]).flatMap((each) =>
+        'output' in each ? each.output : [],
+      );
+      const script = chunks.find((chunk) => chunk.fileName === SHARE_TARGET_SCRIPT);
+      if (chunks.length !== 1 || script?.type !== 'chunk')
+        throw new Error(`the share target should build into ${SHARE_TARGET_SCRIPT} alone`);
+      this.emitFile({ type: 'asset', fileName: SHARE_TARGET_SCRIPT, source: script.code });
+    },
+  };
+}
+
+function serviceWorker(): PluginOption {
   return VitePWA({
     registerType: 'autoUpdate',
     injectRegister: false,
@@ -35,7 +76,7 @@ export function appPwa(): PluginOption {
       theme_color: THEME_COLOR,
       background_color: BACKGROUND_COLOR,
       categories: ['music', 'utilities'],
-      // Videos and audio shared from other apps; public/share-target.js receives them.
+      // Videos and audio shared from other apps; the share target (SHARE_TARGET_ENTRY) receives them.
       share_target: {
         action: '/share-target',
         method: 'POST',
@@ -70,7 +111,7 @@ export function appPwa(): PluginOption {
           options: { cacheName: IMAGE_CACHE },
         },
       ],
-      importScripts: ['share-target.js'],
+      importScripts: [SHARE_TARGET_SCRIPT],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,

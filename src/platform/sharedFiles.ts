@@ -1,3 +1,5 @@
+import { SHARE_LOCK, SHARED_CACHE, SHARED_FILE_PREFIX, SHARED_INDEX } from './shareTarget/shareInNames';
+
 /** What another app shared: the files kept, and whether more were shared than are kept (9). */
 export interface SharedFiles {
   readonly files: File[];
@@ -24,11 +26,6 @@ export class SharedFilesTooLargeError extends Error {
   }
 }
 
-// The same names as the service worker's share target (public/share-target.js).
-const SHARED_CACHE = 'velkin-shared-in';
-const SHARED_INDEX = '/__shared-in__/index.json';
-const SHARE_LOCK = 'velkin-shared-in';
-
 interface IndexEntry {
   url: string;
   name: string;
@@ -41,7 +38,7 @@ function isIndexEntry(value: unknown): value is IndexEntry {
   const entry = value as Record<string, unknown>;
   return (
     typeof entry.url === 'string' &&
-    entry.url.startsWith('/__shared-in__/') &&
+    entry.url.startsWith(SHARED_FILE_PREFIX) &&
     typeof entry.name === 'string' &&
     typeof entry.type === 'string' &&
     typeof entry.lastModified === 'number'

@@ -1,16 +1,14 @@
-// The share target of the installed app, imported by the service worker. Another app's share sheet
-// POSTs the shared videos and audio files here as a multipart form. Each file is written into its
-// own cache as it arrives, never held whole in memory, and kept until the app has taken it
-// (src/platform/sharedFiles.ts reads the same names); then the app is opened, which waits for the
-// user's consent on a first start before it takes them.
-importScripts('share-multipart.js');
+// The share target of the installed app, imported by the service worker as a classic script of its
+// own (share-target.js, built by vite.pwa.ts). Another app's share sheet POSTs the shared videos and
+// audio files here as a multipart form. Each file is written into its own cache as it arrives,
+// never held whole in memory, and kept until the app has taken it (../sharedFiles.ts); then the app
+// is opened, which waits for the user's consent on a first start before it takes them.
+import { multipartBoundary, readMultipartParts } from './multipart';
+import { SHARE_LOCK, SHARED_CACHE, SHARED_FILE_PREFIX, SHARED_INDEX } from './shareInNames';
+
+declare const self: ServiceWorkerGlobalScope;
 
 const SHARE_TARGET_PATH = '/share-target';
-const SHARED_CACHE = 'velkin-shared-in';
-const SHARED_INDEX = '/__shared-in__/index.json';
-const SHARED_FILE_PREFIX = '/__shared-in__/';
-// Held while a share is being written, so that the app never takes or clears half of one.
-const SHARE_LOCK = 'velkin-shared-in';
 const MAX_SHARED_FILES = 9;
 const MAX_SHARED_BYTES = 2 * 1024 ** 3;
 
@@ -23,7 +21,7 @@ class ShareTooLargeError extends Error {}
  * opaque one, with no referrer. A page elsewhere names its own origin, or, when it hides it by
  * refusing to send a referrer, gives its request that policy; both are refused.
  */
-function fromThisSystem(request) {
+function fromThisSystem(request: Request): boolean {
   const site = request.headers.get('sec-fetch-site');
   if (site !== null) return site === 'none' || site === 'same-origin';
   const origin = request.headers.get('origin');
@@ -35,8 +33,13 @@ function fromThisSystem(request) {
   );
 }
 
+interface ShareCounter {
+  bytes: number;
+  exceeded: boolean;
+}
+
 /** Stops a file's bytes once the share as a whole would pass its size cap. */
-function sizeCap(counter) {
+function sizeCap(counter: ShareCounter): TransformStream<Uint8Array, Uint8Array> {
   return new TransformStream({
     transform(chunk, controller) {
       counter.bytes += chunk.byteLength;
@@ -53,26 +56,33 @@ function sizeCap(counter) {
  * Deletes the shared files and then their cache. Each entry is deleted on its own first: a cache
  * deleted whole stays on disk, entries and all, for as long as any worker still holds it open.
  */
-async function clearSharedFiles() {
+async function clearSharedFiles(): Promise<void> {
   if (!(await caches.has(SHARED_CACHE))) return;
   const cache = await caches.open(SHARED_CACHE);
   for (const request of await cache.keys()) await cache.delete(request);
   await caches.delete(SHARED_CACHE);
 }
 
-const jsonResponse = (value) =>
+const jsonResponse = (value: unknown) =>
   new Response(JSON.stringify(value), { headers: { 'content-type': 'application/json' } });
 
-async function keepSharedFiles(request) {
+interface IndexEntry {
+  url: string;
+  name: string;
+  type: string;
+  lastModified: number;
+}
+
+async function keepSharedFiles(request: Request): Promise<void> {
   const boundary = multipartBoundary(request.headers.get('content-type'));
   if (!boundary || !request.body) throw new Error('a share that is not a multipart form');
   // A new share replaces one the app has not taken yet, and whatever an interrupted one left.
   await clearSharedFiles();
   const cache = await caches.open(SHARED_CACHE);
   const share = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  const index = [];
+  const index: IndexEntry[] = [];
   let leftOut = false;
-  const counter = { bytes: 0, exceeded: false };
+  const counter: ShareCounter = { bytes: 0, exceeded: false };
   try {
     for await (const part of readMultipartParts(request.body, boundary)) {
       if (part.name !== 'media' || !part.filename) continue;
@@ -102,8 +112,8 @@ async function keepSharedFiles(request) {
   await cache.put(SHARED_INDEX, jsonResponse({ files: index, leftOut }));
 }
 
-function receiveShare(request) {
-  return navigator.locks.request(SHARE_LOCK, () => keepSharedFiles(request));
+async function receiveShare(request: Request): Promise<void> {
+  await navigator.locks.request(SHARE_LOCK, () => keepSharedFiles(request));
 }
 
 self.addEventListener('fetch', (event) => {

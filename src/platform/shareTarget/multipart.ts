@@ -1,24 +1,32 @@
 // A multipart/form-data body read part by part as it arrives, for the share target
-// (public/share-target.js). Each part's content is handed on as a stream of the bytes read so far,
+// (shareTarget.worker.ts). Each part's content is handed on as a stream of the bytes read so far,
 // so that a shared file of any size passes through a few chunks of memory on its way to storage.
-// A classic script: its two functions become globals of the service worker that imports it.
 
-/* exported multipartBoundary, readMultipartParts */
+/** One part of a multipart body; `filename` is undefined for a plain field. */
+export interface MultipartPart {
+  readonly name: string | undefined;
+  readonly filename: string | undefined;
+  readonly type: string;
+  readonly body: ReadableStream<Uint8Array>;
+}
 
 /** The boundary named by a multipart/form-data content type, or undefined when there is none. */
-function multipartBoundary(contentType) {
+export function multipartBoundary(contentType: string | null): string | undefined {
   if (!contentType || !/^\s*multipart\/form-data\s*(;|$)/i.test(contentType)) return undefined;
   const match = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;"]{1,70}))/i.exec(contentType);
   return match ? (match[1] ?? match[2]) : undefined;
 }
 
 /**
- * The parts of a multipart body, in order: `{ name, filename, type, body }`, where `filename` is
- * undefined for a plain field and `body` is a ReadableStream of the part's bytes. A part's body is
- * read (or cancelled) before the next part is asked for; a part left unread is skipped. Throws when
- * the body is cut short or is not multipart at all. Leaving the loop early cancels the rest.
+ * The parts of a multipart body, in order. A part's body is read (or cancelled) before the next
+ * part is asked for; a part left unread is skipped. Throws when the body is cut short or is not
+ * multipart at all. Leaving the loop early cancels the rest.
  */
-async function* readMultipartParts(stream, boundary, { maxHeaderBytes = 16 * 1024 } = {}) {
+export async function* readMultipartParts(
+  stream: ReadableStream<Uint8Array>,
+  boundary: string,
+  { maxHeaderBytes = 16 * 1024 }: { maxHeaderBytes?: number } = {},
+): AsyncGenerator<MultipartPart> {
   const reader = new MultipartReader(stream.getReader(), boundary, maxHeaderBytes);
   try {
     await reader.skipPreamble();
@@ -42,26 +50,30 @@ const CRLF = new Uint8Array([13, 10]);
 const HEADERS_END = new Uint8Array([13, 10, 13, 10]);
 
 class MultipartReader {
-  constructor(reader, boundary, maxHeaderBytes) {
-    this.reader = reader;
-    // Every delimiter but the first follows a line end; the line end put in front of the body
-    // lets the first one be found the same way.
+  // Every delimiter but the first follows a line end; the line end put in front of the body
+  // lets the first one be found the same way.
+  private readonly delimiter: Uint8Array;
+  private buffer: Uint8Array = CRLF;
+  private ended = false;
+  private bodyOpen = false;
+
+  constructor(
+    private readonly reader: ReadableStreamDefaultReader<Uint8Array>,
+    boundary: string,
+    private readonly maxHeaderBytes: number,
+  ) {
     this.delimiter = new TextEncoder().encode(`\r\n--${boundary}`);
-    this.maxHeaderBytes = maxHeaderBytes;
-    this.buffer = CRLF;
-    this.ended = false;
-    this.bodyOpen = false;
   }
 
   /** Reads the next chunk onto the buffer; false once the body has ended. */
-  async fill() {
+  private async fill(): Promise<boolean> {
     if (this.ended) return false;
     const { done, value } = await this.reader.read();
     if (done) {
       this.ended = true;
       return false;
     }
-    const chunk = value instanceof Uint8Array ? value : new Uint8Array(value);
+    const chunk: Uint8Array = value instanceof Uint8Array ? value : new Uint8Array(value);
     const joined = new Uint8Array(this.buffer.length + chunk.length);
     joined.set(this.buffer);
     joined.set(chunk, this.buffer.length);
@@ -69,7 +81,7 @@ class MultipartReader {
     return true;
   }
 
-  async skipPreamble() {
+  async skipPreamble(): Promise<void> {
     for (;;) {
       const at = indexOf(this.buffer, this.delimiter);
       if (at >= 0) {
@@ -82,7 +94,7 @@ class MultipartReader {
   }
 
   /** The headers of the next part, or undefined after the closing delimiter. */
-  async nextPartHeaders() {
+  async nextPartHeaders(): Promise<Map<string, string> | undefined> {
     if (this.bodyOpen) while ((await this.nextBodyChunk()) !== null);
     while (this.buffer.length < 2) if (!(await this.fill())) throw new Error('multipart body cut short');
     if (this.buffer[0] === 45 && this.buffer[1] === 45) return undefined;
@@ -115,7 +127,7 @@ class MultipartReader {
   }
 
   /** The next bytes of the open part's content, or null once it has ended. */
-  async nextBodyChunk() {
+  private async nextBodyChunk(): Promise<Uint8Array | null> {
     if (!this.bodyOpen) return null;
     for (;;) {
       const at = indexOf(this.buffer, this.delimiter);
@@ -136,8 +148,8 @@ class MultipartReader {
     }
   }
 
-  partBody() {
-    return new ReadableStream({
+  partBody(): ReadableStream<Uint8Array> {
+    return new ReadableStream<Uint8Array>({
       pull: async (controller) => {
         const chunk = await this.nextBodyChunk();
         if (chunk === null) controller.close();
@@ -146,14 +158,14 @@ class MultipartReader {
     });
   }
 
-  cancel() {
+  cancel(): void {
     if (!this.ended) this.reader.cancel().catch(() => undefined);
     this.ended = true;
   }
 }
 
 /** Where `pattern` first occurs in `bytes`, or -1. */
-function indexOf(bytes, pattern) {
+function indexOf(bytes: Uint8Array, pattern: Uint8Array): number {
   const first = pattern[0];
   const last = bytes.length - pattern.length;
   for (let at = bytes.indexOf(first); at !== -1 && at <= last; at = bytes.indexOf(first, at + 1)) {
@@ -164,8 +176,8 @@ function indexOf(bytes, pattern) {
   return -1;
 }
 
-function parseHeaders(text) {
-  const headers = new Map();
+function parseHeaders(text: string): Map<string, string> {
+  const headers = new Map<string, string>();
   for (const line of text.split('\r\n')) {
     const colon = line.indexOf(':');
     if (colon <= 0) continue;
@@ -174,11 +186,17 @@ function parseHeaders(text) {
   return headers;
 }
 
-/** The field name and file name of a Content-Disposition value; browsers escape quotes as %22. */
-function parseDisposition(value) {
-  const result = { name: undefined, filename: undefined };
+/**
+ * The field name and file name of a Content-Disposition value; browsers escape quotes as %22. A
+ * `filename*` in UTF-8 (RFC 5987) names the file in place of the plain `filename`.
+ */
+function parseDisposition(value: string): { name: string | undefined; filename: string | undefined } {
+  const result: { name: string | undefined; filename: string | undefined } = {
+    name: undefined,
+    filename: undefined,
+  };
   const parameter = /;\s*([a-z*]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s;]*))/gi;
-  let extended;
+  let extended: string | undefined;
   for (let match = parameter.exec(value); match; match = parameter.exec(value)) {
     const key = match[1].toLowerCase();
     const raw = match[2] !== undefined ? match[2].replace(/\\(.)/g, '$1') : match[3];
@@ -199,6 +217,6 @@ function parseDisposition(value) {
   return result;
 }
 
-function unescapeFormValue(value) {
+function unescapeFormValue(value: string): string {
   return value.replace(/%0A/gi, '\n').replace(/%0D/gi, '\r').replace(/%22/gi, '"');
 }

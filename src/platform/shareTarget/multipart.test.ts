@@ -1,28 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-
-// The service worker's multipart reader, loaded as the worker loads it: a classic script whose
-// functions are globals.
-
-interface Part {
-  name: string | undefined;
-  filename: string | undefined;
-  type: string;
-  body: ReadableStream<Uint8Array>;
-}
-
-const script = readFileSync('public/share-multipart.js', 'utf8');
-const { multipartBoundary, readMultipartParts } = new Function(
-  `${script}\nreturn { multipartBoundary, readMultipartParts };`,
-)() as {
-  multipartBoundary(contentType: string | null): string | undefined;
-  readMultipartParts(
-    stream: ReadableStream<Uint8Array>,
-    boundary: string,
-    options?: { maxHeaderBytes?: number },
-  ): AsyncGenerator<Part>;
-};
+import { multipartBoundary, readMultipartParts } from './multipart';
 
 /** A body handed over in chunks of the given size, as a network delivers it. */
 function chunked(bytes: Uint8Array, size: number): ReadableStream<Uint8Array> & { cancelled: boolean } {
@@ -156,6 +134,33 @@ describe('the share target reads a multipart body part by part', () => {
       '--B\r\nContent-Disposition: form-data; name="media"; filename="x.mp4"\r\n\r\nCONTENT' +
       '\r\n--B--\r\n';
     await expect(readAll(chunked(text(spoil(body)), 5), 'B')).rejects.toThrow(/multipart/);
+  });
+
+  it.each([
+    [
+      'a UTF-8 filename* in place of the plain name',
+      `filename="a.mp3"; filename*=UTF-8''%E5%BD%95%E9%9F%B3%201.mp3`,
+      '录音 1.mp3',
+    ],
+    ['a filename* before the plain name', `filename*=utf-8''%E6%AD%8C.m4a; filename="b.m4a"`, '歌.m4a'],
+    ['a quoted filename*', `filename="c.wav"; filename*="UTF-8''%C3%A9t%C3%A9.wav"`, 'été.wav'],
+    ['a filename* alone', `filename*=UTF-8''only.flac`, 'only.flac'],
+    [
+      'a filename* whose escapes do not decode: the plain name',
+      `filename="d.mp3"; filename*=UTF-8''%E5%BD.mp3`,
+      'd.mp3',
+    ],
+    [
+      'a filename* in another charset: the plain name',
+      `filename="e.mp3"; filename*=iso-8859-1''%E9t%E9.mp3`,
+      'e.mp3',
+    ],
+  ])('names a file by %s', async (_, parameters, filename) => {
+    const body = text(
+      `--B\r\nContent-Disposition: form-data; name="media"; ${parameters}\r\n\r\nX\r\n--B--\r\n`,
+    );
+    const parts = await readAll(chunked(body, 7), 'B');
+    expect(parts.map((part) => [part.name, part.filename])).toEqual([['media', filename]]);
   });
 
   it('refuses part headers that never end', async () => {
