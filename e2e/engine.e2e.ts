@@ -158,7 +158,9 @@ describe('extraction through the wasm runner', () => {
     const output = '/documents/videoToAudio/e2e_hostile_128_22050.AudioType.mp3';
     const outcome = await extract(output, 22050, 128, picked.hostile);
     expect(outcome, outcome.log.join('\n')).toMatchObject({ state: 'completed', returnCode: 0 });
-    expect(outcome.log.filter((line) => line.includes('concat'))).toEqual([]);
+    // The name's protocol prefix never reaches FFmpeg (the build's configuration line names the
+    // concat filter, so the prefix is looked for with its colon).
+    expect(outcome.log.filter((line) => line.includes('concat:'))).toEqual([]);
     expect(outcome.log.some((line) => line.includes("from '/in/input0.mp4'"))).toBe(true);
     expect(await probe(output)).toMatchObject({ codec: 'mp3', rate: 22050 });
   });

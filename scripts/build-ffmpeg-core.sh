@@ -16,6 +16,8 @@ FFMPEG_VERSION=5.1.9-0+deb12u1
 # apt names a version with its epoch; the source files are named without it.
 FFMPEG_EPOCH=7
 LAME_VERSION=3.100-6
+ZLIB_VERSION=1.2.13.dfsg-1+deb12u1
+ZLIB_EPOCH=1
 
 # Built with WebAssembly SIMD: in Chromium a video's flac job ran in about half the time and its mp3
 # jobs about 15 % faster than without; the speed copy was within the noise. --no-simd builds the other.
@@ -37,12 +39,15 @@ mkdir -p "$BUILD"
 cd "$BUILD"
 
 # Sources: Debian's source packages, with Debian's patches applied by dpkg-source.
-if [ ! -f "ffmpeg_${FFMPEG_VERSION}.dsc" ] || [ ! -f "lame_${LAME_VERSION}.dsc" ]; then
-  apt-get source --download-only "ffmpeg=$FFMPEG_EPOCH:$FFMPEG_VERSION" "lame=$LAME_VERSION"
+if [ ! -f "ffmpeg_${FFMPEG_VERSION}.dsc" ] || [ ! -f "lame_${LAME_VERSION}.dsc" ] ||
+  [ ! -f "zlib_${ZLIB_VERSION}.dsc" ]; then
+  apt-get source --download-only "ffmpeg=$FFMPEG_EPOCH:$FFMPEG_VERSION" "lame=$LAME_VERSION" \
+    "zlib=$ZLIB_EPOCH:$ZLIB_VERSION"
 fi
-rm -rf ffmpeg lame prefix
+rm -rf ffmpeg lame zlib prefix
 dpkg-source --no-check -x "ffmpeg_${FFMPEG_VERSION}.dsc" ffmpeg >/dev/null
 dpkg-source --no-check -x "lame_${LAME_VERSION}.dsc" lame >/dev/null
+dpkg-source --no-check -x "zlib_${ZLIB_VERSION}.dsc" zlib >/dev/null
 PREFIX="$BUILD/prefix"
 
 # Our WebAssembly SIMD loops (scripts/ffmpeg-core/), in the places where FFmpeg and LAME set their
@@ -145,6 +150,15 @@ add_simd libmp3lame/newmdct.c newmdct_wasm.c 'if (i == -15) i += window_subband_
   emmake make install >/dev/null
 )
 
+# zlib, for Matroska tracks and QuickTime headers stored compressed: the static library only.
+# (Emscripten's own zlib would be fetched at build time; Debian's source is used instead.)
+(
+  cd zlib
+  CFLAGS="$CFLAGS" emconfigure ./configure --prefix="$PREFIX" --static >/dev/null
+  emmake make -j"$JOBS" libz.a >/dev/null
+  emmake make install >/dev/null
+)
+
 # FFmpeg: nothing but what the app's jobs and the inputs people bring need. No video decoder:
 # every job either drops the video (-vn) or reads an audio file.
 DEMUXERS=mov,matroska,avi,flv,mpegts,ogg,wav,flac,mp3,aac,amr,asf,caf,aiff
@@ -191,6 +205,19 @@ DECODERS="$DECODERS,adpcm_g726le"
 DECODERS="$DECODERS,wmapro,wmalossless"
 # Cutting a piece out of a work: a trim. (Its waveform is decoded as wav, which is already in.)
 FILTERS="$FILTERS,atrim,asetpts"
+# What a container asks about a stream it cannot name (MPEG-PS and -TS, AVI): the probes of raw
+# video and subtitle streams, so that a picture stream is not taken for sound. Their demuxers come
+# without decoders or parsers; a raw video file opens and has no audio.
+DEMUXERS="$DEMUXERS,mpegvideo,h264,hevc,m4v,cavsvideo,vc1,dvbsub,dvbtxt"
+# AC-3 and DTS carried in WAV as IEC 61937 bursts (DVD and film rips).
+DEMUXERS="$DEMUXERS,spdif"
+# Musepack (SV7, SV8), Creative Voice, Bluetooth SBC, Codec 2 (opened only: its decoder is an
+# outside library, so a job names the codec), raw G.722.
+DEMUXERS="$DEMUXERS,mpc,mpc8,voc,sbc,codec2,g722"
+DECODERS="$DECODERS,mpc7,mpc8,adpcm_sbpro_2,adpcm_sbpro_3,adpcm_sbpro_4,adpcm_ct,sbc"
+PARSERS="$PARSERS,sbc"
+# Joining works, fades and level.
+FILTERS="$FILTERS,concat,afade,volume,apad"
 # The decoders above serve files that are rare or short, and their tables are most of their size:
 # their own objects are compiled for size, which keeps the core within 1.5 MB on the wire. Objects
 # that the decoders of the first lists share (MDCT, CELP filters, WMA tables) stay as they are.
@@ -200,7 +227,8 @@ SMALL_OBJECTS="$SMALL_OBJECTS ra144 ra288 sipr sipr16k sipr_parser atrac3 atrac 
 SMALL_OBJECTS="$SMALL_OBJECTS wavpackdata dsd dsddec takdec tak takdsp tak_parser tta ttadata ttadsp"
 SMALL_OBJECTS="$SMALL_OBJECTS mlpdec mlpdsp mlp_parse mlp_parser mlp gsmdec gsmdec_data msgsmdec"
 SMALL_OBJECTS="$SMALL_OBJECTS gsm_parser speexdec qcelpdec nellymoserdec nellymoser wmaprodec"
-SMALL_OBJECTS="$SMALL_OBJECTS wmalosslessdec pcm-dvd pcm-bluray dvaudiodec"
+SMALL_OBJECTS="$SMALL_OBJECTS wmalosslessdec pcm-dvd pcm-bluray dvaudiodec mpc mpc7 mpc8 sbcdec sbc"
+SMALL_OBJECTS="$SMALL_OBJECTS sbcdec_data sbc_parser"
 
 (
   cd ffmpeg
@@ -220,10 +248,11 @@ SMALL_OBJECTS="$SMALL_OBJECTS wmalosslessdec pcm-dvd pcm-bluray dvaudiodec"
     --enable-bsf="$BSFS" \
     --enable-filter="$FILTERS" \
     --enable-protocol=file \
-    --enable-libmp3lame \
+    --enable-libmp3lame --enable-zlib \
     --extra-cflags="$CFLAGS -I../prefix/include" \
     --extra-ldflags="-L../prefix/lib" \
     --optflags="-O3" >/dev/null
+  grep -qx 'CONFIG_ZLIB=yes' ffbuild/config.mak || { echo "configure found no zlib" >&2; exit 1; }
   small=
   for object in $SMALL_OBJECTS; do
     [ -f "libavcodec/$object.c" ] || { echo "no libavcodec/$object.c" >&2; exit 1; }
@@ -244,7 +273,8 @@ SMALL_OBJECTS="$SMALL_OBJECTS wmalosslessdec pcm-dvd pcm-bluray dvaudiodec"
     fftools/ffmpeg.o fftools/ffmpeg_filter.o fftools/ffmpeg_hw.o fftools/ffmpeg_mux.o \
     fftools/ffmpeg_opt.o fftools/cmdutils.o fftools/opt_common.o \
     libavfilter/libavfilter.a libavformat/libavformat.a libavcodec/libavcodec.a \
-    libswresample/libswresample.a libavutil/libavutil.a ../prefix/lib/libmp3lame.a -lm \
+    libswresample/libswresample.a libavutil/libavutil.a ../prefix/lib/libmp3lame.a \
+    ../prefix/lib/libz.a -lm \
     -lworkerfs.js -lexports.js \
     -s MODULARIZE=1 -s EXPORT_ES6=1 -s EXPORT_NAME=createFfmpegCore \
     -s ENVIRONMENT=worker,web -s INVOKE_RUN=0 -s EXIT_RUNTIME=0 -s FORCE_FILESYSTEM=1 \
