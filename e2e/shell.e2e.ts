@@ -206,7 +206,7 @@ describe('main frame', () => {
     });
   });
 
-  it('the home page draws its title, card, heading and three feature cards', async () => {
+  it('the home page draws its title, card, heading and four feature cards', async () => {
     await withPage(async (page) => {
       await skipConsent(page);
       await page.goto('/');
@@ -215,8 +215,10 @@ describe('main frame', () => {
         .getByText('非常感谢您使用本APP,本APP皆为打造一款小而美的音频转换软件,操作简单,界面简洁,多平台运行')
         .waitFor();
       await page.getByRole('heading', { name: '功能' }).waitFor();
-      const cards = await page.getByRole('button', { name: /^音频(提取|格式转换|倍速)$/ }).allInnerTexts();
-      expect(cards).toEqual(['音频提取', '音频格式转换', '音频倍速']);
+      const cards = await page
+        .getByRole('button', { name: /^音频(提取|格式转换|倍速|拼接)$/ })
+        .allInnerTexts();
+      expect(cards).toEqual(['音频提取', '音频格式转换', '音频倍速', '音频拼接']);
       for (const label of ['首页', '作品', '我的']) await tab(page, label).waitFor();
     });
   });

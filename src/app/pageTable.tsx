@@ -22,6 +22,7 @@ const screenLoaders = {
   setting: () => import('./account/SettingPage'),
   theme: () => import('./theme/ThemePage'),
   cut: () => import('../features/cut/AudioCutPage'),
+  join: () => import('../features/join/AudioJoinPage'),
 };
 
 /**
@@ -73,6 +74,7 @@ const AccountPage = lazyScreen(screenLoaders.account, (m) => m.AccountPage);
 const SettingPage = lazyScreen(screenLoaders.setting, (m) => m.SettingPage);
 const ThemePage = lazyScreen(screenLoaders.theme, (m) => m.ThemePage);
 const AudioCutRoutePage = lazyScreen(screenLoaders.cut, (m) => m.AudioCutRoutePage);
+const AudioJoinPage = lazyScreen(screenLoaders.join, (m) => m.AudioJoinPage);
 
 // The pages of the main frame's works and account tabs. The main frame is shown only after
 // consent; from then on the works list is kept open, so that its tabs show it at once.
@@ -113,4 +115,5 @@ export const pages: PageTable = {
   PlayAudioRoute: (route) => <PlayAudioRoutePage audioItemData={requireArgs(route).audioItemData} />,
   ThemeRoute: () => <ThemePage />,
   AudioCutRoute: (route) => <AudioCutRoutePage audioItemData={requireArgs(route).audioItemData} />,
+  AudioJoinRoute: (route) => <AudioJoinPage selectFileList={requireArgs(route).selectFileList} />,
 };

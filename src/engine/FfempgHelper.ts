@@ -1,6 +1,7 @@
 import type { FfmpegFailure, FfmpegJobResult, FfmpegJobState } from '../platform/ffmpegRunner';
 import { dirname } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
+import { NO_EFFECTS, type PieceEffects } from '../shared/audioTypes';
 import { formatSpeed } from './convertItems';
 
 /** The finished job as the completion callback receives it. */
@@ -50,8 +51,22 @@ export interface TimeRange {
 const seconds = (ms: number) => (ms / 1000).toFixed(3);
 
 /**
- * The piece of `sourcePath` between the two times, re-encoded at the given rates. The times are
- * output options, so FFmpeg decodes from the start and cuts the decoded sound: exact to the sample.
+ * The filters of a piece's effects, or undefined when it has none. The piece's times are output
+ * options, applied after the filters, so the fades are placed on the source's own time line.
+ */
+function effectFilters(range: TimeRange, { fadeInMs, fadeOutMs, gainDb }: PieceEffects): string | undefined {
+  const filters: string[] = [];
+  if (fadeInMs > 0) filters.push(`afade=t=in:st=${seconds(range.startMs)}:d=${seconds(fadeInMs)}`);
+  if (fadeOutMs > 0)
+    filters.push(`afade=t=out:st=${seconds(range.endMs - fadeOutMs)}:d=${seconds(fadeOutMs)}`);
+  if (gainDb !== 0) filters.push(`volume=${gainDb}dB`);
+  return filters.length > 0 ? filters.join(',') : undefined;
+}
+
+/**
+ * The piece of `sourcePath` between the two times, re-encoded at the given rates with its fades
+ * and level. The times are output options, so FFmpeg decodes from the start and cuts the decoded
+ * sound: exact to the sample.
  */
 export function cutAudioArguments(
   outputPath: string,
@@ -59,10 +74,51 @@ export function cutAudioArguments(
   range: TimeRange,
   sampleRate: number,
   bitRate: number,
+  effects: PieceEffects = NO_EFFECTS,
 ): string[] {
+  const filters = effectFilters(range, effects);
   return [
     ...['-i', sourcePath, '-vn'],
+    ...(filters ? ['-af', filters] : []),
     ...['-ss', seconds(range.startMs), '-t', seconds(range.endMs - range.startMs)],
+    ...['-ar', String(sampleRate), '-ab', `${bitRate}k`, outputPath],
+  ];
+}
+
+/** One part of a join: its file and, where known, its channels. */
+export interface JoinPart {
+  readonly path: string;
+  readonly channels?: number;
+}
+
+/**
+ * FFmpeg spreads a mono part over two channels 3 dB down on each, as a centre speaker is shared by
+ * two; a mono part joined with stereo ones is brought back to its own level on both sides.
+ */
+const MONO_ON_TWO_SIDES = 'volume=1.414214';
+
+/**
+ * The parts one after another in one output at the given rates. Each is decoded and brought to
+ * the output's rate and channels before they are joined, so parts of different rates and channel
+ * counts meet without a gap, and the output lasts as long as the parts together. The output is
+ * mono when every part is, else stereo.
+ */
+export function joinAudioArguments(
+  outputPath: string,
+  parts: readonly JoinPart[],
+  sampleRate: number,
+  bitRate: number,
+): string[] {
+  const layout = parts.every((part) => part.channels === 1) ? 'mono' : 'stereo';
+  const chains = parts.map((part, index) => {
+    const filters = [`aformat=sample_rates=${sampleRate}:channel_layouts=${layout}`];
+    if (layout === 'stereo' && part.channels === 1) filters.push(MONO_ON_TWO_SIDES);
+    return `[${index}:a]${filters.join(',')}[a${index}]`;
+  });
+  const joined = `${parts.map((_, index) => `[a${index}]`).join('')}concat=n=${parts.length}:v=0:a=1[out]`;
+  return [
+    ...parts.flatMap((part) => ['-i', part.path]),
+    ...['-filter_complex', [...chains, joined].join(';'), '-map', '[out]'],
     ...['-ar', String(sampleRate), '-ab', `${bitRate}k`, outputPath],
   ];
 }

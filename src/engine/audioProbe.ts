@@ -8,6 +8,24 @@ export interface AudioProbe {
   readonly noSpace?: boolean;
   /** The input's duration as FFmpeg reported it, when it read one. */
   readonly durationSeconds?: number;
+  /** How many channels the sound has, when FFmpeg listed them. */
+  readonly channels?: number;
+}
+
+// "  Stream #0:0: Audio: pcm_s16le ([1][0][0][0] / 0x0001), 22050 Hz, mono, s16, 352 kb/s"
+const AUDIO_LAYOUT = /Stream #0:\d+.*: Audio: .*?, \d+ Hz, ([^,]+)/;
+const NAMED_LAYOUTS: Readonly<Record<string, number>> = { mono: 1, stereo: 2, '2.1': 3, quad: 4 };
+
+/** The channels of the first audio stream FFmpeg listed; a layout it names otherwise has more than two. */
+export function listedChannels(log: readonly string[]): number | undefined {
+  for (const line of log) {
+    const layout = AUDIO_LAYOUT.exec(line)?.[1]?.trim();
+    if (!layout) continue;
+    const counted = /^(\d+) channels/.exec(layout);
+    if (counted) return Number(counted[1]);
+    return NAMED_LAYOUTS[layout.replace(/\(.*\)$/, '')] ?? 6;
+  }
+  return undefined;
 }
 
 const PROBE_FOLDER = 'probe';
@@ -26,10 +44,13 @@ export async function probeAudio(sourcePath: string): Promise<AudioProbe> {
   const output = `${folder}/probe-${Date.now().toString(36)}-${(probeCount++).toString(36)}.wav`;
   try {
     if (!(await files.directoryExists(folder))) await files.createDirectory(folder);
-    const result = await platform().ffmpeg.run(['-i', sourcePath, '-vn', '-t', PROBE_SECONDS, output]);
+    const log: string[] = [];
+    const result = await platform().ffmpeg.run(['-i', sourcePath, '-vn', '-t', PROBE_SECONDS, output], {
+      onLog: (line) => log.push(line),
+    });
     const readable = result.state === 'completed' && (await files.size(output).catch(() => 0)) > 0;
     const noSpace = !readable && (result.failure === 'noSpace' || result.logFailure === 'noSpace');
-    return { readable, noSpace, durationSeconds: result.inputSeconds };
+    return { readable, noSpace, durationSeconds: result.inputSeconds, channels: listedChannels(log) };
   } catch (error) {
     console.log(`probeAudio failed: ${String(error)}`);
     return { readable: false, noSpace: isNoSpaceError(error) };

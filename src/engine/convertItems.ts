@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
 import type { MediaAsset } from '../platform/mediaLibrary';
-import type { AudioParameters, ConvertState } from '../shared/audioTypes';
+import { NO_EFFECTS, type AudioParameters, type ConvertState, type PieceEffects } from '../shared/audioTypes';
 import { AudioPath } from './workingFiles';
 import { hashText, Md5Utils } from '../shared/utils';
 
@@ -51,9 +51,30 @@ export async function audioSavePathCut(
   sourcePath: string,
   parameters: AudioParameters,
   range: { startMs: number; endMs: number },
+  effects: PieceEffects = NO_EFFECTS,
 ): Promise<string> {
-  const part = `_cut${Math.round(range.startMs)}-${Math.round(range.endMs)}`;
+  const part = `_cut${Math.round(range.startMs)}-${Math.round(range.endMs)}${effectsNamePart(effects)}`;
   return `${await AudioPath.toPath('audioTransforming')}${outputName(sourcePath, parameters, part)}`;
+}
+
+/** "_fi1000_fo500_v6": a piece with effects is never taken for the same piece without them. */
+function effectsNamePart({ fadeInMs, fadeOutMs, gainDb }: PieceEffects): string {
+  return (
+    (fadeInMs > 0 ? `_fi${Math.round(fadeInMs)}` : '') +
+    (fadeOutMs > 0 ? `_fo${Math.round(fadeOutMs)}` : '') +
+    (gainDb !== 0 ? `_v${gainDb}` : '')
+  );
+}
+
+/**
+ * The output path of the sources joined in this order: the naming rule over all their paths, so
+ * that the same join at the same parameters is the same file.
+ */
+export async function audioSavePathJoin(
+  sourcePaths: readonly string[],
+  parameters: AudioParameters,
+): Promise<string> {
+  return `${await AudioPath.toPath('audioTransforming')}${outputName(sourcePaths.join('\n'), parameters, '_join')}`;
 }
 
 /** One video chosen for extraction. Identity equality: items are compared as objects. */

@@ -27,6 +27,8 @@ export interface OutputJob {
   readonly outputPath: string;
   /** The file the job reads: a picked file's virtual path or one of our private files. */
   readonly sourcePath: string;
+  /** The files a job of several inputs reads besides `sourcePath`. */
+  readonly moreSourcePaths?: readonly string[];
   /** The argument list (`extractAudioArguments` or `changeSpeedArguments`), writing `outputPath`. */
   readonly args: readonly string[];
   /** The format and rate of the output, to name a combination FFmpeg refuses as the reason. */
@@ -58,9 +60,14 @@ export async function produceOutput(job: OutputJob, watch: OutputJobWatch): Prom
   const result = await outputOf(job, watch);
   if (result.state === 'completed') watch.results.add(result.outputPath);
   // Whatever FFmpeg made of it, a job whose source can no longer be read failed for that reason.
-  if (result.state === 'failed' && !(await sourceReadable(job.sourcePath)))
+  if (result.state === 'failed' && !(await sourcesReadable(job)))
     return { state: 'failed', reason: FAILURE_REASONS.sourceMissing };
   return result;
+}
+
+async function sourcesReadable(job: OutputJob): Promise<boolean> {
+  const paths = [job.sourcePath, ...(job.moreSourcePaths ?? [])];
+  return (await Promise.all(paths.map(sourceReadable))).every(Boolean);
 }
 
 /** Whether a job's source is still there to be read: a picked file unchanged, a private file present. */

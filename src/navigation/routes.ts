@@ -16,6 +16,7 @@ export const ROUTE_NAMES = [
   'PlayAudioRoute',
   'ThemeRoute',
   'AudioCutRoute',
+  'AudioJoinRoute',
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
@@ -59,12 +60,13 @@ function text(value: unknown): string {
 }
 
 /** Which feature follows the audio selection. */
-export type AudioSelectNextPage = 'audio_transforming' | 'audio_speed';
+export type AudioSelectNextPage = 'audio_transforming' | 'audio_speed' | 'audio_join';
 
 export const AudioSelectNextPage = {
   audio_transforming: 'audio_transforming',
   audio_speed: 'audio_speed',
-  values: ['audio_transforming', 'audio_speed'],
+  audio_join: 'audio_join',
+  values: ['audio_transforming', 'audio_speed', 'audio_join'],
   toText(value: AudioSelectNextPage): string {
     return `AudioSelectNextPage.${value}`;
   },
@@ -151,6 +153,19 @@ export class AudioCutRouteArgs {
   }
 }
 
+export class AudioJoinRouteArgs {
+  readonly key: string | undefined;
+  readonly selectFileList: readonly AudioSelectFile[];
+  constructor(init: { key?: string; selectFileList: readonly AudioSelectFile[] }) {
+    this.key = init.key;
+    this.selectFileList = required('AudioJoinRoute', 'selectFileList', init.selectFileList);
+    Object.freeze(this);
+  }
+  toString(): string {
+    return `AudioJoinRouteArgs{key: ${text(this.key)}, selectFileList: ${text(this.selectFileList)}}`;
+  }
+}
+
 export class WebviewRouteArgs {
   readonly key: string | undefined;
   readonly url: string;
@@ -188,6 +203,8 @@ export const PlayAudioRoute = (init: { key?: string; audioItemData: AudioItemDat
   routeInfo('PlayAudioRoute', new PlayAudioRouteArgs(init));
 export const AudioCutRoute = (init: { key?: string; audioItemData: AudioItemData }) =>
   routeInfo('AudioCutRoute', new AudioCutRouteArgs(init));
+export const AudioJoinRoute = (init: { key?: string; selectFileList: readonly AudioSelectFile[] }) =>
+  routeInfo('AudioJoinRoute', new AudioJoinRouteArgs(init));
 
 /** The arguments record each route carries (undefined: none). */
 export interface RouteArgsMap {
@@ -203,6 +220,7 @@ export interface RouteArgsMap {
   PlayAudioRoute: PlayAudioRouteArgs;
   ThemeRoute: undefined;
   AudioCutRoute: AudioCutRouteArgs;
+  AudioJoinRoute: AudioJoinRouteArgs;
 }
 
 /** A route value without its record, for checking that the router refuses it. */

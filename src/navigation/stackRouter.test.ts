@@ -39,7 +39,7 @@ describe('route table', () => {
   it('lists the twelve routes in order, MainRoute initial and guarded', () => {
     const router = new StackRouter({ MainRoute: [ProtocolGuard] });
     expect(router.routes.map((route) => route.name)).toEqual([...ROUTE_NAMES]);
-    expect(ROUTE_NAMES).toHaveLength(12);
+    expect(ROUTE_NAMES).toHaveLength(13);
     expect(router.routes.filter((route) => route.initial).map((route) => route.name)).toEqual(['MainRoute']);
     expect(router.routes.filter((route) => route.guards.length > 0).map((route) => route.name)).toEqual([
       'MainRoute',

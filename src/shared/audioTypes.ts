@@ -41,6 +41,15 @@ export interface AudioParameters {
   readonly audioType: AudioType;
 }
 
+/** How a piece ends up sounding: fades at its ends (ms, 0 for none) and its level in dB. */
+export interface PieceEffects {
+  readonly fadeInMs: number;
+  readonly fadeOutMs: number;
+  readonly gainDb: number;
+}
+
+export const NO_EFFECTS: PieceEffects = { fadeInMs: 0, fadeOutMs: 0, gainDb: 0 };
+
 /** The media type of each format's files, as other apps expect it when a file is handed to them. */
 export const AUDIO_MIME_TYPES: Readonly<Record<AudioType, string>> = {
   mp3: 'audio/mpeg',

@@ -58,6 +58,15 @@ export function withoutExtension(name: string): string {
   return dot > 0 ? segment.slice(0, dot) : segment;
 }
 
+/** base + extension, else base + 2 + extension and on: the first that is not taken. */
+export function firstFreeName(base: string, extension: string, taken: Iterable<string>): string {
+  const names = new Set(taken);
+  if (!names.has(base + extension)) return base + extension;
+  let number = 2;
+  while (names.has(`${base}${number}${extension}`)) number++;
+  return `${base}${number}${extension}`;
+}
+
 /** A 32-bit hash of a text (31-based, like the platform's string hash), for record hash codes. */
 export function hashText(text: string): number {
   let hash = 0;

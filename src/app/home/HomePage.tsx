@@ -1,3 +1,4 @@
+import CallMergeIcon from '@mui/icons-material/CallMerge';
 import QueueMusicIcon from '@mui/icons-material/QueueMusic';
 import SpeedIcon from '@mui/icons-material/Speed';
 import TransformIcon from '@mui/icons-material/Transform';
@@ -55,7 +56,7 @@ export function HomePage() {
   const context = useScreenContext();
   const theme = useTheme();
   const { primary, secondary } = theme.palette;
-  const [extractColors, transformColors, speedColors] = featureCardColors(theme);
+  const [extractColors, transformColors, speedColors, joinColors] = featureCardColors(theme);
   return (
     <Box
       sx={{
@@ -79,7 +80,8 @@ export function HomePage() {
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 600, mt: '24px', mb: '12px' }}>
         功能
       </Typography>
-      <Box sx={{ display: 'flex', gap: '12px' }}>
+      {/* Two cards a row on a phone; one a row where two would not fit. */}
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(128px, 1fr))', gap: '12px' }}>
         <FeatureCard
           label="音频提取"
           icon={<QueueMusicIcon fontSize="inherit" />}
@@ -97,6 +99,12 @@ export function HomePage() {
           icon={<SpeedIcon fontSize="inherit" />}
           colors={speedColors}
           onClick={() => run(service.audioSpeed(context))}
+        />
+        <FeatureCard
+          label="音频拼接"
+          icon={<CallMergeIcon fontSize="inherit" />}
+          colors={joinColors}
+          onClick={() => run(service.audioJoin(context))}
         />
       </Box>
     </Box>

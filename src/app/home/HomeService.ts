@@ -18,6 +18,10 @@ export class HomeService extends BaseService {
   async audioSpeed(_context: ScreenContext): Promise<void> {
     appRouter.push(AudioSelectRoute({ nextPage: 'audio_speed' }));
   }
+
+  async audioJoin(_context: ScreenContext): Promise<void> {
+    appRouter.push(AudioSelectRoute({ nextPage: 'audio_join' }));
+  }
 }
 
 export const homeServiceHolder = serviceHolder((ref) => new HomeService(ref));

@@ -6,15 +6,22 @@ export function tertiaryOrSecondary(theme: Theme): string {
   return theme.colorScheme?.tertiary || theme.palette.secondary.main;
 }
 
+/** The colour each feature card is tinted with, in card order; the fourth, below the third, takes the first's. */
+function featureCardOwnColors(theme: Theme): [string, string, string, string] {
+  const { primary, secondary } = theme.palette;
+  return [primary.main, secondary.main, tertiaryOrSecondary(theme), primary.main];
+}
+
 /**
- * The tint and the label colour of the three feature cards, in card order: each card is tinted
- * with its own colour (primary, secondary, tertiary) and labelled in a tone of that same colour.
+ * The tint and the label colour of the feature cards, in card order: each card is tinted with its
+ * own colour and labelled in a tone of that same colour.
  */
-export function featureCardColors(theme: Theme): [ContainerPair, ContainerPair, ContainerPair] {
+export function featureCardColors(
+  theme: Theme,
+): [ContainerPair, ContainerPair, ContainerPair, ContainerPair] {
   const isDark = theme.palette.mode === 'dark';
-  return [
-    containerPairOf(theme.palette.primary.main, isDark),
-    containerPairOf(theme.palette.secondary.main, isDark),
-    containerPairOf(tertiaryOrSecondary(theme), isDark),
-  ];
+  const [first, second, third, fourth] = featureCardOwnColors(theme).map((colour) =>
+    containerPairOf(colour, isDark),
+  );
+  return [first!, second!, third!, fourth!];
 }

@@ -11,7 +11,7 @@ const CASES = THEMES.flatMap((entry, index) =>
   (['light', 'dark'] as const).map((mode) => ({ index, mode, name: `${index} ${entry.label} ${mode}` })),
 );
 
-const CARDS = ['音频提取', '音频格式转换', '音频倍速'] as const;
+const CARDS = ['音频提取', '音频格式转换', '音频倍速', '音频拼接'] as const;
 
 const hueOf = (color: string) => Hct.fromInt(argbFromHex(color)).hue;
 const chromaOf = (color: string) => Hct.fromInt(argbFromHex(color)).chroma;
@@ -20,7 +20,12 @@ const hueDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 360 - Ma
 describe('home feature cards', () => {
   const rows = CASES.flatMap(({ index, mode, name }) => {
     const theme = getTheme(mode === 'dark', index);
-    const own = [theme.palette.primary.main, theme.palette.secondary.main, theme.colorScheme.tertiary];
+    const own = [
+      theme.palette.primary.main,
+      theme.palette.secondary.main,
+      theme.colorScheme.tertiary,
+      theme.palette.primary.main,
+    ];
     return featureCardColors(theme).map((colors, card) => ({
       name: `${name} ${CARDS[card]}`,
       own: own[card]!,
@@ -29,8 +34,8 @@ describe('home feature cards', () => {
     }));
   });
 
-  it('covers 35 schemes, light and dark, three cards each', () => {
-    expect(rows).toHaveLength(210);
+  it('covers 35 schemes, light and dark, four cards each', () => {
+    expect(rows).toHaveLength(280);
   });
 
   it.each(rows)('$name: label at 4.5:1 and icon at 3:1 on its tint', ({ container, onContainer }) => {

@@ -5,7 +5,7 @@ import type { OutputJob } from '../../engine/outputJob';
 import { wavePeaks } from '../../engine/waveform';
 import { appRouter } from '../../navigation/appRouter';
 import type { AudioParameters, ConvertState } from '../../shared/audioTypes';
-import { withoutExtension } from '../../shared/utils';
+import { firstFreeName, withoutExtension } from '../../shared/utils';
 import { BaseService, serviceHolder, type Ref } from '../../state/container';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { db } from '../../store/db';
@@ -22,13 +22,7 @@ export const CUT_TEXTS = {
 
 /** "歌_剪切.mp3", then "歌_剪切2.mp3" and on, the first that no work has yet. */
 export function cutName(work: Pick<AudioItemData, 'name' | 'format'>, taken: Iterable<string>): string {
-  const names = new Set(taken);
-  const base = `${withoutExtension(work.name)}_剪切`;
-  const extension = `.${work.format}`;
-  if (!names.has(base + extension)) return base + extension;
-  let number = 2;
-  while (names.has(`${base}${number}${extension}`)) number++;
-  return `${base}${number}${extension}`;
+  return firstFreeName(`${withoutExtension(work.name)}_剪切`, `.${work.format}`, taken);
 }
 
 /** The piece one save makes: the work it is cut from, the chosen stretch, and how its job went. */

@@ -1,6 +1,11 @@
 import { appRouter } from '../../navigation/appRouter';
 import { NavigatorHelper } from '../../ui/NavigatorHelper';
-import { AudioSelectNextPage, AudioSpeedRoute, AudioTransformingRoute } from '../../navigation/routes';
+import {
+  AudioJoinRoute,
+  AudioSelectNextPage,
+  AudioSpeedRoute,
+  AudioTransformingRoute,
+} from '../../navigation/routes';
 import type { ScreenContext } from '../../navigation/screenContext';
 import type { AudioSelectFile } from '../../engine/convertItems';
 import type { MediaAsset } from '../../platform/mediaLibrary';
@@ -11,7 +16,12 @@ import { setSelectAudio } from './audioSelectState';
 export const SELECT_TEXTS = {
   selectFirst: '请选择音频',
   onlyOneForSpeed: '倍速设置最多只能选择一个',
+  atLeastTwoToJoin: '请至少选择两个音频',
+  atMostNineToJoin: '最多只能拼接 9 个音频',
 } as const;
+
+/** How many sources one join takes. */
+export const JOIN_SOURCES = { min: 2, max: 9 } as const;
 
 /** The selection screen of one following feature. */
 export class AudioSelectService extends BaseService {
@@ -33,8 +43,17 @@ export class AudioSelectService extends BaseService {
     await setSelectAudio(this.ref, assets);
   }
 
-  /** Hands the whole selection to the conversion screen, or its one entry to the speed screen. */
+  /**
+   * Hands the whole selection to the conversion screen, two to nine entries in their order to the
+   * join screen, or its one entry to the speed screen.
+   */
   next(selection: readonly AudioSelectFile[], _context?: ScreenContext): void {
+    if (this.nextPage === 'audio_join') {
+      if (selection.length < JOIN_SOURCES.min) showSnackBar({ message: SELECT_TEXTS.atLeastTwoToJoin });
+      else if (selection.length > JOIN_SOURCES.max) showSnackBar({ message: SELECT_TEXTS.atMostNineToJoin });
+      else appRouter.push(AudioJoinRoute({ selectFileList: [...selection] }));
+      return;
+    }
     if (selection.length === 0) {
       showSnackBar({ message: SELECT_TEXTS.selectFirst });
       return;
@@ -53,4 +72,5 @@ export class AudioSelectService extends BaseService {
 export const audioSelectServices: Record<AudioSelectNextPage, ServiceHolder<AudioSelectService>> = {
   audio_transforming: serviceHolder((ref) => new AudioSelectService(ref, 'audio_transforming')),
   audio_speed: serviceHolder((ref) => new AudioSelectService(ref, 'audio_speed')),
+  audio_join: serviceHolder((ref) => new AudioSelectService(ref, 'audio_join')),
 };

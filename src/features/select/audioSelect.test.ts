@@ -100,6 +100,10 @@ describe('the selection', () => {
   const a = new AudioSelectFile('/media/1_1/a.mp3', 'a.mp3', '.mp3', 10, 1000);
   const b = new AudioSelectFile('/documents/videoToAudio/b.AudioType.mp3', 'b', 'mp3', 20, 2000);
   const c = new AudioSelectFile('/media/3_3/c.m4a', 'c.m4a', '.m4a', 30, 3000);
+  const ten = Array.from(
+    { length: 10 },
+    (_, i) => new AudioSelectFile(`/media/${i}_${i}/${i}.mp3`, `${i}.mp3`, '.mp3', 10, 1000),
+  );
 
   it('keeps ticking order, unticks on a second tap, and matches equal records', () => {
     const holder: SelectionHolder = atom<readonly AudioSelectFile[]>([]);
@@ -117,6 +121,10 @@ describe('the selection', () => {
     ['audio_speed', [a, b], SELECT_TEXTS.onlyOneForSpeed, undefined],
     ['audio_speed', [b], undefined, 'AudioSpeedRoute'],
     ['audio_transforming', [c, a, b], undefined, 'AudioTransformingRoute'],
+    ['audio_join', [], SELECT_TEXTS.atLeastTwoToJoin, undefined],
+    ['audio_join', [b], SELECT_TEXTS.atLeastTwoToJoin, undefined],
+    ['audio_join', [c, a, b], undefined, 'AudioJoinRoute'],
+    ['audio_join', ten, SELECT_TEXTS.atMostNineToJoin, undefined],
   ] as const)('%s with %j ticked', (nextPage, selection, bar, route) => {
     const service = new AudioSelectService(world.ref, nextPage);
     const depth = appRouter.current.length;

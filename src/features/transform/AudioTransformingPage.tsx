@@ -1,5 +1,4 @@
-import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
-import { Box, ButtonBase, Card, LinearProgress, Typography } from '@mui/material';
+import { Box, LinearProgress, Typography } from '@mui/material';
 import { atom, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { AudioSelectFile } from '../../engine/convertItems';
@@ -16,35 +15,13 @@ import {
   AudioTransformingRunStatus,
   type ConversionListHolder,
 } from './audioTransformingState';
-import { showAudioTransformParamDialog } from './AudioTransformParamDialog';
+import { AudioParamsCard } from '../../ui/AudioParamsCard';
+import { showAudioTransformParamDialog } from '../../ui/AudioTransformParamDialog';
 
 /** The parameters in two columns; a tap opens the parameter dialog. */
 export function AudioTransformingTopCard({ onTap }: { onTap: () => void }) {
   const info = useAtomValue(AudioTransformingAudioInfo);
-  const text = (value: string) => (
-    <Typography sx={{ fontSize: 15, lineHeight: '24px', minHeight: 24 }}>{value}</Typography>
-  );
-  return (
-    <Card sx={{ mx: '12px', mt: '8px', flexShrink: 0 }}>
-      <ButtonBase
-        onClick={onTap}
-        aria-haspopup="dialog"
-        aria-label={`输出格式 ${info.audioType},比特率 ${info.kbps},采样率 ${info.hz},修改参数`}
-        data-testid="transform-top-card"
-        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '12px' }}
-      >
-        <Box sx={{ flex: 1, textAlign: 'left' }}>
-          {text(`输出格式: ${info.audioType}`)}
-          {text(`比特率: ${info.kbps}`)}
-        </Box>
-        <Box sx={{ flex: 1, textAlign: 'left' }}>
-          {text('')}
-          {text(`采样率: ${info.hz}`)}
-        </Box>
-        <ArrowForwardIos sx={{ fontSize: 16, color: 'text.secondary' }} aria-hidden />
-      </ButtonBase>
-    </Card>
-  );
+  return <AudioParamsCard info={info} onTap={onTap} testId="transform-top-card" />;
 }
 
 /**

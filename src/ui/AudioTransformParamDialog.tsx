@@ -1,9 +1,9 @@
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import { Box, Button, ButtonBase, Dialog, DialogTitle, Divider, Typography } from '@mui/material';
 import { useState } from 'react';
-import { AUDIO_TYPES, AudioHz, AudioKbps, type AudioParameters } from '../../shared/audioTypes';
-import { showBottomSelectDialog } from '../../ui/BottomSelectDialog';
-import { openDialog, type HostedDialogProps } from '../../ui/dialogHost';
+import { AUDIO_TYPES, AudioHz, AudioKbps, type AudioParameters } from '../shared/audioTypes';
+import { showBottomSelectDialog } from './BottomSelectDialog';
+import { openDialog, type HostedDialogProps } from './dialogHost';
 
 function ParamRow({ label, value, onTap }: { label: string; value: string; onTap: () => void }) {
   return (
