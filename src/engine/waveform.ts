@@ -59,3 +59,17 @@ export async function wavePeaks(
   }
   return { pairs, samples: parts.reduce((sum, part) => sum + part.samples, 0) };
 }
+
+/**
+ * The waveform of one stretch of a source in `columns` min/max pairs, for a closer look at it: one
+ * job, sought on the input. Undefined when FFmpeg could not decode it or the signal stopped it.
+ */
+export async function stretchPeaks(
+  sourcePath: string,
+  stretch: { startMs: number; endMs: number },
+  columns: number,
+  signal?: AbortSignal,
+): Promise<WavePeaks | undefined> {
+  const result = await platform().ffmpeg.peaks(waveformArguments(sourcePath, stretch), columns, { signal });
+  return result.state === 'completed' ? result.peaks : undefined;
+}

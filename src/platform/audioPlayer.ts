@@ -95,6 +95,11 @@ export interface AudioPlayer {
   seek(positionMs: number): void;
   /** Playback speed with the pitch kept. */
   setSpeed(speed: number): void;
+  /**
+   * The level the sound is heard at, as a gain (1 as recorded, above 1 louder), reached in a
+   * straight line over `rampMs` from now.
+   */
+  setGain(gain: number, rampMs?: number): void;
   /** Stops the sound at once, releases the file and ends every stream. */
   dispose(): void;
 }
@@ -108,6 +113,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly durationStream = new ValueSubject<number | undefined>({ value: undefined });
 
   private readonly audio = new Audio();
+  /** The sound's way through a gain, made the first time a level other than 1 is asked for. */
+  private level: { context: AudioContext; gain: GainNode } | undefined;
   private objectUrl: string | undefined;
   private ticker: ReturnType<typeof setInterval> | undefined;
   private loadGeneration = 0;
@@ -175,6 +182,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.wantsPlay = true;
     if (!this.audio.src) return;
     try {
+      // A context made outside a user's tap starts suspended; play is called from one.
+      if (this.level?.context.state === 'suspended') await this.level.context.resume();
       await this.audio.play();
     } catch {
       // Refused autoplay or an unreadable source: the flag simply stays false.
@@ -200,8 +209,26 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.audio.playbackRate = speed;
   }
 
+  setGain(gain: number, rampMs = 0): void {
+    if (this.disposed) return;
+    if (!this.level) {
+      if (gain === 1) return;
+      const context = new AudioContext();
+      const node = context.createGain();
+      context.createMediaElementSource(this.audio).connect(node).connect(context.destination);
+      this.level = { context, gain: node };
+    }
+    const { context, gain: node } = this.level;
+    const now = context.currentTime;
+    node.gain.cancelScheduledValues(now);
+    node.gain.setValueAtTime(node.gain.value, now);
+    if (rampMs > 0) node.gain.linearRampToValueAtTime(gain, now + rampMs / 1000);
+    else node.gain.setValueAtTime(gain, now);
+  }
+
   dispose(): void {
     if (this.disposed) return;
+    void this.level?.context.close();
     this.disposed = true;
     this.wantsPlay = false;
     this.audio.pause();

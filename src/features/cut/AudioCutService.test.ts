@@ -13,10 +13,20 @@ import {
   AudioCutRunStatus,
   AudioCutWaveform,
   cutTimeText,
+  gainText,
+  handleForDrag,
+  keptView,
   moveHandle,
+  parseCutTime,
+  pieceEffects,
+  PLAIN_CUT,
   selectionText,
+  typedTimeError,
+  viewShowing,
   wholeWork,
+  zoomView,
 } from './audioCutState';
+import { pairsForView } from './waveformView';
 import { AudioCutService, CUT_TEXTS, cutName } from './AudioCutService';
 
 let world: FeatureWorld;
@@ -101,10 +111,14 @@ function probeStream(path: string): { bitRate: number; channels: number } {
 
 /** The decoded samples of a file at its own rate, mono, 16-bit. */
 function samples(path: string): Int16Array {
-  const raw = execFileSync('ffmpeg', [
-    ...['-hide_banner', '-loglevel', 'error', '-i', world.files.hostPath(path)],
-    ...['-f', 's16le', '-ac', '1', '-'],
-  ]);
+  const raw = execFileSync(
+    'ffmpeg',
+    [
+      ...['-hide_banner', '-loglevel', 'error', '-i', world.files.hostPath(path)],
+      ...['-f', 's16le', '-ac', '1', '-'],
+    ],
+    { maxBuffer: 1 << 28 },
+  );
   return new Int16Array(raw.buffer, raw.byteOffset, raw.length / 2);
 }
 
@@ -235,6 +249,54 @@ describe('AudioCutService.save', () => {
   });
 });
 
+/** The RMS level in dB of decoded samples between two times. */
+function rmsDb(all: Int16Array, hz: number, fromMs: number, toMs: number): number {
+  const part = all.subarray(Math.round((fromMs / 1000) * hz), Math.round((toMs / 1000) * hz));
+  let sum = 0;
+  for (const value of part) sum += (value / 32768) ** 2;
+  return 10 * Math.log10(sum / Math.max(1, part.length) + 1e-12);
+}
+
+describe('a piece with fades and a level', () => {
+  it.each<[AudioType, number]>([
+    ['wav', 0.1],
+    ['mp3', 1],
+  ])('in %s: faded in and out where it starts and ends, 6 dB louder in between', async (format, slack) => {
+    const original = await storedWork(format, 44100, 192, 12);
+    const selection = { startMs: 2000, endMs: 9000 };
+    const effects = pieceEffects(selection, { fadeIn: true, fadeOut: true, fadeMs: 1000, gainDb: 6 });
+    await service.save(original, selection, effects);
+    const piece = (await world.storedWorks()).find((work) => work.id !== original.id)!;
+    expect(piece.file).toMatch(/_cut2000-9000_fi1000_fo1000_v6\.AudioType\./);
+    expect(world.jobs[0]).toEqual([
+      ...['-i', original.file, '-vn'],
+      ...['-af', 'afade=t=in:st=2.000:d=1.000,afade=t=out:st=8.000:d=1.000,volume=6dB'],
+      ...['-ss', '2.000', '-t', '7.000', '-ar', '44100', '-ab', '192k', piece.file],
+    ]);
+    const rms = (path: string, from: number, to: number) => rmsDb(samples(path), 44100, from, to);
+    // The first and last tenth of a second rise from and fall to silence, at most a tenth of the
+    // level after the gain (-14 dB at their ends, -19 dB over the whole tenth); the middle is 6 dB
+    // above the source.
+    expect(rms(piece.file, 0, 100)).toBeLessThan(rms(original.file, 2000, 2100) - 15);
+    expect(rms(piece.file, 6900, 7000)).toBeLessThan(rms(original.file, 8900, 9000) - 15);
+    const louder = rms(piece.file, 1500, 5500) - rms(original.file, 3500, 7500);
+    expect(Math.abs(louder - 6)).toBeLessThan(slack);
+  });
+
+  it("at 0 dB and without fades is the plain piece, at the plain piece's path", async () => {
+    const original = await storedWork('wav', 22050, 256, 3);
+    await service.save(
+      original,
+      { startMs: 0, endMs: 1000 },
+      pieceEffects({ startMs: 0, endMs: 1000 }, PLAIN_CUT),
+    );
+    expect(world.jobs[0]).not.toContain('-af');
+    expect((await world.storedWorks()).some((work) => work.file.endsWith('_cut0-1000.AudioType.wav'))).toBe(
+      true,
+    );
+  });
+});
+
 describe('the waveform', () => {
   it('is the whole work in as many min/max pairs as asked, loud where the work is loud', async () => {
     const file = world.privateAudio('/documents/videoToAudio/tone.AudioType.wav', 3);
@@ -360,5 +422,107 @@ describe('the piece between the handles', () => {
     [['歌_剪切.mp3', '歌_剪切2.mp3', '歌_剪切4.mp3'], '歌_剪切3.mp3'],
   ])('named after the work: taken %j gives %s', (taken, name) => {
     expect(cutName({ name: '歌.mp3', format: 'mp3' }, taken)).toBe(name);
+  });
+});
+
+describe('the fades and the level', () => {
+  it.each([
+    ['one fade keeps its length', { fadeIn: true, fadeOut: false, fadeMs: 1000 }, 5000, [1000, 0]],
+    ['two fades keep theirs', { fadeIn: true, fadeOut: true, fadeMs: 2000 }, 5000, [2000, 2000]],
+    ['one fade is cut to the piece', { fadeIn: false, fadeOut: true, fadeMs: 3000 }, 1200, [0, 1200]],
+    ['two fades share a short piece', { fadeIn: true, fadeOut: true, fadeMs: 1000 }, 1250, [620, 620]],
+    ['no fade', { fadeIn: false, fadeOut: false, fadeMs: 1000 }, 500, [0, 0]],
+  ])('%s', (_, fades, pieceMs, [fadeInMs, fadeOutMs]) => {
+    const effects = pieceEffects({ startMs: 1000, endMs: 1000 + pieceMs }, { ...fades, gainDb: 0 });
+    expect(effects).toEqual({ fadeInMs, fadeOutMs, gainDb: 0 });
+  });
+
+  it.each([
+    [6, '+6 dB'],
+    [0, '0 dB'],
+    [-3, '−3 dB'],
+    [12, '+12 dB'],
+  ])('%i dB reads %s', (db, text) => {
+    expect(gainText(db)).toBe(text);
+  });
+});
+
+describe('a typed time', () => {
+  it.each([
+    ['01:23.4', 83_400],
+    ['1:23', 83_000],
+    ['83.5', 83_500],
+    ['01：02：03.4', 3_723_400],
+    [' 00:05 ', 5000],
+    ['1:75', undefined],
+    ['1:60:00', undefined],
+    ['abc', undefined],
+    ['', undefined],
+    ['-3', undefined],
+    ['1:2:3:4', undefined],
+  ])('%j is %s ms', (text, ms) => {
+    expect(parseCutTime(text)).toBe(ms);
+  });
+
+  const selection = { startMs: 10_000, endMs: 20_000 };
+  it.each([
+    ['start', 12_000, undefined],
+    ['start', 19_600, '开始须早于结束 0.5 秒以上'],
+    ['end', 10_400, '结束须晚于开始 0.5 秒以上'],
+    ['end', 61_000, '不能超过音频时长 01:00.0'],
+    ['end', undefined, '请按 分:秒 输入,如 01:23.4'],
+  ] as const)('for the %s, %s ms: %s', (handle, ms, error) => {
+    expect(typedTimeError(handle, ms, selection, 60_000)).toBe(error);
+  });
+});
+
+describe('which handle a drag takes', () => {
+  const apart = { startMs: 10_000, endMs: 20_000 };
+  const together = { startMs: 10_000, endMs: 10_500 };
+  it.each([
+    ['near the start', apart, 10_200, 1, 'start'],
+    ['near the end', apart, 19_900, -1, 'end'],
+    ['away from both', apart, 15_000, 1, undefined],
+    ['on both, going left', together, 10_250, -1, 'start'],
+    ['on both, going right', together, 10_250, 1, 'end'],
+    ['right of both, going left', together, 10_800, -1, 'end'],
+    ['left of both, going right', together, 9_800, 1, 'start'],
+    ['left of both, going left', together, 9_800, -1, 'start'],
+    ['on one time, going left', { startMs: 5000, endMs: 5000 }, 5000, -1, 'start'],
+    ['on one time, going right', { startMs: 5000, endMs: 5000 }, 5000, 1, 'end'],
+  ] as const)('%s', (_, selection, atMs, direction, handle) => {
+    expect(handleForDrag(selection, atMs, direction, 1000)).toBe(handle);
+  });
+});
+
+describe('the zoomed view', () => {
+  const HOUR = 3_600_000;
+  it('zooms around its anchor, down to 10 ms a pixel, and out to the whole work', () => {
+    let view = { startMs: 0, spanMs: HOUR };
+    for (let i = 0; i < 20; i++) view = zoomView(view, 2, 1_800_000, HOUR, 300);
+    // 300 px at 10 ms each: a tenth of a second is 10 px.
+    expect(view.spanMs).toBe(3000);
+    expect(view.startMs).toBe(1_800_000 - 1500);
+    for (let i = 0; i < 20; i++) view = zoomView(view, 0.5, 1_800_000, HOUR, 300);
+    expect(view).toEqual({ startMs: 0, spanMs: HOUR });
+  });
+
+  it('stays within the work, and moves to show a time out of sight', () => {
+    expect(keptView({ startMs: -500, spanMs: 10_000 }, 60_000, 300)).toEqual({ startMs: 0, spanMs: 10_000 });
+    expect(keptView({ startMs: 55_000, spanMs: 10_000 }, 60_000, 300)).toEqual({
+      startMs: 50_000,
+      spanMs: 10_000,
+    });
+    const view = { startMs: 0, spanMs: 10_000 };
+    expect(viewShowing(view, 5000, 60_000, 300)).toBe(view);
+    expect(viewShowing(view, 40_000, 60_000, 300)).toEqual({ startMs: 35_000, spanMs: 10_000 });
+  });
+
+  it('draws each column from the pairs it covers, finer or coarser than the screen', () => {
+    // Four source columns over 0..4 s: 1, 2, 3, 4 high.
+    const source = { pairs: Int16Array.from([-1, 1, -2, 2, -3, 3, -4, 4]), startMs: 0, spanMs: 4000 };
+    expect([...pairsForView(source, { startMs: 0, spanMs: 4000 }, 2)]).toEqual([-2, 2, -4, 4]);
+    expect([...pairsForView(source, { startMs: 2000, spanMs: 1000 }, 2)]).toEqual([-3, 3, -3, 3]);
+    expect([...pairsForView(source, { startMs: 3000, spanMs: 2000 }, 2)]).toEqual([-4, 4, 0, 0]);
   });
 });

@@ -2,9 +2,14 @@ import { audioSavePathCut, type JobDurations } from '../../engine/convertItems';
 import { FAILURE_REASONS, failureToast } from '../../engine/failureReason';
 import { cutAudioArguments } from '../../engine/FfempgHelper';
 import type { OutputJob } from '../../engine/outputJob';
-import { wavePeaks } from '../../engine/waveform';
+import { stretchPeaks, wavePeaks } from '../../engine/waveform';
 import { appRouter } from '../../navigation/appRouter';
-import type { AudioParameters, ConvertState } from '../../shared/audioTypes';
+import {
+  NO_EFFECTS,
+  type AudioParameters,
+  type ConvertState,
+  type PieceEffects,
+} from '../../shared/audioTypes';
 import { firstFreeName, withoutExtension } from '../../shared/utils';
 import { BaseService, serviceHolder, type Ref } from '../../state/container';
 import type { AudioItemData } from '../../store/AudioItemData';
@@ -13,7 +18,14 @@ import { JobRunner, STOPPED_TOAST, type RunItem } from '../../ui/run/jobRunner';
 import { saveResults } from '../../ui/run/saveResults';
 import { SAVED_MESSAGE } from '../../ui/run/savedBar';
 import { showToast } from '../../ui/toast';
-import { AudioCutRunStatus, AudioCutWaveform, type CutSelection, type CutWaveform } from './audioCutState';
+import {
+  AudioCutDetail,
+  AudioCutRunStatus,
+  AudioCutWaveform,
+  type CutSelection,
+  type CutView,
+  type CutWaveform,
+} from './audioCutState';
 
 export const CUT_TEXTS = {
   failed: '转换失败',
@@ -36,6 +48,7 @@ class Piece implements RunItem {
   constructor(
     readonly work: AudioItemData,
     readonly selection: CutSelection,
+    readonly effects: PieceEffects,
   ) {}
 
   get chosenMs(): number {
@@ -51,13 +64,13 @@ class Piece implements RunItem {
   }
 }
 
-/** The piece in the work's own format and rates, cut exactly where the handles are. */
-async function pieceJob({ work, selection }: Piece): Promise<OutputJob> {
+/** The piece in the work's own format and rates, cut exactly where the handles are, with its fades and level. */
+async function pieceJob({ work, selection, effects }: Piece): Promise<OutputJob> {
   const parameters: AudioParameters = { audioType: work.format, hz: work.hz, kbps: work.kbps };
-  const outputPath = await audioSavePathCut(work.file, parameters, selection);
+  const outputPath = await audioSavePathCut(work.file, parameters, selection, effects);
   return {
     outputPath,
-    args: cutAudioArguments(outputPath, work.file, selection, work.hz, work.kbps),
+    args: cutAudioArguments(outputPath, work.file, selection, work.hz, work.kbps, effects),
     parameters,
     sourcePath: work.file,
   };
@@ -77,6 +90,7 @@ export class AudioCutService extends BaseService {
   private closed = false;
   // Leaving the screen ends the waveform nobody will look at any more.
   private readonly leaving = new AbortController();
+  private detail: AbortController | undefined;
   private readonly runner: JobRunner<Piece>;
 
   constructor(ref: Ref) {
@@ -99,6 +113,7 @@ export class AudioCutService extends BaseService {
   override onClose(): void {
     this.closed = true;
     this.leaving.abort();
+    this.detail?.abort();
     this.runner.close();
   }
 
@@ -114,10 +129,28 @@ export class AudioCutService extends BaseService {
     this.runner.stop();
   }
 
+  /**
+   * The waveform of the stretch `view` shows, in `columns` pairs, for a closer look than the whole
+   * work's; a newer stretch asked for ends the one before.
+   */
+  async loadDetail(work: AudioItemData, view: CutView, columns: number): Promise<void> {
+    this.detail?.abort();
+    const asked = new AbortController();
+    this.detail = asked;
+    const endMs = view.startMs + view.spanMs;
+    const peaks = await stretchPeaks(work.file, { startMs: view.startMs, endMs }, columns, asked.signal);
+    if (this.closed || asked.signal.aborted || !peaks) return;
+    this.ref.set(AudioCutDetail, { view, peaks });
+  }
+
   /** Makes the piece, stores it as a new work beside the original, and goes back to the works. */
-  async save(work: AudioItemData, selection: CutSelection): Promise<void> {
+  async save(
+    work: AudioItemData,
+    selection: CutSelection,
+    effects: PieceEffects = NO_EFFECTS,
+  ): Promise<void> {
     if (this.runner.isRunning) return;
-    const piece = new Piece(work, selection);
+    const piece = new Piece(work, selection, effects);
     const outcome = await this.runner.run({ items: [piece], job: pieceJob, refresh: () => {} });
     if (outcome !== 'finished' || piece.state !== 'completed') return;
     await saveResults([piece], (present) => this.store(present), {
