@@ -260,6 +260,14 @@ describe('cutting a piece out of a work', () => {
       await typeTime(page, '结束', '00:12.0');
       expect(await selectionLine(page)).toBe('开始 00:05.0 · 结束 00:12.0 · 时长 00:07.0');
       await page.getByRole('switch', { name: '淡入' }).check();
+      // The preview plays the piece with its fade, through the page's own gain.
+      await page.getByRole('button', { name: '播放', exact: true }).click();
+      await expect
+        .poll(async () => Number(await page.getByTestId('cut-playhead').getAttribute('data-ms')), {
+          timeout: 10_000,
+        })
+        .toBeGreaterThan(5500);
+      await page.getByRole('button', { name: '暂停', exact: true }).click();
       const faded = await savePiece(page, /_cut5000-12000_fi1000\.AudioType\.mp3$/);
       // The fade rises from silence over its second: its first tenth lies some 25 dB under the rest.
       const first = levelDb(faded, 0, 0.1);
@@ -353,8 +361,8 @@ describe('cutting a piece out of a work', () => {
     });
   });
 
-  it('handles at one time: a drag to the left takes the start, one to the right the end', async () => {
-    await withAppPage(browser, async (page) => {
+  it('handles at one time: a drag to the left takes the start, one to the right the end; a pinch zooms', async () => {
+    await withAppPage(browser, async (page, context) => {
       await openCutScreen(page, 20);
       await waveformSettled(page);
       await typeTime(page, '开始', '10');
@@ -387,6 +395,32 @@ describe('cutting a piece out of a work', () => {
         await typeTime(page, '开始', '10');
         await typeTime(page, '结束', '10.5');
       }
+
+      // Two fingers drawn apart zoom in, around the place between them.
+      const cdp = await context.newCDPSession(page);
+      const middle = track.x + track.width / 2;
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints:
+            type === 'touchEnd'
+              ? []
+              : [
+                  { x: middle - spread, y, id: 1 },
+                  { x: middle + spread, y, id: 2 },
+                ],
+        });
+      await touch('touchStart', 20);
+      for (const spread of [30, 45, 60, 80]) await touch('touchMove', spread);
+      await touch('touchEnd', 0);
+      const shown = await page.getByTestId('cut-view').innerText();
+      const [from, to] = shown.split(' – ').map((text) => {
+        const [m, s] = text.split(':').map(Number);
+        return m! * 60 + s!;
+      });
+      // Four times closer: 5 s of the 20, around the middle.
+      expect(to! - from!).toBeCloseTo(5, 0);
+      expect((from! + to!) / 2).toBeCloseTo(10, 0);
     });
   });
 
@@ -409,7 +443,11 @@ describe('cutting a piece out of a work', () => {
         await page.getByRole('switch', { name: '淡出' }).check();
         await settled(page);
         await expectAccessible(page, `the cut screen zoomed with fades, ${scheme}`);
-        await expectWholeWhenNarrow(page, `the cut screen zoomed with fades, ${scheme}`);
+        await expectWholeWhenNarrow(
+          page,
+          `the cut screen zoomed with fades, ${scheme}`,
+          `cut-zoomed-${scheme}`,
+        );
         await page.getByTestId('cut-time-end').click();
         await page.getByRole('dialog', { name: '设置结束时间' }).waitFor();
         await settled(page);

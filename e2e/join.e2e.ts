@@ -140,7 +140,7 @@ describe('joining works', () => {
           await screenshot(page, `join-${scheme}`);
           await expectAccessible(page, `the join screen, ${scheme}`);
           await expectTouchTargets(page, `the join screen, ${scheme}`);
-          await expectWholeWhenNarrow(page, `the join screen, ${scheme}`);
+          await expectWholeWhenNarrow(page, `the join screen, ${scheme}`, `join-${scheme}`);
           await page.getByTestId('join-params-card').click();
           await page.getByRole('dialog', { name: '音频转换参数' }).waitFor();
           await settled(page);

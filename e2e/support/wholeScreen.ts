@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { settled } from './browser';
+import { screenshot, settled } from './browser';
 
 /** What keeps a screen from being whole: a sideways scroll, a clipped text, controls off screen or on top of one another. */
 export interface ScreenFaults {
@@ -80,7 +80,7 @@ export async function screenFaults(page: Page): Promise<ScreenFaults> {
  * Fails unless the screen is whole at 320 px wide and at 200 % zoom of the phone (195 CSS px of
  * its 390), then puts the phone's width back.
  */
-export async function expectWholeWhenNarrow(page: Page, screen: string): Promise<void> {
+export async function expectWholeWhenNarrow(page: Page, screen: string, shot?: string): Promise<void> {
   const phone = page.viewportSize()!;
   try {
     for (const size of [
@@ -88,6 +88,7 @@ export async function expectWholeWhenNarrow(page: Page, screen: string): Promise
       { width: phone.width / 2, height: phone.height / 2 },
     ]) {
       await page.setViewportSize(size);
+      if (shot) await screenshot(page, `${shot}-${size.width}px`);
       expect(await screenFaults(page), `${screen} at ${size.width} px`).toEqual({
         pageWiderThanScreen: false,
         clippedTexts: [],

@@ -13,7 +13,9 @@ export function AudioParamsCard({
   testId: string;
 }) {
   const text = (value: string) => (
-    <Typography sx={{ fontSize: 15, lineHeight: '24px', minHeight: 24 }}>{value}</Typography>
+    <Typography sx={{ fontSize: 15, lineHeight: '24px', minHeight: 24, overflowWrap: 'anywhere' }}>
+      {value}
+    </Typography>
   );
   return (
     <Card sx={{ mx: '12px', mt: '8px', flexShrink: 0 }}>
@@ -24,13 +26,16 @@ export function AudioParamsCard({
         data-testid={testId}
         sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '12px' }}
       >
-        <Box sx={{ flex: 1, textAlign: 'left' }}>
-          {text(`输出格式: ${info.audioType}`)}
-          {text(`比特率: ${info.kbps}`)}
-        </Box>
-        <Box sx={{ flex: 1, textAlign: 'left' }}>
-          {text('')}
-          {text(`采样率: ${info.hz}`)}
+        {/* The columns stand one above the other where they would not fit side by side. */}
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexWrap: 'wrap', columnGap: '12px' }}>
+          <Box sx={{ flex: '1 1 112px', textAlign: 'left' }}>
+            {text(`输出格式: ${info.audioType}`)}
+            {text(`比特率: ${info.kbps}`)}
+          </Box>
+          <Box sx={{ flex: '1 1 112px', textAlign: 'left' }}>
+            {text('')}
+            {text(`采样率: ${info.hz}`)}
+          </Box>
         </Box>
         <ArrowForwardIos sx={{ fontSize: 16, color: 'text.secondary' }} aria-hidden />
       </ButtonBase>

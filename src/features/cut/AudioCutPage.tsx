@@ -145,7 +145,14 @@ function ZoomRow({
         data-testid="cut-view"
         sx={{ flex: 1, minWidth: 0, fontSize: 13, textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}
       >
-        {whole ? '全部波形' : `${cutTimeText(view.startMs)} – ${cutTimeText(view.startMs + view.spanMs)}`}
+        {whole ? (
+          '全部波形'
+        ) : (
+          <>
+            <span style={{ whiteSpace: 'nowrap' }}>{`${cutTimeText(view.startMs)} –`}</span>{' '}
+            <span style={{ whiteSpace: 'nowrap' }}>{cutTimeText(view.startMs + view.spanMs)}</span>
+          </>
+        )}
       </Typography>
       <IconButton
         aria-label="放大波形"
