@@ -248,9 +248,16 @@ export function AudioCutPage({
     return () => clearTimeout(timer);
   }, [service, work, view, width]);
 
-  const move = (handle: CutHandle, ms: number) =>
-    setSelection((current) => moveHandle(current, handle, ms, work.duration));
-  const nudge = (by: number) => move(touched, selection[touched === 'start' ? 'startMs' : 'endMs'] + by);
+  const move = (handle: CutHandle, ms: number, follow = false) => {
+    const moved = moveHandle(selection, handle, ms, work.duration);
+    setSelection(moved);
+    if (follow)
+      setView((current) =>
+        viewShowing(current, moved[handle === 'start' ? 'startMs' : 'endMs'], work.duration, width),
+      );
+  };
+  const nudge = (by: number) =>
+    move(touched, selection[touched === 'start' ? 'startMs' : 'endMs'] + by, true);
   const handleName = HANDLE_NAMES[touched];
   const touchedMs = touched === 'start' ? selection.startMs : selection.endMs;
 
@@ -264,8 +271,7 @@ export function AudioCutPage({
     const ms = await showCutTimeDialog(handle, selection, work.duration);
     if (ms === undefined || !context.mounted) return;
     setTouched(handle);
-    move(handle, ms);
-    setView((current) => viewShowing(current, ms, work.duration, width));
+    move(handle, ms, true);
   };
 
   return (

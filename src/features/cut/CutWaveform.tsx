@@ -79,7 +79,8 @@ function Handle({
   ms: number;
   view: CutView;
   durationMs: number;
-  onMove: (handle: CutHandle, ms: number) => void;
+  /** `follow`: the view moves to keep the handle in sight, as it does for a key, not under a finger. */
+  onMove: (handle: CutHandle, ms: number, follow?: boolean) => void;
   onTouch: (handle: CutHandle) => void;
 }) {
   const theme = useTheme();
@@ -99,7 +100,7 @@ function Handle({
     if (target === undefined) return;
     event.preventDefault();
     onTouch(handle);
-    onMove(handle, target);
+    onMove(handle, target, true);
   };
   const name = HANDLE_NAMES[handle];
   const { share, outside } = placeInView(ms, view);
@@ -201,7 +202,8 @@ export function CutWaveform({
   selection: CutSelection;
   view: CutView;
   playheadMs: number | undefined;
-  onMove: (handle: CutHandle, ms: number) => void;
+  /** `follow`: the view moves to keep the handle in sight, as it does for a key, not under a finger. */
+  onMove: (handle: CutHandle, ms: number, follow?: boolean) => void;
   onTouch: (handle: CutHandle) => void;
   onView: (view: CutView) => void;
   onWidth: (width: number) => void;
