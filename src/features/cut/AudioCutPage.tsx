@@ -1,8 +1,6 @@
 import { usePreviewPlayer } from '../../ui/usePreviewPlayer';
 import Save from '@mui/icons-material/Save';
-import ZoomIn from '@mui/icons-material/ZoomIn';
-import ZoomOut from '@mui/icons-material/ZoomOut';
-import { Box, Button, IconButton, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useScreenContext } from '../../navigation/screenContext';
@@ -11,14 +9,11 @@ import type { AudioItemData } from '../../store/AudioItemData';
 import { PlayPauseButton } from '../../ui/PlayPauseButton';
 import { EngineDownloadBar, RunBottomBar, RunStatusLine } from '../../ui/RunControls';
 import { TopBar } from '../../ui/TopBar';
-import type { PieceEffects } from '../../shared/audioTypes';
 import {
   AudioCutDetail,
   AudioCutRunStatus,
   AudioCutWaveform,
-  cutTimeText,
   HANDLE_NAMES,
-  keptView,
   moveHandle,
   NUDGE_MS,
   pieceEffects,
@@ -35,181 +30,15 @@ import {
 import { audioCutService } from './AudioCutService';
 import { CutEffectsPanel } from './CutEffectsPanel';
 import { showCutTimeDialog } from './CutTimeDialog';
+import { TimesLine, ZoomRow } from './CutViewControls';
 import { CutWaveform } from './CutWaveform';
+import { usePiecePlayer } from './usePiecePlayer';
 
 /** The most columns a waveform is computed in, whatever the screen. */
 const MAX_COLUMNS = 2048;
 
-/** The level a gain in dB stands for, as a factor of the sound as recorded. */
-const gainOf = (db: number) => 10 ** (db / 20);
-
-/**
- * Plays the piece from its start and stops at its end, with its fades and level. The position
- * arrives a few times a second, so the stop and the fade-out are timed from the last one rather
- * than waiting for the next.
- */
-function usePiecePlayer(player: AudioPlayer, file: string, selection: CutSelection, effects: PieceEffects) {
-  const [playing, setPlaying] = useState(false);
-  const [playheadMs, setPlayheadMs] = useState<number | undefined>(undefined);
-  const piece = useRef({ selection, effects });
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  const fading = useRef(false);
-  piece.current = { selection, effects };
-
-  useEffect(() => {
-    const clearTimers = () => timers.current.splice(0).forEach(clearTimeout);
-    const stopAtEnd = () => {
-      clearTimers();
-      player.pause();
-      setPlayheadMs(piece.current.selection.endMs);
-    };
-    const fadeOut = (overMs: number) => {
-      if (fading.current) return;
-      fading.current = true;
-      player.setGain(0, overMs);
-    };
-    const offPlaying = player.playingStream.subscribe(setPlaying);
-    const offPosition = player.positionStream.subscribe((position) => {
-      if (!player.playing) return;
-      clearTimers();
-      const { endMs } = piece.current.selection;
-      if (position >= endMs) return stopAtEnd();
-      setPlayheadMs(position);
-      timers.current.push(setTimeout(stopAtEnd, endMs - position));
-      const fadeMs = piece.current.effects.fadeOutMs;
-      if (fadeMs <= 0) return;
-      const fadeFrom = endMs - fadeMs;
-      if (position >= fadeFrom) fadeOut(endMs - position);
-      else timers.current.push(setTimeout(() => fadeOut(fadeMs), fadeFrom - position));
-    });
-    void player.setSource(file);
-    return () => {
-      clearTimers();
-      offPlaying();
-      offPosition();
-    };
-  }, [player, file]);
-
-  // A piece chosen anew hides the playhead of the last preview.
-  useEffect(() => {
-    if (!player.playing) setPlayheadMs(undefined);
-  }, [player, selection.startMs, selection.endMs]);
-
-  const toggle = () => {
-    if (player.playing) {
-      timers.current.splice(0).forEach(clearTimeout);
-      player.pause();
-      return;
-    }
-    const level = gainOf(effects.gainDb);
-    fading.current = false;
-    if (effects.fadeInMs > 0) {
-      player.setGain(0);
-      player.setGain(level, effects.fadeInMs);
-    } else player.setGain(level);
-    player.seek(selection.startMs);
-    setPlayheadMs(selection.startMs);
-    void player.play();
-  };
-  return { playing, playheadMs, toggle };
-}
-
 /** How long the zoomed view rests before its closer waveform is made. */
 const DETAIL_DELAY_MS = 250;
-
-/** The view's zoom: the buttons, and which stretch of the work is shown. */
-function ZoomRow({
-  view,
-  durationMs,
-  width,
-  onZoom,
-}: {
-  view: CutView;
-  durationMs: number;
-  width: number;
-  onZoom: (factor: number) => void;
-}) {
-  const whole = view.spanMs >= durationMs;
-  const closest = keptView({ startMs: 0, spanMs: 0 }, durationMs, width).spanMs;
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '4px', px: '16px' }}>
-      <IconButton
-        aria-label="缩小波形"
-        disabled={whole}
-        onClick={() => onZoom(0.5)}
-        sx={{ width: 48, height: 48 }}
-      >
-        <ZoomOut />
-      </IconButton>
-      <Typography
-        data-testid="cut-view"
-        sx={{ flex: 1, minWidth: 0, fontSize: 13, textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}
-      >
-        {whole ? (
-          '全部波形'
-        ) : (
-          <>
-            <span style={{ whiteSpace: 'nowrap' }}>{`${cutTimeText(view.startMs)} –`}</span>{' '}
-            <span style={{ whiteSpace: 'nowrap' }}>{cutTimeText(view.startMs + view.spanMs)}</span>
-          </>
-        )}
-      </Typography>
-      <IconButton
-        aria-label="放大波形"
-        disabled={view.spanMs <= closest}
-        onClick={() => onZoom(2)}
-        sx={{ width: 48, height: 48 }}
-      >
-        <ZoomIn />
-      </IconButton>
-    </Box>
-  );
-}
-
-/** "开始 00:12.3 · 结束 00:41.0 · 时长 00:28.7"; a tap on a time lets it be typed. */
-function TimesLine({ selection, onType }: { selection: CutSelection; onType: (handle: CutHandle) => void }) {
-  const time = (handle: CutHandle) => (
-    <Button
-      variant="text"
-      color="inherit"
-      aria-haspopup="dialog"
-      data-testid={`cut-time-${handle}`}
-      onClick={() => onType(handle)}
-      sx={{
-        minHeight: 48,
-        minWidth: 48,
-        px: '6px',
-        fontSize: 14,
-        fontWeight: 400,
-        textDecoration: 'underline dotted',
-      }}
-    >
-      {`${HANDLE_NAMES[handle]} ${cutTimeText(handle === 'start' ? selection.startMs : selection.endMs)}`}
-    </Button>
-  );
-  return (
-    <Box
-      data-testid="cut-selection"
-      aria-live="polite"
-      sx={{
-        px: '16px',
-        display: 'flex',
-        flexWrap: 'wrap',
-        justifyContent: 'center',
-        alignItems: 'center',
-        fontSize: 14,
-        fontVariantNumeric: 'tabular-nums',
-      }}
-    >
-      {time('start')}
-      <span aria-hidden> · </span>
-      {time('end')}
-      <Typography component="span" sx={{ fontSize: 14 }}>
-        {` · 时长 ${cutTimeText(selection.endMs - selection.startMs)}`}
-      </Typography>
-    </Box>
-  );
-}
 
 export function AudioCutPage({
   audioItemData: work,
