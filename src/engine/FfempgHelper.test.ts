@@ -145,7 +145,8 @@ describe('FfempgHelper.extractAudio', () => {
 
 describe('FfempgHelper.changeSpeed', () => {
   it.each([
-    [3.0, 'atempo=2.0'],
+    [3.0, 'atempo=3.0'],
+    [3.5, 'atempo=3.0'],
     [0.25, 'atempo=0.5'],
     [1.0, 'atempo=1.0'],
     [1.25, 'atempo=1.25'],
@@ -164,7 +165,7 @@ describe('FfempgHelper.changeSpeed', () => {
         { encoding: 'utf8' },
       ),
     );
-    const factor = Math.min(2, Math.max(0.5, speed));
+    const factor = Math.min(3, Math.max(0.5, speed));
     expect(seconds).toBeGreaterThan(3 / factor - 0.3);
     expect(seconds).toBeLessThan(3 / factor + 0.3);
   });

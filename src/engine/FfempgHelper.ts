@@ -26,7 +26,8 @@ export interface FfmpegJobOptions {
 }
 
 export const MIN_SPEED = 0.5;
-export const MAX_SPEED = 2.0;
+/** FFmpeg 5.1's atempo takes 0.5 to 100 in one filter; the speed screen offers up to 3.0. */
+export const MAX_SPEED = 3.0;
 
 export function extractAudioArguments(
   outputPath: string,

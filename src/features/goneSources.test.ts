@@ -69,8 +69,8 @@ const cases: [string, () => Promise<{ state?: string; reason?: string }>][] = [
     'the speed copy of a picked file',
     async () => {
       const holder = atom(await pickedAudio());
-      await new AudioSpeedService(world.ref).save({ mounted: true }, holder);
-      expect(world.toasts.at(-1)).toBe(`${SPEED_TEXTS.failed}:${FAILURE_REASONS.sourceMissing}`);
+      await new AudioSpeedService(world.ref).save({ mounted: true }, holder, 2);
+      expect(world.toasts.at(-1)).toBe(`${SPEED_TEXTS.allFailed}:${FAILURE_REASONS.sourceMissing}`);
       return { state: world.ref.get(holder).state, reason: world.ref.get(holder).failureReason };
     },
   ],

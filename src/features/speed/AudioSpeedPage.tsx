@@ -84,7 +84,7 @@ export function AudioSpeedPage({ initFile, player }: { initFile: AudioSelectFile
             sx={{ mt: '4px', py: '22px', '@media (pointer: coarse)': { py: '22px' } }}
           />
         </Box>
-        <AudioSpeedPlay file={source} player={player} />
+        <AudioSpeedPlay file={source} player={player} speed={speed / 100} />
       </Box>
       <Box sx={{ flexShrink: 0 }}>
         <EngineDownloadBar />
@@ -97,7 +97,7 @@ export function AudioSpeedPage({ initFile, player }: { initFile: AudioSelectFile
             fullWidth
             variant="contained"
             size="large"
-            onClick={() => void service.save(context, sourceHolder)}
+            onClick={() => void service.save(context, sourceHolder, speed / 100)}
             sx={{ height: 48 }}
           >
             保存

@@ -1,22 +1,31 @@
 import { Box, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { AudioSelectFile } from '../../engine/convertItems';
 import type { AudioPlayer } from '../../platform/audioPlayer';
 import { PlayPauseButton } from '../../ui/PlayPauseButton';
 import { positionDataStream, ZERO_POSITION, type PositionData } from '../../ui/PositionData';
 import { SeekBar } from '../../ui/SeekBar';
-import { SAVED_SPEED } from './audioSpeedState';
 
-/** The preview: "进度", the seek bar and the play/pause button. It starts at 2.0x. */
-export function AudioSpeedPlay({ file, player }: { file: AudioSelectFile; player: AudioPlayer }) {
+/** The preview: "进度", the seek bar and the play/pause button. It plays at the speed on screen. */
+export function AudioSpeedPlay({
+  file,
+  player,
+  speed,
+}: {
+  file: AudioSelectFile;
+  player: AudioPlayer;
+  speed: number;
+}) {
   const [playing, setPlaying] = useState(false);
+  const startSpeed = useRef(speed);
+  startSpeed.current = speed;
   const [positionData, setPositionData] = useState<PositionData>(ZERO_POSITION);
 
   useEffect(() => {
     const offPlaying = player.playingStream.subscribe(setPlaying);
     const offPosition = positionDataStream(player).subscribe(setPositionData);
     void player.setSource(file.path);
-    player.setSpeed(SAVED_SPEED);
+    player.setSpeed(startSpeed.current);
     return () => {
       offPlaying();
       offPosition();

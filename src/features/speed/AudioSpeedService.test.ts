@@ -43,17 +43,17 @@ describe('AudioSpeedService.save', () => {
       },
     });
     const holder = await pickedSource(2);
-    await service.save({ mounted: true }, holder);
+    await service.save({ mounted: true }, holder, 2);
     expect(holds).toEqual(['hold with 0 jobs', 'release with 1 jobs']);
     // The copy exists now: a second save needs no job and no wake lock.
-    await service.save({ mounted: true }, holder);
+    await service.save({ mounted: true }, holder, 2);
     expect(holds).toHaveLength(2);
   });
 
   it('makes one copy at 2.0 that lasts half as long, stores it as mp3 11025 Hz 32 kbps, then again without FFmpeg', async () => {
     const holder = await pickedSource(6);
     const source = world.ref.get(holder);
-    await service.save({ mounted: true }, holder);
+    await service.save({ mounted: true }, holder, 2);
 
     const copy = world.ref.get(holder);
     expect(copy).not.toBe(source);
@@ -73,7 +73,7 @@ describe('AudioSpeedService.save', () => {
       [SAVED_MESSAGE, 3000, '立即查看'],
     ]);
 
-    await service.save({ mounted: true }, holder);
+    await service.save({ mounted: true }, holder, 2);
     expect(world.jobs).toHaveLength(1);
     expect((await world.storedWorks()).map((row) => row.file)).toEqual([copy.outputPath, copy.outputPath]);
     expect(saved()).toBe(2);
@@ -83,7 +83,7 @@ describe('AudioSpeedService.save', () => {
     const holder = await pickedSource(4);
     const running: boolean[] = [];
     const off = world.store.sub(AudioSpeedJob, () => running.push(world.ref.get(AudioSpeedJob).running));
-    await Promise.all([service.save({ mounted: true }, holder), service.save({ mounted: true }, holder)]);
+    await Promise.all([service.save({ mounted: true }, holder, 2), service.save({ mounted: true }, holder, 2)]);
     off();
     expect(world.jobs).toHaveLength(1);
     expect(world.toasts).toEqual([SPEED_TEXTS.done]);
@@ -92,27 +92,63 @@ describe('AudioSpeedService.save', () => {
     expect(running.at(-1)).toBe(false);
   });
 
-  it('a source that cannot be read: the toast, then "转换失败", nothing stored; the next save tries again', async () => {
+  it('a source that cannot be read: "全部转换失败" with the reason, nothing stored; the next save tries again', async () => {
     const holder = atom(
       new AudioSelectFile('/documents/videoToAudio/gone.AudioType.mp3', 'gone', 'mp3', 9, 2000),
     );
-    await service.save({ mounted: true }, holder);
+    await service.save({ mounted: true }, holder, 2);
     expect(world.ref.get(holder).state).toBe('failed');
-    expect(world.toasts).toEqual([SPEED_TEXTS.done, `${SPEED_TEXTS.failed}:找不到源文件`]);
+    expect(world.toasts).toEqual([`${SPEED_TEXTS.allFailed}:找不到源文件`]);
     expect(await world.storedWorks()).toEqual([]);
     expect(await world.files.listFiles('/documents/audioTransforming')).toEqual([]);
 
-    await service.save({ mounted: true }, holder);
+    await service.save({ mounted: true }, holder, 2);
     expect(world.jobs).toHaveLength(2);
   });
 
   it('makes the copy again when its file has gone since it was made', async () => {
     const holder = await pickedSource(2);
-    await service.startTransforming(holder);
+    await service.startTransforming(holder, 2);
     await world.files.delete(world.ref.get(holder).outputPath!);
-    await service.save({ mounted: true }, holder);
+    await service.save({ mounted: true }, holder, 2);
     expect(world.jobs).toHaveLength(2);
     expect(await world.storedWorks()).toHaveLength(1);
+  });
+});
+
+describe('the speed on screen', () => {
+  it.each([
+    [0.5, 'atempo=0.5', '_x0.5', 8000],
+    [1.5, 'atempo=1.5', '_x1.5', 2667],
+    [3, 'atempo=3.0', '_x3.0', 1333],
+  ])('at %d the copy is made with %s, named %s, stored as lasting %i ms', async (speed, filter, part, ms) => {
+    const holder = await pickedSource(4);
+    await service.save({ mounted: true }, holder, speed);
+    const copy = world.ref.get(holder);
+    expect(world.jobs).toEqual([['-i', copy.path, '-filter:a', filter, copy.outputPath]]);
+    expect(copy.outputPath).toContain(`${part}.AudioType.mp3`);
+    expect(world.probe(copy.outputPath!).seconds * 1000).toBeCloseTo(ms, -2.5);
+    expect((await world.storedWorks()).map((work) => work.duration)).toEqual([ms]);
+  });
+
+  it('a save at another speed than the copy made makes a new copy; back at the first, none is made', async () => {
+    const holder = await pickedSource(3);
+    await service.save({ mounted: true }, holder, 1.5);
+    await service.save({ mounted: true }, holder, 2);
+    expect(world.jobs.map((job) => job[3])).toEqual(['atempo=1.5', 'atempo=2.0']);
+    await service.save({ mounted: true }, holder, 1.5);
+    expect(world.jobs).toHaveLength(2);
+    expect((await world.storedWorks()).map((work) => work.duration).sort()).toEqual([1500, 2000, 2000]);
+  });
+
+  it('a save at another speed while a copy is made waits for it, then makes its own', async () => {
+    const holder = await pickedSource(3);
+    await Promise.all([
+      service.save({ mounted: true }, holder, 1.5),
+      service.save({ mounted: true }, holder, 3),
+    ]);
+    expect(world.jobs.map((job) => job[3])).toEqual(['atempo=1.5', 'atempo=3.0']);
+    expect(world.toasts).toEqual([SPEED_TEXTS.done, SPEED_TEXTS.done]);
   });
 });
 
@@ -124,7 +160,7 @@ describe('the duration of the copy', () => {
   ] as const)('%s: the row and the work get the real ones', async (_, kind, seconds, duration, copyMs) => {
     await setSelectAudio(world.ref, [world.pickAudio(kind, seconds, { duration })]);
     const holder = atom(world.ref.get(AudioSelect)[0]!);
-    await service.save({ mounted: true }, holder);
+    await service.save({ mounted: true }, holder, 2);
     const source = world.ref.get(holder);
     expect(source.realDuration).toBe(copyMs * 2);
     const [work] = await world.storedWorks();
@@ -135,12 +171,12 @@ describe('the duration of the copy', () => {
   it('a copy already made of a source without a listed duration takes the duration of its file', async () => {
     const asset = world.pickAudio('audio', 4, { duration: 0 });
     await setSelectAudio(world.ref, [asset]);
-    await service.startTransforming(atom(world.ref.get(AudioSelect)[0]!));
+    await service.startTransforming(atom(world.ref.get(AudioSelect)[0]!), 2);
 
     const again = new AudioSpeedService(world.ref);
     await setSelectAudio(world.ref, [asset]);
     const holder = atom(world.ref.get(AudioSelect)[0]!);
-    await again.save({ mounted: true }, holder);
+    await again.save({ mounted: true }, holder, 2);
     const source = world.ref.get(holder);
     expect(world.jobs).toHaveLength(2);
     expect(world.jobs[1]!.slice(0, 2)).toEqual(['-i', source.outputPath]);
@@ -152,7 +188,7 @@ describe('the duration of the copy', () => {
 describe('leaving the speed screen', () => {
   it('ends the running job: nothing stored, no toast, no file left', async () => {
     const holder = await pickedSource(60);
-    const saving = service.save({ mounted: true }, holder);
+    const saving = service.save({ mounted: true }, holder, 2);
     await world.until(() => world.jobs.length === 1);
     service.onClose();
     await saving;

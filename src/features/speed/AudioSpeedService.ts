@@ -1,6 +1,6 @@
 import { AudioSelectFile } from '../../engine/convertItems';
 import { changeSpeedArguments } from '../../engine/FfempgHelper';
-import { failureToast } from '../../engine/failureReason';
+import { FAILURE_REASONS, failureToast } from '../../engine/failureReason';
 import type { OutputJob } from '../../engine/outputJob';
 import { AudioTransformingInfoState } from '../../shared/infoStates';
 import { hasOutput } from '../../engine/workingFiles';
@@ -9,10 +9,8 @@ import { BaseService, serviceHolder, type Ref } from '../../state/container';
 import { db } from '../../store/db';
 import { JobRunner } from '../../ui/run/jobRunner';
 import { saveResults } from '../../ui/run/saveResults';
-import { showToast } from '../../ui/toast';
 import {
   AudioSpeedJob,
-  SAVED_SPEED,
   SPEED_JOB_IDLE,
   SPEED_WORK,
   type SpeedJobStatus,
@@ -21,50 +19,60 @@ import {
 
 export const SPEED_TEXTS = {
   done: '已完成,可保存',
-  failed: '转换失败',
+  allFailed: '全部转换失败',
 } as const;
 
+/** A failed copy is told with its reason; a full storage has the runner's own toast. */
+function finishedToast([source]: readonly AudioSelectFile[]): string | undefined {
+  if (source?.state === 'completed') return SPEED_TEXTS.done;
+  if (source?.failureReason === FAILURE_REASONS.noSpace) return undefined;
+  return failureToast(SPEED_TEXTS.allFailed, source?.failureReason);
+}
+
 /**
- * The speed job of one source. Its output is named with the first conversion parameters (the
- * conversion screen is never open beneath this one), and a name part of its own.
+ * The job making the copy of one source at `speed`. Its output is named with the first conversion
+ * parameters (the conversion screen is never open beneath this one) and the speed.
  */
-async function speedJob(source: AudioSelectFile): Promise<OutputJob> {
+async function speedJob(source: AudioSelectFile, speed: number): Promise<OutputJob> {
   const naming = new AudioTransformingInfoState();
-  const outputPath = await source.audioSavePathSpeed(naming, SAVED_SPEED);
+  const outputPath = await source.audioSavePathSpeed(naming, speed);
   return {
     outputPath,
     sourcePath: source.path,
-    args: changeSpeedArguments(outputPath, source.path, SAVED_SPEED),
+    args: changeSpeedArguments(outputPath, source.path, speed),
     parameters: naming,
     readReusedDuration: source.realDuration <= 0,
   };
 }
 
 /**
- * Makes the 2.0x copy of the source and stores it. One job at a time: a "保存" while the job runs
- * waits for that job instead of starting another on the same output. Leaving the screen ends a
- * job nobody will save any more, without a word.
+ * Makes the copy of the source at the speed on screen and stores it. One job at a time: a "保存"
+ * while the job for the same speed runs waits for that job instead of starting another on the same
+ * output; one for another speed waits for it, then makes its own. Leaving the screen ends a job
+ * nobody will save any more, without a word.
  */
 export class AudioSpeedService extends BaseService {
-  private job: Promise<void> | undefined;
+  private job: { speed: number; done: Promise<void> } | undefined;
+  /** The speed of the copy being made, which its progress and duration are measured against. */
+  private speed = 1;
   private closed = false;
   private readonly runner: JobRunner<AudioSelectFile>;
 
   constructor(ref: Ref) {
     super(ref);
     this.runner = new JobRunner<AudioSelectFile>({
-      secondsOf: (source) => source.duration / 1000 / SAVED_SPEED,
+      secondsOf: (source) => source.duration / 1000 / this.speed,
       onStart: () => this.showJob({ running: true, fraction: undefined }),
       onProgress: (source, seconds) => {
-        // The copy lasts half as long as its source, so that is what its progress is measured against.
-        const copyMs = source.duration / SAVED_SPEED;
+        // The copy lasts 1/speed of its source, so that is what its progress is measured against.
+        const copyMs = source.duration / this.speed;
         if (copyMs > 0) this.showJob({ running: true, fraction: Math.min(1, (seconds * 1000) / copyMs) });
       },
       onEnd: (source, durations) => {
-        source.takeJobDurations(durations, SAVED_SPEED);
+        source.takeJobDurations(durations, this.speed);
         this.showJob(SPEED_JOB_IDLE);
       },
-      finishedToast: () => SPEED_TEXTS.done,
+      finishedToast,
     });
   }
 
@@ -77,44 +85,52 @@ export class AudioSpeedService extends BaseService {
     if (!this.closed) this.ref.set(AudioSpeedJob, status);
   }
 
-  startTransforming(sourceHolder: SpeedSourceHolder): Promise<void> {
-    this.job ??= this.makeCopy(sourceHolder).finally(() => {
-      this.job = undefined;
-    });
-    return this.job;
+  startTransforming(sourceHolder: SpeedSourceHolder, speed: number): Promise<void> {
+    const running = this.job;
+    if (running?.speed === speed) return running.done;
+    const done = (running?.done ?? Promise.resolve())
+      .then(() => this.makeCopy(sourceHolder, speed))
+      .finally(() => {
+        if (this.job?.done === done) this.job = undefined;
+      });
+    this.job = { speed, done };
+    return done;
   }
 
-  private async makeCopy(sourceHolder: SpeedSourceHolder): Promise<void> {
+  private async makeCopy(sourceHolder: SpeedSourceHolder, speed: number): Promise<void> {
+    if (this.closed) return;
     const source = this.ref.get(sourceHolder);
+    this.speed = speed;
     await this.runner.run({
       items: [source],
-      job: speedJob,
+      job: (item) => speedJob(item, speed),
       refresh: () => {
         if (!this.closed) this.ref.set(sourceHolder, source.copyWith());
       },
     });
   }
 
-  /** Makes the copy when there is none (or its file has gone), then stores it as one more work. */
-  async save(_context: ScreenContext, sourceHolder: SpeedSourceHolder): Promise<void> {
+  /**
+   * Makes the copy at `speed` when there is none (or its file has gone, or the one made was at
+   * another speed), then stores it as one more work. A copy that could not be made has been told
+   * by the run's own toast.
+   */
+  async save(_context: ScreenContext, sourceHolder: SpeedSourceHolder, speed: number): Promise<void> {
     const held = this.ref.get(sourceHolder);
-    const ready =
-      held.state === 'completed' && held.outputPath !== undefined && (await hasOutput(held.outputPath));
-    if (!ready) await this.startTransforming(sourceHolder);
+    const wanted = await held.audioSavePathSpeed(new AudioTransformingInfoState(), speed);
+    const ready = held.state === 'completed' && held.outputPath === wanted && (await hasOutput(wanted));
+    if (!ready) await this.startTransforming(sourceHolder, speed);
     // The screen was left while the copy was being made: nothing to store and no one to tell.
     if (this.closed) return;
     const source = this.ref.get(sourceHolder);
-    if (source.state !== 'completed') {
-      showToast(failureToast(SPEED_TEXTS.failed, source.failureReason));
-      return;
-    }
+    if (source.state !== 'completed' || source.outputPath !== wanted) return;
     // The work is the copy, which lasts 1/speed of its source.
     const copy = new AudioSelectFile(
       source.path,
       source.name,
       source.format,
       source.size,
-      Math.round(source.realDuration / SAVED_SPEED),
+      Math.round(source.realDuration / speed),
       source.state,
       source.outputPath,
     );

@@ -15,7 +15,12 @@ import {
   AudioTransformingRunStatus,
   type ConversionListHolder,
 } from './audioTransformingState';
-import { AudioTransformingService, TRANSFORM_DONE_TOAST } from './AudioTransformingService';
+import {
+  AudioTransformingService,
+  TRANSFORM_ALL_FAILED_TOAST,
+  TRANSFORM_DONE_TOAST,
+  TRANSFORM_NOTHING_TOAST,
+} from './AudioTransformingService';
 
 let world: FeatureWorld;
 let service: AudioTransformingService;
@@ -126,13 +131,15 @@ describe('AudioTransformingService.startTransforming', () => {
     expect(states(holder)).toEqual(['failed']);
     expect(readdirSync(world.files.hostPath('/documents/audioTransforming'))).toEqual([]);
     expect(world.ref.get(AudioTransformingFailedCount)).toBe(1);
+    // Nothing can be saved, and the run does not say otherwise.
+    expect(world.toasts.at(-1)).toBe(TRANSFORM_ALL_FAILED_TOAST);
   });
 
-  it('with every row deleted only shows the toast', async () => {
+  it('with every row deleted asks for sources and converts nothing', async () => {
     const holder = listOf([]);
     await service.startTransforming(holder);
     expect(world.jobs).toEqual([]);
-    expect(world.toasts).toEqual([TRANSFORM_DONE_TOAST]);
+    expect(world.toasts).toEqual([TRANSFORM_NOTHING_TOAST]);
     await service.save({ mounted: true }, world.ref.get(holder));
     expect(world.bars).toEqual([]);
   });

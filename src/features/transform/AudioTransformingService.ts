@@ -20,6 +20,15 @@ import {
 } from './audioTransformingState';
 
 export const TRANSFORM_DONE_TOAST = '已完成,可保存';
+export const TRANSFORM_ALL_FAILED_TOAST = '全部转换失败';
+/** With every row deleted there is nothing to convert. */
+export const TRANSFORM_NOTHING_TOAST = '请选择音频';
+
+/** "保存" is offered only when the run made something to save. */
+function finishedToast(listed: readonly AudioSelectFile[]): string | undefined {
+  if (listed.length === 0) return undefined;
+  return listed.some((entry) => entry.state === 'completed') ? TRANSFORM_DONE_TOAST : TRANSFORM_ALL_FAILED_TOAST;
+}
 
 /** The conversion job of one source: the same command as an extraction, from an audio file. */
 async function conversionJob(
@@ -58,7 +67,7 @@ export class AudioTransformingService extends BaseService {
         entry.takeJobDurations(durations);
       },
       stoppedToast: STOPPED_TOAST,
-      finishedToast: () => TRANSFORM_DONE_TOAST,
+      finishedToast,
     });
   }
 
@@ -82,7 +91,7 @@ export class AudioTransformingService extends BaseService {
     const items = this.ref.get(listHolder);
     this.ref.set(AudioTransformingFailedCount, 0);
     if (items.length === 0) {
-      showToast(TRANSFORM_DONE_TOAST);
+      showToast(TRANSFORM_NOTHING_TOAST);
       return;
     }
     const parameters = this.ref.get(AudioTransformingAudioInfo);
