@@ -161,7 +161,7 @@ async function checkScreen(page: Page, name: string): Promise<void> {
 }
 
 describe('conversion and speed, end to end', () => {
-  it('converts two picked files and a stored work to flac 44100, then saves a 2.0x copy previewed at 0.5x', async () => {
+  it('converts two picked files and a stored work to flac 44100, then saves a copy at the 1.5x on screen', async () => {
     await withPage(async (page) => {
       await page.goto('/');
       await storeOneWork(page);
@@ -242,7 +242,8 @@ describe('conversion and speed, end to end', () => {
           return { rate: audio.playbackRate, pitch: audio.preservesPitch, ready: audio.readyState };
         });
       await expect.poll(async () => (await preview()).ready).toBeGreaterThan(0);
-      expect(await preview()).toMatchObject({ rate: 2, pitch: true });
+      // The preview starts at the speed the heading shows.
+      expect(await preview()).toMatchObject({ rate: 1, pitch: true });
       // The conversion's toast has gone before the speed screen is measured.
       await expect.poll(() => page.locator('.toast').count(), { timeout: 10_000 }).toBe(0);
       await checkScreen(page, 'the speed screen');
@@ -257,6 +258,9 @@ describe('conversion and speed, end to end', () => {
       await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 20_000 });
       expect((await preview()).rate).toBe(0.5);
       await page.getByRole('button', { name: '暂停' }).click();
+      for (let step = 0; step < 10; step++) await slider.press('ArrowRight');
+      expect(await heading.innerText()).toBe('倍速:1.5倍');
+      expect((await preview()).rate).toBe(1.5);
 
       await page.getByRole('button', { name: '保存' }).click();
       await toast(page, '已完成,可保存').waitFor({ timeout: 120_000 });
@@ -267,14 +271,16 @@ describe('conversion and speed, end to end', () => {
       expect(await works(page).first().innerText()).toMatch(/音频提取\.mp3/);
 
       const copies = (await opfsFiles(page, '/documents/audioTransforming')).filter((name) =>
-        name.includes('_x2.0'),
+        name.includes('_x'),
       );
-      expect(copies).toHaveLength(1);
+      expect(copies).toEqual([expect.stringMatching(/_x1\.5\.AudioType\.mp3$/)]);
       const sources = await opfsFiles(page, '/documents/videoToAudio');
       const copySeconds = seconds(await copyOutOfOpfs(page, `/documents/audioTransforming/${copies[0]}`));
       const sourceSeconds = seconds(await copyOutOfOpfs(page, `/documents/videoToAudio/${sources[0]}`));
-      expect(copySeconds).toBeGreaterThan(sourceSeconds / 2 - 0.15);
-      expect(copySeconds).toBeLessThan(sourceSeconds / 2 + 0.15);
+      expect(copySeconds).toBeGreaterThan(sourceSeconds / 1.5 - 0.15);
+      expect(copySeconds).toBeLessThan(sourceSeconds / 1.5 + 0.15);
+      // The work lasts as long as its file: 3 s at 1.5x is 2 s.
+      expect(await works(page).first().innerText()).toContain('00:02');
     });
   });
 });
@@ -400,23 +406,32 @@ describe('the conversion screen', () => {
       await page.getByRole('dialog', { name: '音频转换参数' }).waitFor({ state: 'detached' });
       expect(await card.innerText()).toContain('输出格式: mp3');
 
-      // The sample-rate sheet opens on its first choice, whatever the rate was.
+      // Each sheet opens on the value in force: confirming it at once changes nothing.
       await card.click();
-      await page
-        .getByRole('dialog', { name: '音频转换参数' })
-        .getByRole('button', { name: '采样率:' })
-        .click();
-      await page.getByRole('dialog', { name: '选择采样率' }).getByRole('button', { name: '确认' }).click();
+      for (const [row, sheet, inForce] of [
+        ['音频格式:', '选择音频格式', 'mp3'],
+        ['采样率:', '选择采样率', '16000'],
+        ['比特率:', '选择比特率', '256'],
+      ] as const) {
+        await page.getByRole('dialog', { name: '音频转换参数' }).getByRole('button', { name: row }).click();
+        const drawer = page.getByRole('dialog', { name: sheet });
+        expect(await drawer.getByRole('option', { selected: true }).innerText()).toBe(inForce);
+        await drawer.getByRole('button', { name: '确认' }).click();
+        await drawer.waitFor({ state: 'detached' });
+        expect(await page.getByTestId(`param-${row}`).innerText()).toBe(inForce);
+      }
       await chooseInSheet(page, '比特率:', '选择比特率', '320');
       await page.getByRole('dialog', { name: '音频转换参数' }).getByRole('button', { name: '确认' }).click();
-      await expect.poll(() => card.innerText()).toMatch(/输出格式: mp3[\s\S]*比特率: 320[\s\S]*采样率: 8000/);
+      await expect.poll(() => card.innerText()).toMatch(/输出格式: mp3[\s\S]*比特率: 320[\s\S]*采样率: 16000/);
 
-      // mp3 has no 96000 Hz: every entry fails, and the line says so.
+      // mp3 has no 96000 Hz: every entry fails, and the toast and the line say so.
       await card.click();
       await chooseInSheet(page, '采样率:', '选择采样率', '96000');
       await page.getByRole('dialog', { name: '音频转换参数' }).getByRole('button', { name: '确认' }).click();
+      const failedRun = await recordToasts(page);
       await page.getByRole('button', { name: '开始提取' }).click();
-      await toast(page, '已完成,可保存').waitFor({ timeout: 120_000 });
+      await toast(page, '全部转换失败').waitFor({ timeout: 120_000 });
+      expect(await failedRun()).not.toContain('已完成,可保存');
       await expect.poll(() => page.getByTestId('transform-run').innerText()).toBe('2 个文件转换失败');
       expect(await page.getByRole('button', { name: '保存' }).count()).toBe(0);
       expect(await opfsFiles(page, '/documents/audioTransforming')).toEqual([]);

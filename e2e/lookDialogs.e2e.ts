@@ -16,8 +16,8 @@ afterAll(async () => {
 });
 
 interface UiHarness {
-  bottomSelect(title: string, titles: string[]): Promise<number | undefined>;
-  input(maxLength: number, text: string): Promise<string | undefined>;
+  bottomSelect(title: string, titles: string[], selectedIndex?: number): Promise<number | undefined>;
+  input(maxLength: number, text: string, required?: boolean): Promise<string | undefined>;
 }
 
 async function openHarness(): Promise<Page> {
@@ -29,11 +29,22 @@ async function openHarness(): Promise<Page> {
 }
 
 /** Opens a bottom select dialog; the returned promise settles with its result. */
-async function bottomSelect(page: Page, titles: string[]): Promise<() => Promise<number | null>> {
-  await page.evaluate((titles) => {
-    const ui = (window as unknown as { velkin: { ui: UiHarness } }).velkin.ui;
-    (window as unknown as { result: Promise<unknown> }).result = ui.bottomSelect('选择比特率', titles);
-  }, titles);
+async function bottomSelect(
+  page: Page,
+  titles: string[],
+  selectedIndex?: number,
+): Promise<() => Promise<number | null>> {
+  await page.evaluate(
+    ([titles, selectedIndex]) => {
+      const ui = (window as unknown as { velkin: { ui: UiHarness } }).velkin.ui;
+      (window as unknown as { result: Promise<unknown> }).result = ui.bottomSelect(
+        '选择比特率',
+        titles,
+        selectedIndex,
+      );
+    },
+    [titles, selectedIndex] as const,
+  );
   await page.getByRole('dialog', { name: '选择比特率' }).waitFor();
   return () =>
     page.evaluate(async () => (await (window as unknown as { result: Promise<number> }).result) ?? null);
@@ -43,13 +54,14 @@ async function inputDialog(
   page: Page,
   maxLength: number,
   text: string,
+  required = false,
 ): Promise<() => Promise<string | null>> {
   await page.evaluate(
-    ([maxLength, text]) => {
+    ([maxLength, text, required]) => {
       const ui = (window as unknown as { velkin: { ui: UiHarness } }).velkin.ui;
-      (window as unknown as { result: Promise<unknown> }).result = ui.input(maxLength, text);
+      (window as unknown as { result: Promise<unknown> }).result = ui.input(maxLength, text, required);
     },
-    [maxLength, text] as const,
+    [maxLength, text, required] as const,
   );
   await page.getByRole('textbox', { name: '输入内容' }).waitFor();
   return () =>
@@ -87,6 +99,21 @@ describe('BottomSelectDialog', () => {
     await page.close();
   });
 
+  it.each([
+    ['the choice in force', 2, 2],
+    ['no choice in force', undefined, 0],
+  ])('opens on %s: "确认" alone gives %s back', async (_case, inForce, expected) => {
+    const page = await openHarness();
+    const result = await bottomSelect(page, ['64kbps', '128kbps', '320kbps'], inForce);
+    const sheet = page.getByRole('dialog', { name: '选择比特率' });
+    expect(await sheet.getByRole('option', { selected: true }).innerText()).toBe(
+      ['64kbps', '128kbps', '320kbps'][expected],
+    );
+    await sheet.getByRole('button', { name: '确认' }).click();
+    expect(await result()).toBe(expected);
+    await page.close();
+  });
+
   it('a single item still has "确认" and gives 0', async () => {
     const page = await openHarness();
     const result = await bottomSelect(page, ['唯一']);
@@ -106,6 +133,23 @@ describe('InputDialog', () => {
     await field.fill('');
     await page.getByRole('button', { name: '确认' }).click();
     expect(await result()).toBe('');
+    await page.close();
+  });
+
+  it('a name that must be given: a blank or spaced-out field cannot be confirmed, by button or Enter', async () => {
+    const page = await openHarness();
+    const result = await inputDialog(page, 100, '录音 1', true);
+    const field = page.getByRole('textbox', { name: '输入内容' });
+    const confirm = page.getByRole('button', { name: '确认' });
+    for (const blank of ['', '   ', '\u3000 ']) {
+      await field.fill(blank);
+      expect(await confirm.isDisabled()).toBe(true);
+      await field.press('Enter');
+      expect(await page.getByRole('textbox', { name: '输入内容' }).count()).toBe(1);
+    }
+    await field.fill(' 新名字 ');
+    await confirm.click();
+    expect(await result()).toBe(' 新名字 ');
     await page.close();
   });
 

@@ -42,11 +42,13 @@ createRoot(host).render(<UiHarness />);
 
 expose({
   ui: {
-    bottomSelect: (title: string, titles: string[]) =>
+    bottomSelect: (title: string, titles: string[], selectedIndex?: number) =>
       showBottomSelectDialog({
         title,
         items: titles.map((itemTitle) => ({ title: itemTitle, onTap: () => {} })),
+        selectedIndex,
       }),
-    input: (maxLength: number, text: string) => showInputDialog({ maxLength, text }),
+    input: (maxLength: number, text: string, required?: boolean) =>
+      showInputDialog({ maxLength, text, required }),
   },
 });

@@ -23,10 +23,17 @@ function ParamRow({ label, value, onTap }: { label: string; value: string; onTap
   );
 }
 
-/** Opens a choice sheet and runs the chosen item's action once it has closed. */
-async function choose<T>(title: string, values: readonly T[], onChoose: (value: T) => void): Promise<void> {
+/**
+ * Opens a choice sheet on the value in force and runs the chosen item's action once it has closed.
+ */
+async function choose<T>(
+  title: string,
+  values: readonly T[],
+  current: T,
+  onChoose: (value: T) => void,
+): Promise<void> {
   const items = values.map((value) => ({ title: String(value), onTap: () => onChoose(value) }));
-  const index = await showBottomSelectDialog({ title, items });
+  const index = await showBottomSelectDialog({ title, items, selectedIndex: values.indexOf(current) });
   if (index !== undefined) items[index]?.onTap();
 }
 
@@ -44,10 +51,14 @@ export function AudioTransformParamDialog({
     {
       label: '音频格式:',
       value: audioType,
-      onTap: () => choose('选择音频格式', AUDIO_TYPES, setAudioType),
+      onTap: () => choose('选择音频格式', AUDIO_TYPES, audioType, setAudioType),
     },
-    { label: '采样率:', value: String(hz), onTap: () => choose('选择采样率', AudioHz.all, setHz) },
-    { label: '比特率:', value: String(kbps), onTap: () => choose('选择比特率', AudioKbps.all, setKbps) },
+    { label: '采样率:', value: String(hz), onTap: () => choose('选择采样率', AudioHz.all, hz, setHz) },
+    {
+      label: '比特率:',
+      value: String(kbps),
+      onTap: () => choose('选择比特率', AudioKbps.all, kbps, setKbps),
+    },
   ];
   return (
     <Dialog

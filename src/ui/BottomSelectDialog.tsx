@@ -21,6 +21,8 @@ export interface BottomSelectDialogItem {
 export interface BottomSelectDialogProps extends HostedDialogProps<number> {
   title: string;
   items: readonly BottomSelectDialogItem[];
+  /** The choice in force, selected when the sheet opens; the first when there is none. */
+  selectedIndex?: number;
 }
 
 /** A choice's row with the divider above it. */
@@ -54,9 +56,21 @@ function useListHeight(rows: number) {
   return { header: setHeader, footer: setFooter, height };
 }
 
-/** A single-choice list in a modal bottom sheet; the first item is pre-selected whatever the caller holds. */
-export function BottomSelectDialog({ title, items, open, close, onExited }: BottomSelectDialogProps) {
-  const [selectedIndex, setSelectedIndex] = useState(0);
+/**
+ * A single-choice list in a modal bottom sheet. It opens with the choice in force selected, so that
+ * "确认" alone changes nothing.
+ */
+export function BottomSelectDialog({
+  title,
+  items,
+  selectedIndex: initialIndex = 0,
+  open,
+  close,
+  onExited,
+}: BottomSelectDialogProps) {
+  const [selectedIndex, setSelectedIndex] = useState(() =>
+    initialIndex >= 0 && initialIndex < items.length ? initialIndex : 0,
+  );
   const list = useListHeight(items.length);
   return (
     <Drawer
@@ -131,8 +145,14 @@ export function BottomSelectDialog({ title, items, open, close, onExited }: Bott
 export function showBottomSelectDialog(options: {
   title: string;
   items: readonly BottomSelectDialogItem[];
+  selectedIndex?: number;
 }): Promise<number | undefined> {
   return openDialog<number>((props) => (
-    <BottomSelectDialog {...props} title={options.title} items={options.items} />
+    <BottomSelectDialog
+      {...props}
+      title={options.title}
+      items={options.items}
+      selectedIndex={options.selectedIndex}
+    />
   ));
 }

@@ -8,11 +8,14 @@ import { openDialog, type HostedDialogProps } from './dialogHost';
 export interface InputDialogProps extends HostedDialogProps<string> {
   maxLength: number;
   text: string;
+  /** A blank text (empty or only spaces) cannot be confirmed. */
+  required?: boolean;
 }
 
 /** One outlined text field and "确认"; dismissing it gives no result. */
-export function InputDialog({ maxLength, text, open, close, onExited }: InputDialogProps) {
+export function InputDialog({ maxLength, text, required = false, open, close, onExited }: InputDialogProps) {
   const [value, setValue] = useState(() => text.slice(0, maxLength));
+  const refused = required && value.trim() === '';
   return (
     <Dialog
       open={open}
@@ -25,7 +28,7 @@ export function InputDialog({ maxLength, text, open, close, onExited }: InputDia
         sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}
         onSubmit={(event) => {
           event.preventDefault();
-          close(value);
+          if (!refused) close(value);
         }}
       >
         <TextField
@@ -39,7 +42,7 @@ export function InputDialog({ maxLength, text, open, close, onExited }: InputDia
             formHelperText: { sx: { textAlign: 'right', mr: 0 } },
           }}
         />
-        <Button type="submit" fullWidth variant="contained" size="large">
+        <Button type="submit" fullWidth variant="contained" size="large" disabled={refused}>
           确认
         </Button>
       </Box>
@@ -47,9 +50,16 @@ export function InputDialog({ maxLength, text, open, close, onExited }: InputDia
   );
 }
 
-/** Shows an `InputDialog`; resolves with the field's text (also empty or unchanged), or undefined when dismissed. */
-export function showInputDialog(options: { maxLength: number; text: string }): Promise<string | undefined> {
+/**
+ * Shows an `InputDialog`; resolves with the field's text (also unchanged, and empty unless
+ * `required`), or undefined when dismissed.
+ */
+export function showInputDialog(options: {
+  maxLength: number;
+  text: string;
+  required?: boolean;
+}): Promise<string | undefined> {
   return openDialog<string>((props) => (
-    <InputDialog {...props} maxLength={options.maxLength} text={options.text} />
+    <InputDialog {...props} maxLength={options.maxLength} text={options.text} required={options.required} />
   ));
 }

@@ -77,7 +77,8 @@ describe('AudioManagerService', () => {
       1,
     ],
     ['a new name gets the file extension', () => ({ sheet: 0, input: '会议录音' }), () => '会议录音.mp3', 1],
-    ['an empty text gives the extension alone', () => ({ sheet: 0, input: '' }), () => '.mp3', 1],
+    ['an empty text is refused: the name is kept', () => ({ sheet: 0, input: '' }), (n) => n, 0],
+    ['a text of spaces is refused: the name is kept', () => ({ sheet: 0, input: ' \u3000 ' }), (n) => n, 0],
     ['the stored name with its extension writes nothing', (n) => ({ sheet: 0, input: n }), (n) => n, 0],
     ['closing the sheet writes nothing', () => ({ input: 'x' }), (n) => n, 0],
     ['dismissing the input writes nothing', () => ({ sheet: 0 }), (n) => n, 0],
@@ -91,7 +92,7 @@ describe('AudioManagerService', () => {
     off();
     expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名', '剪切']]);
     if (answers(stored).sheet !== undefined) {
-      expect(asked[1]).toEqual(['input', { maxLength: 100, text: stored.replace(/\.mp3$/, '') }]);
+      expect(asked[1]).toEqual(['input', { maxLength: 100, text: stored.replace(/\.mp3$/, ''), required: true }]);
     }
     expect(writes).toBe(expectedWrites);
     await waitFor(() => (works()[0]?.name === expected(stored) ? true : undefined));

@@ -51,7 +51,7 @@ export interface EditDialogs {
     title: string;
     items: { title: string; onTap: () => void }[];
   }): Promise<number | undefined>;
-  input(request: { maxLength: number; text: string }): Promise<string | undefined>;
+  input(request: { maxLength: number; text: string; required?: boolean }): Promise<string | undefined>;
 }
 
 const sharedDialogs: EditDialogs = {
@@ -84,10 +84,17 @@ export class AudioManagerService extends BaseService {
     await items[index]?.onTap();
   }
 
-  /** Proposes the name without its extension; a confirmed text gets the file's extension back. */
+  /**
+   * Proposes the name without its extension; a confirmed text gets the file's extension back. A
+   * blank name cannot be confirmed, and would be refused here too: the work keeps its name.
+   */
   async rename(item: AudioItemData): Promise<void> {
-    const text = await this.dialogs.input({ maxLength: 100, text: withoutExtension(item.name) });
-    if (text === undefined || text === item.name) return;
+    const text = await this.dialogs.input({
+      maxLength: 100,
+      text: withoutExtension(item.name),
+      required: true,
+    });
+    if (text === undefined || text.trim() === '' || text === item.name) return;
     await this.modificationName(item.id, text + extensionOf(item.file));
   }
 
