@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
+import { expectAccessible, expectTouchTargets } from './support/a11y';
 
 const CONSENT_TEXT =
   '亲爱的用户，我们深知个人信息对您的重要性，我们将按照法律法规的规定，保护您的个人信息及隐私安全。您可以查看完整版' +
@@ -148,14 +149,17 @@ describe('consent', () => {
     }
   });
 
-  it('"不同意" ends the app on a blank screen and stores nothing; the next start asks again', async () => {
+  it('"不同意" ends the app with a line saying so, stores nothing, and opens again on the consent page', async () => {
     await withPage(async (page) => {
       await page.goto('/');
       await page.getByRole('button', { name: '不同意' }).click();
       await page.getByRole('main', { name: '已退出' }).waitFor();
-      expect(await page.locator('body').innerText()).toBe('');
+      expect((await page.locator('body').innerText()).trim()).toBe('应用已关闭,未保存任何信息\n重新打开');
       expect(await page.evaluate(() => localStorage.length)).toBe(0);
-      await page.reload();
+      await expectAccessible(page, 'the exited screen');
+      await expectTouchTargets(page, 'the exited screen');
+      await screenshot(page, 'shell-exited');
+      await page.getByRole('button', { name: '重新打开' }).click();
       await consentHeading(page).waitFor();
       expect(await storedFlag(page)).toBeNull();
     });

@@ -12,6 +12,7 @@ import { pages } from './pageTable';
 import { EngineUnsupportedBar } from './shell/EngineUnsupportedBar';
 import { TemporaryStorageBar } from './shell/TemporaryStorageBar';
 import { AppExited } from './shell/exit';
+import { ExitedScreen } from './shell/ExitedScreen';
 import { LoadingOverlayHost } from './shell/LoadingOverlayHost';
 import { SnackBarHost } from './shell/SnackBarHost';
 import { StackNavigator } from './shell/StackNavigator';
@@ -54,7 +55,7 @@ function Application() {
   useEffect(() => {
     document.title = platform().packageInfo.appName;
   }, []);
-  if (exited) return <main aria-label="已退出" style={{ position: 'fixed', inset: 0, background: '#000' }} />;
+  if (exited) return <ExitedScreen />;
   return (
     <AppThemeProvider>
       <ChineseLocale>

@@ -1,3 +1,6 @@
+import { useLayoutEffect, useState } from 'react';
+import { appRouter } from '../navigation/appRouter';
+
 // A screen's bottom action bar (the main frame's navigation bar, the start and save buttons, the
 // multi-select bar) carries the attribute data-bottom-bar, so that bars are placed above it.
 
@@ -13,4 +16,24 @@ export function bottomBarInset(): number {
     if (rect.height > 0) top = Math.min(top, rect.top);
   }
   return Math.max(0, window.innerHeight - top);
+}
+
+/**
+ * `bottomBarInset`, measured while `shown` is defined (something is on screen above the bar): when
+ * it changes, when the route changes and when the window is resized.
+ */
+export function useBottomBarInset(shown: unknown): number {
+  const [inset, setInset] = useState(0);
+  useLayoutEffect(() => {
+    if (shown === undefined) return;
+    const measure = () => setInset(bottomBarInset());
+    measure();
+    const stopRoutes = appRouter.subscribe(() => requestAnimationFrame(measure));
+    window.addEventListener('resize', measure);
+    return () => {
+      stopRoutes();
+      window.removeEventListener('resize', measure);
+    };
+  }, [shown]);
+  return inset;
 }

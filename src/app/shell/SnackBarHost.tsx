@@ -1,29 +1,10 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { appRouter } from '../../navigation/appRouter';
-import { bottomBarInset } from '../../ui/bottomBar';
+import { useBottomBarInset } from '../../ui/bottomBar';
 import { onSnackBar, type SnackBarRequest } from '../../ui/toast';
 
-/**
- * Bars sit above the shown screen's bottom action bar. It is measured when a bar is shown, when
- * the route changes and when the window is resized.
- */
-function useBottomBarInset(shown: number | undefined): number {
-  const [inset, setInset] = useState(0);
-  useLayoutEffect(() => {
-    if (shown === undefined) return;
-    const measure = () => setInset(bottomBarInset());
-    measure();
-    const stopRoutes = appRouter.subscribe(() => requestAnimationFrame(measure));
-    window.addEventListener('resize', measure);
-    return () => {
-      stopRoutes();
-      window.removeEventListener('resize', measure);
-    };
-  }, [shown]);
-  return inset;
-}
-
+// Bars sit above the shown screen's bottom action bar.
 const DEFAULT_SNACK_BAR_MS = 4000;
 
 interface Shown extends SnackBarRequest {

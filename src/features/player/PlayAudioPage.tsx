@@ -137,7 +137,8 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
           {LOST_FILE_TEXT}
         </Typography>
       ) : null}
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+      {/* The play button is the screen's main button: toasts stand above it. */}
+      <Box data-bottom-bar sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
         <PlayPauseButton playing={playing} onClick={toggle} />
       </Box>
     </Box>
