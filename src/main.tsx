@@ -8,6 +8,7 @@ import { createLoadingOverlay } from './ui/loadingOverlay';
 import { startBackgroundFetches, whenIdle } from './app/shell/serviceWorker';
 import { appRouter } from './navigation/appRouter';
 import { webPlatform } from './platform/webPlatform';
+import { appStore, refOf } from './state/container';
 
 /**
  * Start-up. There is no process-wide HTTP client to install: the browser's own fetch is used as
@@ -27,7 +28,16 @@ async function main(): Promise<void> {
             if (removed.length > 0) console.log(`removed unfinished outputs: ${removed.join(', ')}`);
           }),
     );
-    if (!SharedPreferencesHelper.isFirstOpen()) await initSdk();
+    if (!SharedPreferencesHelper.isFirstOpen()) {
+      await initSdk();
+      // A deletion whose "撤销" was still offered when the app was closed is carried out now.
+      whenIdle(
+        () =>
+          void import('./features/works/pendingDeletion').then(({ completePendingDeletion }) =>
+            completePendingDeletion(refOf(appStore)),
+          ),
+      );
+    }
   } catch (error) {
     root.render(<StartFailure error={error} />);
     return;

@@ -1,3 +1,4 @@
+import { createMemoryPreferences } from '../platform/preferences';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -65,6 +66,7 @@ export function featureWorld() {
     wakeLock: webScreenWakeLock(),
     fileSharer: webFileSharer,
     permissions: webPermissions,
+    preferences: createMemoryPreferences(),
   });
   const { database, connection } = createNodeDatabase();
   setDatabase(database);

@@ -157,7 +157,7 @@ export class AudioItemDao {
    * already gone counts as deleted. Every file is tried; those that could not be deleted are
    * reported together at the end as one `WorkFilesNotDeletedError`.
    */
-  async deleteAudio(items: readonly AudioItemData[]): Promise<void> {
+  async deleteAudio(items: readonly Pick<AudioItemData, 'id' | 'file'>[]): Promise<void> {
     if (items.length === 0) return;
     // Bound JSON arrays keep each a single statement whatever the number of works.
     const [, unreferenced] = await this.database.batch([

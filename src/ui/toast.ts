@@ -11,6 +11,8 @@ export interface SnackBarRequest {
   action?: SnackBarAction;
   /** Floating bar with rounded corners (radius 10) instead of the full-width bar. */
   floating?: boolean;
+  /** Called once the bar has left the screen, however: its time ran out, its screen went, another bar came. */
+  onGone?: () => void;
 }
 
 type Listener<T> = (value: T) => void;

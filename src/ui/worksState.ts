@@ -1,4 +1,4 @@
-import { atom, type PrimitiveAtom } from 'jotai';
+import { atom, type Atom } from 'jotai';
 import { isNoSpaceError } from '../engine/failureReason';
 import { onPageShown } from '../platform/pageVisibility';
 import type { AudioItemData } from '../store/AudioItemData';
@@ -15,12 +15,8 @@ export type AudioItemStreamState =
 
 const LOADING: AudioItemStreamState = Object.freeze({ status: 'loading' });
 
-/**
- * The live list of works, newest first. The query is subscribed while something watches this
- * holder and dropped when nothing does; watching again starts a new subscription. Once consent is
- * given the app watches it for good (`keepAudioItemStreamWarm`).
- */
-export const audioItemStream: PrimitiveAtom<AudioItemStreamState> = (() => {
+/** The live query's own list, before the works being deleted are taken out. */
+const storedWorksStream = (() => {
   const holder = atom<AudioItemStreamState>(LOADING);
   holder.onMount = (set) => {
     let full = false;
@@ -51,6 +47,26 @@ export const audioItemStream: PrimitiveAtom<AudioItemStreamState> = (() => {
   };
   return holder;
 })();
+
+/**
+ * The works deleted from the screens: those whose deletion can still be undone, and those already
+ * deleted from the store (ids are never reused, so an id once deleted hides nothing else).
+ */
+export const DeletedWorkIds = atom<ReadonlySet<number>>(new Set<number>());
+
+/**
+ * The live list of works, newest first, without the works deleted on screen. The query is
+ * subscribed while something watches this holder and dropped when nothing does; watching again
+ * starts a new subscription. Once consent is given the app watches it for good
+ * (`keepAudioItemStreamWarm`).
+ */
+export const audioItemStream: Atom<AudioItemStreamState> = atom((get) => {
+  const state = get(storedWorksStream);
+  const deleted = get(DeletedWorkIds);
+  if (state.status !== 'data' || deleted.size === 0 || !state.data.some((work) => deleted.has(work.id)))
+    return state;
+  return { status: 'data', data: state.data.filter((work) => !deleted.has(work.id)) };
+});
 
 const warmStores = new WeakMap<StateStore, () => void>();
 

@@ -1,5 +1,5 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { appRouter } from '../../navigation/appRouter';
 import { useBottomBarInset } from '../../ui/bottomBar';
 import { onSnackBar, type SnackBarRequest } from '../../ui/toast';
@@ -24,6 +24,13 @@ export function SnackBarHost() {
   const [current, setCurrent] = useState<Shown | undefined>(undefined);
   const [open, setOpen] = useState(false);
   const above = useBottomBarInset(current?.id);
+  // The bar that was shown before: once another one (or none) stands in its place, it has gone.
+  const previous = useRef<Shown | undefined>(undefined);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = current;
+    if (before && before.id !== current?.id) before.onGone?.();
+  }, [current]);
   const duration = current?.durationMs ?? DEFAULT_SNACK_BAR_MS;
 
   // Our own timer rather than the component library's, which pauses while the pointer rests on

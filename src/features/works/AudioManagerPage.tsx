@@ -161,7 +161,7 @@ export function AudioManagerBottomAction() {
       <Button
         disabled={empty}
         startIcon={<DeleteOutlined />}
-        onClick={() => void service.deleteAudioList()}
+        onClick={() => service.deleteAudioList()}
         sx={(theme) => ({
           color: theme.textTones.error,
           bgcolor: theme.textTones.errorTint,

@@ -9,6 +9,9 @@ import { PermissionHelper } from '../../ui/permission/PermissionHelper';
 import { AudioExtractService } from '../extract/AudioExtractService';
 import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
 import { AudioManagerService, missingFilesText, savedText, WORKS_TEXTS } from './AudioManagerService';
+import { completePendingDeletion } from './pendingDeletion';
+import { createStore } from 'jotai';
+import { refOf } from '../../state/container';
 import {
   audioItemStream,
   currentWorks,
@@ -35,6 +38,9 @@ afterEach(() => {
 });
 
 const works = () => currentWorks(world.ref.get(audioItemStream));
+
+/** The state of a new start of the app on the same storage and preferences. */
+const featureWorldRestart = () => refOf(createStore());
 
 async function waitFor<T>(read: () => T | undefined): Promise<T> {
   const deadline = Date.now() + 20_000;
@@ -92,7 +98,10 @@ describe('AudioManagerService', () => {
     off();
     expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名', '剪切']]);
     if (answers(stored).sheet !== undefined) {
-      expect(asked[1]).toEqual(['input', { maxLength: 100, text: stored.replace(/\.mp3$/, ''), required: true }]);
+      expect(asked[1]).toEqual([
+        'input',
+        { maxLength: 100, text: stored.replace(/\.mp3$/, ''), required: true },
+      ]);
     }
     expect(writes).toBe(expectedWrites);
     await waitFor(() => (works()[0]?.name === expected(stored) ? true : undefined));
@@ -171,18 +180,55 @@ describe('AudioManagerService', () => {
     expect(service.getSelectAudio().map((item) => item.id)).toEqual([newer!.id, older!.id]);
   });
 
-  it('deletes the selected rows and their files, and drops their ids from the selection', async () => {
+  it('takes the selected works off the list at once, offers 撤销, and deletes rows and files once the bar has gone', async () => {
     const list = await saveWorks(3);
     const [first, second, third] = list;
     MultipleSelectIdsOps.setNew(world.ref, [first!.id, third!.id]);
-    await service.deleteAudioList();
-    await waitFor(() => (works().length === 1 ? true : undefined));
+    service.deleteAudioList();
     expect(works().map((item) => item.id)).toEqual([second!.id]);
-    expect(await world.files.exists(first!.file)).toBe(false);
+    expect([...world.ref.get(MultipleSelectIds)]).toEqual([]);
+    const bar = world.bars.at(-1)!;
+    expect([bar.message, bar.durationMs, bar.action?.label]).toEqual(['已删除 2 个作品', 5000, '撤销']);
+    // Nothing is removed while the bar stands.
+    expect(await world.files.exists(first!.file)).toBe(true);
+    expect(await world.storedWorks()).toHaveLength(3);
+
+    bar.onGone?.();
+    await waitFor(async () => ((await world.storedWorks()).length === 1 ? true : undefined));
+    await expect.poll(() => world.files.exists(first!.file)).toBe(false);
     expect(await world.files.exists(third!.file)).toBe(false);
     expect(await world.files.exists(second!.file)).toBe(true);
-    expect([...world.ref.get(MultipleSelectIds)]).toEqual([]);
+    expect(works().map((item) => item.id)).toEqual([second!.id]);
     expect(world.toasts).toEqual([EXTRACT_ALL]);
+  });
+
+  it('撤销 brings the rows back and removes nothing, also once the bar has gone', async () => {
+    const list = await saveWorks(2);
+    MultipleSelectIdsOps.setNew(world.ref, [list[0]!.id]);
+    service.deleteAudioList();
+    expect(works()).toHaveLength(1);
+    const bar = world.bars.at(-1)!;
+    bar.action!.onClick();
+    bar.onGone?.();
+    expect(works().map((item) => item.id)).toEqual(list.map((item) => item.id));
+    expect(await world.storedWorks()).toHaveLength(2);
+    expect(await world.files.exists(list[0]!.file)).toBe(true);
+  });
+
+  it('a second deletion carries out the first at once; one cut short by closing the app is carried out at the next start', async () => {
+    const list = await saveWorks(3);
+    MultipleSelectIdsOps.setNew(world.ref, [list[0]!.id]);
+    service.deleteAudioList();
+    MultipleSelectIdsOps.setNew(world.ref, [list[1]!.id]);
+    service.deleteAudioList();
+    await expect.poll(async () => (await world.storedWorks()).length).toBe(2);
+    expect(await world.files.exists(list[1]!.file)).toBe(true);
+    // The app is closed while the bar stands: the next start finishes the deletion.
+    const next = featureWorldRestart();
+    await completePendingDeletion(next);
+    expect(await world.storedWorks()).toHaveLength(1);
+    expect(await world.files.exists(list[1]!.file)).toBe(false);
+    expect(await world.files.exists(list[2]!.file)).toBe(true);
   });
 
   it('a result saved twice shares its file: it goes with the last work on it, and a missing file is no failure', async () => {
@@ -197,16 +243,18 @@ describe('AudioManagerService', () => {
     const onB = list.filter((item) => item.file === fileB);
 
     MultipleSelectIdsOps.setNew(world.ref, [onA[0]!.id]);
-    await service.deleteAudioList();
-    await waitFor(() => (works().length === 3 ? true : undefined));
+    service.deleteAudioList();
+    world.bars.at(-1)!.onGone?.();
+    await expect.poll(async () => (await world.storedWorks()).length).toBe(3);
     expect(await world.files.exists(fileA!)).toBe(true);
 
     // B's file was removed outside the app; deleting its works and A's last one still goes through.
     await world.files.delete(fileB!);
     MultipleSelectIdsOps.setNew(world.ref, [onB[0]!.id, onA[1]!.id, onB[1]!.id]);
-    await service.deleteAudioList();
-    await waitFor(() => (works().length === 0 ? true : undefined));
-    expect(await world.files.exists(fileA!)).toBe(false);
+    service.deleteAudioList();
+    world.bars.at(-1)!.onGone?.();
+    await expect.poll(async () => (await world.storedWorks()).length).toBe(0);
+    await expect.poll(() => world.files.exists(fileA!)).toBe(false);
     expect(world.toasts).toEqual([EXTRACT_ALL]);
     expect([...world.ref.get(MultipleSelectIds)]).toEqual([]);
   });

@@ -6,7 +6,7 @@ import type { ScreenContext } from '../../navigation/screenContext';
 import { safeFileName, type GallerySaveResult, type SaveDestination } from '../../platform/gallerySaver';
 import { platform } from '../../platform/platform';
 import type { AudioItemData } from '../../store/AudioItemData';
-import { DatabaseInUseError, WorkFilesNotDeletedError } from '../../store/storeErrors';
+import { DatabaseInUseError } from '../../store/storeErrors';
 import { BaseService, serviceHolder } from '../../state/container';
 import { showBottomSelectDialog } from '../../ui/BottomSelectDialog';
 import { showInputDialog } from '../../ui/InputDialog';
@@ -14,6 +14,7 @@ import { showSnackBar, showToast } from '../../ui/toast';
 import { db } from '../../store/db';
 import { warmEngine } from '../../engine/engineDownload';
 import { ImageSaveHelper } from './ImageSaveHelper';
+import { deleteWithUndo } from './pendingDeletion';
 import {
   audioItemStream,
   currentWorks,
@@ -27,7 +28,6 @@ export const WORKS_TEXTS = {
   saveFailed: '音频保存失败',
   savedToMusic: '音频保存成功,文件位置:文件管理->Music->音频转换 目录下',
   saveCancelled: '已取消保存',
-  deleteFailed: '音频删除失败',
   renameFailed: '音频重命名失败',
   shareFailed: '分享失败',
   fileLost: '音频文件已丢失',
@@ -132,21 +132,14 @@ export class AudioManagerService extends BaseService {
   }
 
   /**
-   * Deletes the selected works, rows first, then the files no other work refers to. The deleted ids
-   * leave the selection so that the counter and the buttons speak of works that still exist; the
-   * mode stays. Files that could not be deleted are told once, after all the others are done.
+   * Deletes the selected works, with "撤销" offered for a while before anything is removed. The
+   * deleted ids leave the selection so that the counter and the buttons speak of works that still
+   * exist; the mode stays.
    */
-  async deleteAudioList(): Promise<void> {
+  deleteAudioList(): void {
     const selected = this.getSelectAudio();
     if (selected.length === 0) return;
-    try {
-      await db.audioItemDao.deleteAudio(selected);
-    } catch (error) {
-      console.log(`deleteAudio failed: ${String(error)}`);
-      // While another window holds the works, the shell's bar already says so.
-      if (!(error instanceof DatabaseInUseError)) showToast(WORKS_TEXTS.deleteFailed);
-      if (!(error instanceof WorkFilesNotDeletedError)) return;
-    }
+    deleteWithUndo(this.ref, selected);
     const deleted = new Set(selected.map((item) => item.id));
     MultipleSelectIdsOps.setNew(
       this.ref,

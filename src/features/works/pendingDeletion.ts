@@ -1,0 +1,114 @@
+import { platform } from '../../platform/platform';
+import type { AudioItemData } from '../../store/AudioItemData';
+import { db } from '../../store/db';
+import { DatabaseInUseError, WorkFilesNotDeletedError } from '../../store/storeErrors';
+import type { Ref } from '../../state/container';
+import { showSnackBar, showToast } from '../../ui/toast';
+import { DeletedWorkIds } from '../../ui/worksState';
+
+/** How long "撤销" is offered after a deletion. */
+export const UNDO_MS = 5000;
+export const UNDO_LABEL = '撤销';
+export const DELETE_FAILED = '音频删除失败';
+/** The works whose deletion was still pending when the app was last closed. */
+const PENDING_KEY = 'pendingWorkDeletion';
+
+export function deletedText(count: number): string {
+  return `已删除 ${count} 个作品`;
+}
+
+type Deleted = Pick<AudioItemData, 'id' | 'file'>;
+
+interface Pending {
+  readonly works: readonly Deleted[];
+}
+
+let pending: Pending | undefined;
+
+function hide(ref: Ref, works: readonly Deleted[]): void {
+  ref.set(DeletedWorkIds, (ids) => new Set([...ids, ...works.map((work) => work.id)]));
+}
+
+function remember(works: readonly Deleted[]): void {
+  const kept = works.map(({ id, file }) => ({ id, file }));
+  void platform().preferences.setString(PENDING_KEY, JSON.stringify(kept));
+}
+
+/** Deletes the rows and then the files no other work refers to; a failure is told once. */
+async function deleteNow(works: readonly Deleted[]): Promise<void> {
+  try {
+    await db.audioItemDao.deleteAudio(works);
+  } catch (error) {
+    console.log(`deleteAudio failed: ${String(error)}`);
+    // While another window holds the works, the shell's bar already says so; the works come back.
+    if (!(error instanceof DatabaseInUseError)) showToast(DELETE_FAILED);
+    if (error instanceof WorkFilesNotDeletedError) return;
+    throw error;
+  }
+}
+
+/** The bar has gone: the deletion is carried out, and forgotten once done. */
+async function complete(ref: Ref, entry: Pending): Promise<void> {
+  if (pending !== entry) return;
+  pending = undefined;
+  try {
+    await deleteNow(entry.works);
+  } catch {
+    // The rows are still stored: they are shown again.
+    const ids = new Set(entry.works.map((work) => work.id));
+    ref.set(DeletedWorkIds, (hidden) => new Set([...hidden].filter((id) => !ids.has(id))));
+  }
+  if (pending === undefined) void platform().preferences.remove(PENDING_KEY);
+}
+
+function undo(ref: Ref, entry: Pending): void {
+  if (pending !== entry) return;
+  pending = undefined;
+  const ids = new Set(entry.works.map((work) => work.id));
+  ref.set(DeletedWorkIds, (hidden) => new Set([...hidden].filter((id) => !ids.has(id))));
+  void platform().preferences.remove(PENDING_KEY);
+}
+
+/**
+ * Takes the works off every list at once and offers "撤销" for five seconds; their rows and files
+ * are deleted only once the bar has gone, so a slip loses nothing. A deletion still pending is
+ * carried out at once when another one begins; one that the closing of the app cut short is
+ * carried out at the next start (`completePendingDeletion`).
+ */
+export function deleteWithUndo(ref: Ref, works: readonly Deleted[]): void {
+  if (works.length === 0) return;
+  if (pending) void complete(ref, pending);
+  const entry: Pending = { works };
+  pending = entry;
+  hide(ref, works);
+  remember(works);
+  showSnackBar({
+    message: deletedText(works.length),
+    durationMs: UNDO_MS,
+    action: { label: UNDO_LABEL, onClick: () => undo(ref, entry) },
+    onGone: () => void complete(ref, entry),
+  });
+}
+
+function storedPending(): Deleted[] {
+  try {
+    const parsed: unknown = JSON.parse(platform().preferences.getString(PENDING_KEY) ?? '[]');
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter(
+      (each): each is Deleted =>
+        typeof (each as Deleted | null)?.id === 'number' && typeof (each as Deleted).file === 'string',
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** Carries out the deletion that was pending when the app was last closed, if any. */
+export async function completePendingDeletion(ref: Ref): Promise<void> {
+  const works = storedPending();
+  if (works.length === 0) return;
+  hide(ref, works);
+  const entry: Pending = { works };
+  pending = entry;
+  await complete(ref, entry);
+}
