@@ -29,7 +29,8 @@ function policy(kind: 'page' | 'script', options: { meta?: boolean } = {}): stri
     // Thumbnails, the player and the probes read picked files and works through object URLs.
     ['img-src', "'self'", 'blob:', 'data:'],
     ['media-src', "'self'", 'blob:'],
-    ['connect-src', "'self'"],
+    // The in-app web page asks the legal site whether it answers, to say so when it does not.
+    ['connect-src', "'self'", ...(kind === 'page' ? [legalTextOrigin()] : [])],
     ['font-src', "'self'"],
     ['manifest-src', "'self'"],
     ['frame-src', legalTextOrigin()],

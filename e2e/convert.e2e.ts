@@ -422,7 +422,9 @@ describe('the conversion screen', () => {
       }
       await chooseInSheet(page, '比特率:', '选择比特率', '320');
       await page.getByRole('dialog', { name: '音频转换参数' }).getByRole('button', { name: '确认' }).click();
-      await expect.poll(() => card.innerText()).toMatch(/输出格式: mp3[\s\S]*比特率: 320[\s\S]*采样率: 16000/);
+      await expect
+        .poll(() => card.innerText())
+        .toMatch(/输出格式: mp3[\s\S]*比特率: 320[\s\S]*采样率: 16000/);
 
       // mp3 has no 96000 Hz: every entry fails, and the toast and the line say so.
       await card.click();

@@ -275,6 +275,12 @@ describe('works screen', () => {
       await page.getByRole('button', { name: '确认' }).click();
       const input = page.getByRole('textbox', { name: '输入内容' });
       expect(await input.inputValue()).toBe(first!.replace(/\.mp3$/, ''));
+      // A blank name cannot be confirmed.
+      const confirmName = page.getByRole('dialog', { name: '输入' }).getByRole('button', { name: '确认' });
+      for (const blank of ['', '  ']) {
+        await input.fill(blank);
+        expect(await confirmName.isDisabled()).toBe(true);
+      }
       await input.fill('我的录音');
       await page.getByRole('button', { name: '确认' }).click();
       await expect.poll(() => rowNames(page)).toEqual(['我的录音.mp3', second]);
@@ -301,9 +307,28 @@ describe('works screen', () => {
       const filesBefore = await opfsFiles(page, '/documents/videoToAudio');
       await page.getByRole('button', { name: '多选', exact: true }).click();
       await page.getByRole('checkbox', { name: '选择 我的录音.mp3' }).check();
-      await page.getByRole('toolbar', { name: '多选操作' }).getByRole('button', { name: '删除' }).click();
+      const deleteButton = page
+        .getByRole('toolbar', { name: '多选操作' })
+        .getByRole('button', { name: '删除' });
+      await deleteButton.click();
       await expect.poll(() => rowNames(page)).toEqual([second]);
       expect(await page.getByTestId('selected-count').innerText()).toBe('已选 0 个');
+      // A slip: the bar offers 撤销, and nothing has been removed yet.
+      const undoBar = page.locator('.MuiSnackbarContent-root', { hasText: '已删除 1 个作品' });
+      await undoBar.waitFor();
+      await screenshot(page, 'features-deleted-undo-light');
+      expect(await opfsFiles(page, '/documents/videoToAudio')).toEqual(filesBefore);
+      await undoBar.getByRole('button', { name: '撤销' }).click();
+      await expect.poll(() => rowNames(page)).toEqual(['我的录音.mp3', second]);
+      await undoBar.waitFor({ state: 'detached' });
+      expect(await opfsFiles(page, '/documents/videoToAudio')).toEqual(filesBefore);
+
+      await page.getByRole('checkbox', { name: '选择 我的录音.mp3' }).check();
+      await deleteButton.click();
+      await expect.poll(() => rowNames(page)).toEqual([second]);
+      await undoBar.waitFor();
+      // The file goes once the bar has gone.
+      await undoBar.waitFor({ state: 'detached', timeout: 20_000 });
       await expect
         .poll(() => opfsFiles(page, '/documents/videoToAudio'))
         .toHaveLength(filesBefore.length - 1);
@@ -311,6 +336,19 @@ describe('works screen', () => {
       await page.getByRole('button', { name: '作品' }).click();
       await rows(page).first().waitFor();
       expect(await rowNames(page)).toEqual([second]);
+
+      // Closed while 撤销 is offered: the next start carries the deletion out.
+      await page.getByRole('button', { name: '多选', exact: true }).click();
+      await page.getByRole('checkbox', { name: `选择 ${second}` }).check();
+      await deleteButton.click();
+      await undoBar.waitFor();
+      expect(await opfsFiles(page, '/documents/videoToAudio')).toHaveLength(filesBefore.length - 1);
+      await page.reload();
+      await page.getByRole('button', { name: '作品' }).click();
+      await page.getByText('暂无信息').waitFor();
+      await expect
+        .poll(() => opfsFiles(page, '/documents/videoToAudio'))
+        .toHaveLength(filesBefore.length - 2);
     });
   });
 

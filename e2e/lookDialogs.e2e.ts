@@ -101,8 +101,8 @@ describe('BottomSelectDialog', () => {
 
   it.each([
     ['the choice in force', 2, 2],
-    ['no choice in force', undefined, 0],
-  ])('opens on %s: "确认" alone gives %s back', async (_case, inForce, expected) => {
+    ['no choice in force', 0, undefined],
+  ])('opens on %s: "确认" alone gives %i back', async (_case, expected, inForce) => {
     const page = await openHarness();
     const result = await bottomSelect(page, ['64kbps', '128kbps', '320kbps'], inForce);
     const sheet = page.getByRole('dialog', { name: '选择比特率' });

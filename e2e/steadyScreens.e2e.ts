@@ -448,6 +448,9 @@ describe('dark theme and no network', () => {
         await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
         await page.getByText('设置', { exact: true }).click();
         await page.getByRole('heading', { name: '关于' }).waitFor();
+        await context.route('https://h5.orvane.com/**', (route) =>
+          route.fulfill({ status: 200, contentType: 'text/html', body: '<h1 id="legal">隐私政策</h1>' }),
+        );
         await context.setOffline(true);
         await page.getByText('《隐私政策》').first().click();
         await page.getByText('网络不可用,请检查网络后重试', { exact: true }).waitFor();

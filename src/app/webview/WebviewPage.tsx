@@ -36,7 +36,7 @@ export function sandboxFor(url: string): string {
  * through the framed page's own history. A load that did not lengthen the history is such a step
  * back: the page is left instead, as the back action promises.
  */
-function useFrameLoads(): () => void {
+function useFrameLoads(): { onLoad: () => void; reset: () => void } {
   const context = useScreenContext();
   const loads = useRef(0);
   const historyLength = useRef(0);
@@ -49,7 +49,12 @@ function useFrameLoads(): () => void {
     document.addEventListener('securitypolicyviolation', onViolation);
     return () => document.removeEventListener('securitypolicyviolation', onViolation);
   }, []);
-  return () => {
+  const reset = () => {
+    loads.current = 0;
+    refused.current = false;
+    restoring.current = false;
+  };
+  const onLoad = () => {
     loads.current += 1;
     if (refused.current && loads.current > 1) {
       refused.current = false;
@@ -64,24 +69,63 @@ function useFrameLoads(): () => void {
     }
     if (context.mounted && appRouter.top?.context === context) appRouter.pop();
   };
+  return { onLoad, reset };
 }
 
 export const OFFLINE_TEXT = '网络不可用,请检查网络后重试';
+/** How long the legal page may take to load before the screen says it cannot be had. */
+export const LOAD_TIMEOUT_MS = 10_000;
 
 /**
- * Whether the page could not be had for want of a network: offline when it opened, or gone
- * offline before the page had loaded. A framed page that cannot load shows only the browser's
- * broken-page picture, so the screen says it in words instead, with a button to try again.
+ * Whether the page cannot be had: offline when it opened or gone offline before it loaded, the
+ * legal site refusing the connection, or no page within `LOAD_TIMEOUT_MS`. A framed page that
+ * cannot load shows only the browser's broken-page picture, and the frame reports its load all the
+ * same, so the site is asked apart from the frame whether it answers at all. The screen then says
+ * it in words instead, with a button to try again.
  */
-function useOfflineBeforeLoad(loaded: boolean): { offline: boolean; retry: () => void } {
+function usePageUnavailable(
+  url: string,
+  allowed: boolean,
+  loaded: boolean,
+  attempt: number,
+): { unavailable: boolean; retry: () => void } {
   const [offline, setOffline] = useState(() => !navigator.onLine);
+  const [failed, setFailed] = useState(false);
+  const loadedNow = useRef(loaded);
+  loadedNow.current = loaded;
   useEffect(() => {
     if (loaded) return;
     const onOffline = () => setOffline(true);
     window.addEventListener('offline', onOffline);
     return () => window.removeEventListener('offline', onOffline);
   }, [loaded]);
-  return { offline, retry: () => setOffline(!navigator.onLine) };
+  useEffect(() => {
+    if (!allowed || offline) return;
+    const controller = new AbortController();
+    const timer = setTimeout(() => {
+      if (!loadedNow.current) setFailed(true);
+    }, LOAD_TIMEOUT_MS);
+    fetch(url, {
+      mode: 'no-cors',
+      cache: 'no-store',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      signal: controller.signal,
+    }).catch(() => {
+      if (!controller.signal.aborted) setFailed(true);
+    });
+    return () => {
+      clearTimeout(timer);
+      controller.abort();
+    };
+  }, [url, allowed, offline, attempt]);
+  return {
+    unavailable: offline || failed,
+    retry: () => {
+      setFailed(false);
+      setOffline(!navigator.onLine);
+    },
+  };
 }
 
 function OfflineNotice({ onRetry }: { onRetry: () => void }) {
@@ -113,8 +157,16 @@ function OfflineNotice({ onRetry }: { onRetry: () => void }) {
 export function WebviewPage({ url, title }: { url: string; title: string }) {
   const allowed = mayLoadInWebView(url);
   const [isLoading, setIsLoading] = useState(allowed);
-  const onFrameLoad = useFrameLoads();
-  const { offline, retry } = useOfflineBeforeLoad(allowed && !isLoading);
+  // Each try again loads the page in a new frame.
+  const [attempt, setAttempt] = useState(0);
+  const frameLoads = useFrameLoads();
+  const { unavailable, retry } = usePageUnavailable(url, allowed, allowed && !isLoading, attempt);
+  const tryAgain = () => {
+    retry();
+    frameLoads.reset();
+    setIsLoading(allowed);
+    setAttempt((count) => count + 1);
+  };
   return (
     <>
       <TopBar
@@ -126,22 +178,23 @@ export function WebviewPage({ url, title }: { url: string; title: string }) {
         }
       />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {offline ? (
-          <OfflineNotice onRetry={retry} />
+        {unavailable ? (
+          <OfflineNotice onRetry={tryAgain} />
         ) : (
           <iframe
+            key={attempt}
             title={title}
             src={allowed ? url : undefined}
             sandbox={sandboxFor(url)}
             referrerPolicy="no-referrer"
             onLoad={() => {
               setIsLoading(false);
-              onFrameLoad();
+              frameLoads.onLoad();
             }}
             style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#fff' }}
           />
         )}
-        {isLoading && !offline ? (
+        {isLoading && !unavailable ? (
           <Box
             sx={{
               position: 'absolute',

@@ -83,7 +83,10 @@ describe('AudioSpeedService.save', () => {
     const holder = await pickedSource(4);
     const running: boolean[] = [];
     const off = world.store.sub(AudioSpeedJob, () => running.push(world.ref.get(AudioSpeedJob).running));
-    await Promise.all([service.save({ mounted: true }, holder, 2), service.save({ mounted: true }, holder, 2)]);
+    await Promise.all([
+      service.save({ mounted: true }, holder, 2),
+      service.save({ mounted: true }, holder, 2),
+    ]);
     off();
     expect(world.jobs).toHaveLength(1);
     expect(world.toasts).toEqual([SPEED_TEXTS.done]);

@@ -9,7 +9,6 @@ export type SpeedSourceHolder = PrimitiveAtom<AudioSelectFile>;
 /** Slider range and start, in hundredths of normal speed. */
 export const SPEED_VALUE = { min: 50, max: 300, step: 10, initial: 100 } as const;
 
-
 /** What every speed copy is stored with, whatever its source. */
 export const SPEED_WORK = { format: 'mp3', hz: 11025, kbps: 32 } as const;
 

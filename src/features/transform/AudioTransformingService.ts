@@ -27,7 +27,9 @@ export const TRANSFORM_NOTHING_TOAST = '请选择音频';
 /** "保存" is offered only when the run made something to save. */
 function finishedToast(listed: readonly AudioSelectFile[]): string | undefined {
   if (listed.length === 0) return undefined;
-  return listed.some((entry) => entry.state === 'completed') ? TRANSFORM_DONE_TOAST : TRANSFORM_ALL_FAILED_TOAST;
+  return listed.some((entry) => entry.state === 'completed')
+    ? TRANSFORM_DONE_TOAST
+    : TRANSFORM_ALL_FAILED_TOAST;
 }
 
 /** The conversion job of one source: the same command as an extraction, from an audio file. */
