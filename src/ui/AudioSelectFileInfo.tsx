@@ -2,7 +2,10 @@ import { Box, Typography } from '@mui/material';
 import type { AudioSelectFile } from '../engine/convertItems';
 import { DurationUtils, formatSize } from '../shared/utils';
 
-/** The three small texts under a source's name: duration, size and format, spread across the row. */
+/**
+ * The three small texts under a source's name: duration, size and format, spread across the row;
+ * where the row is too narrow for them they wrap onto more lines rather than being cut.
+ */
 export function AudioSelectFileInfo({ file }: { file: AudioSelectFile }) {
   const texts = [
     `时长:${DurationUtils.formatDuration(file.realDuration)}`,
@@ -10,9 +13,21 @@ export function AudioSelectFileInfo({ file }: { file: AudioSelectFile }) {
     `格式:${file.format}`,
   ];
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px', minWidth: 0 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        justifyContent: 'space-between',
+        columnGap: '8px',
+        rowGap: '2px',
+        minWidth: 0,
+      }}
+    >
       {texts.map((text) => (
-        <Typography key={text} noWrap sx={{ fontSize: 13, color: 'text.secondary', minWidth: 0 }}>
+        <Typography
+          key={text}
+          sx={{ fontSize: 13, color: 'text.secondary', minWidth: 0, overflowWrap: 'anywhere' }}
+        >
           {text}
         </Typography>
       ))}

@@ -10,10 +10,20 @@ function ParamRow({ label, value, onTap }: { label: string; value: string; onTap
     <ButtonBase
       onClick={onTap}
       aria-haspopup="dialog"
-      sx={{ width: '100%', minHeight: 52, px: '24px', display: 'flex', justifyContent: 'space-between' }}
+      sx={{
+        width: '100%',
+        minHeight: 52,
+        px: '24px',
+        py: '6px',
+        display: 'flex',
+        // A narrow dialog puts the value under its label rather than squeezing either.
+        flexWrap: 'wrap',
+        justifyContent: 'space-between',
+        columnGap: '12px',
+      }}
     >
-      <Typography sx={{ fontSize: 16 }}>{label}</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+      <Typography sx={{ fontSize: 16, whiteSpace: 'nowrap' }}>{label}</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', ml: 'auto' }}>
         <Typography sx={{ fontSize: 16 }} data-testid={`param-${label}`}>
           {value}
         </Typography>
@@ -83,7 +93,7 @@ export function AudioTransformParamDialog({
           variant="contained"
           size="large"
           onClick={() => close({ audioType, hz, kbps })}
-          sx={{ height: 48 }}
+          sx={{ minHeight: 48 }}
         >
           确认
         </Button>

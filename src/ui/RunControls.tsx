@@ -11,6 +11,9 @@ import { runStatusText, type RunStatus } from '../engine/runProgress';
 import type { EngineDownload } from '../platform/ffmpegRunner';
 import { platform } from '../platform/platform';
 
+/** Equal shares of the bar, but never narrower than the label: a button grows, its label never breaks. */
+const BAR_BUTTON = { flex: '1 1 0', minWidth: 'max-content', minHeight: 48 } as const;
+
 export const STOP_LABEL = '停止转换';
 
 /** A press this soon after the button changed its label is taken as part of the press before. */
@@ -57,7 +60,7 @@ export function StartStopButton({
         if (running) onStop();
         else onStart();
       }}
-      sx={{ flex: 1, height: 48 }}
+      sx={BAR_BUTTON}
     >
       {running ? STOP_LABEL : startLabel}
     </Button>
@@ -89,6 +92,8 @@ export function RunBottomBar({
       data-bottom-bar
       sx={{
         display: 'flex',
+        // Where the two buttons do not fit side by side, each takes a line of its own.
+        flexWrap: 'wrap',
         gap: '12px',
         px: '16px',
         pt: '8px',
@@ -103,7 +108,7 @@ export function RunBottomBar({
         onStop={onStop}
       />
       {onSave ? (
-        <Button variant="contained" startIcon={<Save />} onClick={onSave} sx={{ flex: 1, height: 48 }}>
+        <Button variant="contained" startIcon={<Save />} onClick={onSave} sx={BAR_BUTTON}>
           保存
         </Button>
       ) : null}

@@ -6,15 +6,21 @@ import { appRouter } from '../navigation/appRouter';
 /** Height of the top bar below the safe area; notices placed under it start here. */
 export const TOP_BAR_HEIGHT = 56;
 
-/** A page's top bar: back arrow when there is a route to go back to, title centred, no shadow. */
+/**
+ * A page's top bar: back arrow when there is a route to go back to, title centred, no shadow. A
+ * title too long for the bar wraps and the bar grows, unless `oneLine` asks it to be cut with an
+ * ellipsis.
+ */
 export function TopBar({
   title,
   actions,
   showBack = true,
+  oneLine = false,
 }: {
   title: string;
   actions?: ReactNode;
   showBack?: boolean;
+  oneLine?: boolean;
 }) {
   return (
     <AppBar
@@ -38,8 +44,17 @@ export function TopBar({
         </div>
         <Typography
           component="h1"
-          noWrap
-          sx={{ flex: 1, textAlign: 'center', fontSize: 20, fontWeight: 500, minWidth: 0 }}
+          noWrap={oneLine}
+          data-ellipsis={oneLine ? '' : undefined}
+          sx={{
+            flex: 1,
+            textAlign: 'center',
+            fontSize: 20,
+            fontWeight: 500,
+            minWidth: 0,
+            py: oneLine ? 0 : '8px',
+            overflowWrap: 'anywhere',
+          }}
         >
           {title}
         </Typography>

@@ -57,6 +57,8 @@ const ENTRIES: readonly Entry[] = [
   { icon: <Settings />, title: '设置', onTap: () => appRouter.push(SettingRoute()) },
 ];
 
+const VERY_NARROW = '@media (max-width: 259px)';
+
 /** The account tab's menu card. */
 export function AccountBottom() {
   return (
@@ -77,7 +79,17 @@ function AccountEntry({ entry }: { entry: Entry }) {
   return (
     <ButtonBase
       onClick={entry.onTap}
-      sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        px: 2,
+        py: 1.5,
+        textAlign: 'left',
+        // A very narrow window (a large page zoom) leaves the titles the room the spacing took.
+        [VERY_NARROW]: { gap: 1, px: 1.5 },
+      }}
     >
       <Box
         aria-hidden
@@ -90,14 +102,19 @@ function AccountEntry({ entry }: { entry: Entry }) {
           placeItems: 'center',
           color: primary,
           bgcolor: withOpacity(primary, 0.1),
+          [VERY_NARROW]: { width: 32, height: 32 },
         }}
       >
         {entry.icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 500 }}>{entry.title}</Typography>
+        <Typography sx={{ fontSize: 16, fontWeight: 500, overflowWrap: 'anywhere' }}>
+          {entry.title}
+        </Typography>
         {entry.subtitle && (
-          <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.25 }}>{entry.subtitle}</Typography>
+          <Typography sx={{ fontSize: 13, color: 'text.secondary', mt: 0.25, overflowWrap: 'anywhere' }}>
+            {entry.subtitle}
+          </Typography>
         )}
       </Box>
       <ArrowForwardIos aria-hidden sx={{ fontSize: 14, color: 'text.secondary' }} />

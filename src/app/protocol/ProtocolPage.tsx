@@ -127,6 +127,8 @@ export function ProtocolPage({ starting = false }: { starting?: boolean }) {
         data-bottom-bar
         sx={{
           display: 'flex',
+          // Where the two do not fit side by side, each takes a line of its own.
+          flexWrap: 'wrap',
           gap: '12px',
           px: '20px',
           pt: '12px',
@@ -139,7 +141,7 @@ export function ProtocolPage({ starting = false }: { starting?: boolean }) {
           variant="outlined"
           onClick={exitApp}
           disabled={starting}
-          sx={{ flex: 1, borderRadius: '24px', height: 48, fontSize: 16 }}
+          sx={{ flex: '1 1 0', minWidth: 'max-content', borderRadius: '24px', minHeight: 48, fontSize: 16 }}
         >
           不同意
         </Button>
@@ -147,7 +149,7 @@ export function ProtocolPage({ starting = false }: { starting?: boolean }) {
           variant="contained"
           onClick={onAgree}
           disabled={agreeing || starting}
-          sx={{ flex: 2, borderRadius: '24px', height: 48, fontSize: 16 }}
+          sx={{ flex: '2 1 0', minWidth: 'max-content', borderRadius: '24px', minHeight: 48, fontSize: 16 }}
         >
           同意
         </Button>

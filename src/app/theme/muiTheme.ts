@@ -147,7 +147,15 @@ function createAppTheme(isDark: boolean, index: number): Theme {
         styleOverrides: { root: { borderRadius: 3, backgroundColor: scheme.surfaceContainerLow } },
       },
       MuiDialog: {
-        styleOverrides: { paper: { borderRadius: 20, backgroundColor: scheme.surfaceContainerHigh } },
+        styleOverrides: {
+          paper: {
+            borderRadius: 20,
+            backgroundColor: scheme.surfaceContainerHigh,
+            // A narrow window keeps 16 px round a dialog instead of 32, so its rows keep their room.
+            '@media (max-width: 359px)': { margin: 16 },
+          },
+          paperFullWidth: { '@media (max-width: 359px)': { width: 'calc(100% - 32px)' } },
+        },
       },
       MuiButton: {
         styleOverrides: {

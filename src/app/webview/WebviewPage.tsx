@@ -171,6 +171,7 @@ export function WebviewPage({ url, title }: { url: string; title: string }) {
     <>
       <TopBar
         title={title}
+        oneLine
         actions={
           <IconButton aria-label="在浏览器中打开" color="inherit" onClick={() => launchExternal(url)}>
             <ExploreIcon />

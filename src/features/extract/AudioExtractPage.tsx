@@ -12,6 +12,8 @@ import { AudioParameterPanel } from './AudioExtractParameters';
 import { audioExtractService } from './AudioExtractService';
 import { AudioExtractAudioInfo, AudioExtractRunStatus, AudioExtractSelectVideo } from './audioExtractState';
 
+const SHORT_WINDOW = '@media (max-height: 600px)';
+
 /** One preview player for the whole screen: a new tap replaces what is playing; leaving stops it. */
 function usePreviewPlayer(): (path: string) => void {
   const player = useRef<AudioPlayer | null>(null);
@@ -76,39 +78,55 @@ export function AudioExtractPage({ selectVideo }: { selectVideo: readonly MediaA
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <TopBar title="已选择视频列表" />
+      {/* On a short window (a landscape phone, large page zoom) the videos and the parameters
+          scroll as one, so that neither is squeezed to a sliver. */}
       <Box
-        role="list"
-        aria-label="已选择视频"
         sx={{
           flex: 1,
           minHeight: 0,
-          overflowY: 'auto',
-          p: '10px',
-          display: 'grid',
-          gridTemplateColumns: 'repeat(3, minmax(0, 1fr))',
-          gap: '10px',
-          alignContent: 'start',
+          display: 'flex',
+          flexDirection: 'column',
+          [SHORT_WINDOW]: { display: 'block', overflowY: 'auto' },
         }}
       >
-        {list.map((item) => (
-          <Box role="listitem" key={item.asset.id}>
-            <AudioExtractItem
-              item={item}
-              onRemove={(each) => service.selectVideo.removeItem(each)}
-              onPlay={playItem}
-            />
-          </Box>
-        ))}
+        <Box
+          role="list"
+          aria-label="已选择视频"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            p: '10px',
+            display: 'grid',
+            // Three across on a phone; fewer, and larger, where the window is narrower.
+            gridTemplateColumns: 'repeat(auto-fill, minmax(96px, 1fr))',
+            gap: '10px',
+            alignContent: 'start',
+            [SHORT_WINDOW]: { overflowY: 'visible' },
+          }}
+        >
+          {list.map((item) => (
+            <Box role="listitem" key={item.asset.id}>
+              <AudioExtractItem
+                item={item}
+                onRemove={(each) => service.selectVideo.removeItem(each)}
+                onPlay={playItem}
+              />
+            </Box>
+          ))}
+        </Box>
+        <Box sx={{ flexShrink: 0, borderTop: 1, borderColor: 'divider' }}>
+          <AudioParameterPanel
+            kbps={info.kbps}
+            hz={info.hz}
+            audioType={info.audioType}
+            onKbps={(value) => service.audioInfo.selectKbps(value)}
+            onHz={(value) => service.audioInfo.selectHz(value)}
+            onAudioType={(value) => service.audioInfo.selectAudioType(value)}
+          />
+        </Box>
       </Box>
-      <Box sx={{ flexShrink: 0, borderTop: 1, borderColor: 'divider' }}>
-        <AudioParameterPanel
-          kbps={info.kbps}
-          hz={info.hz}
-          audioType={info.audioType}
-          onKbps={(value) => service.audioInfo.selectKbps(value)}
-          onHz={(value) => service.audioInfo.selectHz(value)}
-          onAudioType={(value) => service.audioInfo.selectAudioType(value)}
-        />
+      <Box sx={{ flexShrink: 0 }}>
         <AudioExtractBottom
           onStart={() => void service.extractAudio()}
           onStop={() => service.stop()}

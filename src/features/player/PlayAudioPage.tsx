@@ -30,6 +30,25 @@ export interface PlayAudioPageProps {
   player: AudioPlayer;
 }
 
+/** The record's stage: the tone arm above, the record below it, as drawn on a phone. */
+const STAGE = { width: 310, height: 98 + 310 + 16 } as const;
+
+/**
+ * How much the stage must shrink to fit the width it is given: not at all on a phone, less than
+ * one in a narrow window or at a large page zoom, so that the record is whole.
+ */
+function useStageScale(): { scale: number; frame: (element: HTMLElement | null) => void } {
+  const [frame, setFrame] = useState<HTMLElement | null>(null);
+  const [scale, setScale] = useState(1);
+  useEffect(() => {
+    if (!frame) return;
+    const observer = new ResizeObserver(() => setScale(Math.min(1, frame.clientWidth / STAGE.width)));
+    observer.observe(frame);
+    return () => observer.disconnect();
+  }, [frame]);
+  return { scale, frame: setFrame };
+}
+
 /** Plays one work with a turning record, a tone arm, a seek bar and a play/pause button. */
 export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
   const theme = useTheme();
@@ -37,6 +56,7 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
   const [positionData, setPositionData] = useState<PositionData>(ZERO_POSITION);
   const [lost, setLost] = useState(false);
   const arm = useRef<HTMLDivElement>(null);
+  const stage = useStageScale();
   const armAnimation = useRef<AnimationController | null>(null);
 
   useEffect(() => {
@@ -83,63 +103,74 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <TopBar title="试听" />
-      <Box sx={{ position: 'relative', height: 98 + 310 + 16, overflow: 'hidden', flexShrink: 0 }}>
-        <Box sx={{ position: 'absolute', top: 98, left: '50%', ml: '-155px', width: 310, height: 310 }}>
-          <RotationWidget isRotating={playing} duration={6000}>
-            <Box data-testid="record" sx={{ position: 'relative', width: 310, height: 310 }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <Box ref={stage.frame} sx={{ height: STAGE.height * stage.scale, flexShrink: 0, overflow: 'hidden' }}>
+          <Box
+            sx={{
+              position: 'relative',
+              height: STAGE.height,
+              transform: stage.scale < 1 ? `scale(${stage.scale})` : undefined,
+              transformOrigin: 'top center',
+            }}
+          >
+            <Box sx={{ position: 'absolute', top: 98, left: '50%', ml: '-155px', width: 310, height: 310 }}>
+              <RotationWidget isRotating={playing} duration={6000}>
+                <Box data-testid="record" sx={{ position: 'relative', width: 310, height: 310 }}>
+                  <Box
+                    component="img"
+                    src={asset('play_audio_disk.png')}
+                    alt=""
+                    sx={{ position: 'absolute', inset: 0, width: 310, height: 310 }}
+                  />
+                  <Box
+                    component="img"
+                    src={asset('icon.jpeg')}
+                    alt=""
+                    sx={{
+                      position: 'absolute',
+                      left: 55,
+                      top: 55,
+                      width: 200,
+                      height: 200,
+                      borderRadius: '50%',
+                      objectFit: 'cover',
+                    }}
+                  />
+                </Box>
+              </RotationWidget>
+            </Box>
+            <Box sx={{ position: 'absolute', top: 0, left: '50%', ml: '-150px', width: 300, pl: '128px' }}>
               <Box
-                component="img"
-                src={asset('play_audio_disk.png')}
-                alt=""
-                sx={{ position: 'absolute', inset: 0, width: 310, height: 310 }}
-              />
-              <Box
-                component="img"
-                src={asset('icon.jpeg')}
-                alt=""
+                ref={arm}
+                data-testid="tone-arm"
                 sx={{
-                  position: 'absolute',
-                  left: 55,
-                  top: 55,
-                  width: 200,
-                  height: 200,
-                  borderRadius: '50%',
-                  objectFit: 'cover',
+                  width: 172,
+                  height: 172,
+                  transformOrigin: '9% 7.5%',
+                  transform: `rotate(${ARM_REST}turn)`,
+                  backgroundColor: theme.palette.primary.main,
+                  mask: `url(${asset('play_audio_disk_pointer.svg')}) center / contain no-repeat`,
+                  WebkitMask: `url(${asset('play_audio_disk_pointer.svg')}) center / contain no-repeat`,
                 }}
               />
             </Box>
-          </RotationWidget>
+          </Box>
         </Box>
-        <Box sx={{ position: 'absolute', top: 0, left: '50%', ml: '-150px', width: 300, pl: '128px' }}>
-          <Box
-            ref={arm}
-            data-testid="tone-arm"
-            sx={{
-              width: 172,
-              height: 172,
-              transformOrigin: '9% 7.5%',
-              transform: `rotate(${ARM_REST}turn)`,
-              backgroundColor: theme.palette.primary.main,
-              mask: `url(${asset('play_audio_disk_pointer.svg')}) center / contain no-repeat`,
-              WebkitMask: `url(${asset('play_audio_disk_pointer.svg')}) center / contain no-repeat`,
-            }}
-          />
+        <SeekBar
+          duration={positionData.duration}
+          position={positionData.position}
+          bufferedPosition={positionData.bufferedPosition}
+          onChangeEnd={(ms) => player.seek(ms)}
+        />
+        {lost ? (
+          <Typography role="alert" sx={{ textAlign: 'center', fontSize: 14, color: 'text.primary' }}>
+            {LOST_FILE_TEXT}
+          </Typography>
+        ) : null}
+        {/* The play button is the screen's main button: toasts stand above it. */}
+        <Box data-bottom-bar sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+          <PlayPauseButton playing={playing} onClick={toggle} />
         </Box>
-      </Box>
-      <SeekBar
-        duration={positionData.duration}
-        position={positionData.position}
-        bufferedPosition={positionData.bufferedPosition}
-        onChangeEnd={(ms) => player.seek(ms)}
-      />
-      {lost ? (
-        <Typography role="alert" sx={{ textAlign: 'center', fontSize: 14, color: 'text.primary' }}>
-          {LOST_FILE_TEXT}
-        </Typography>
-      ) : null}
-      {/* The play button is the screen's main button: toasts stand above it. */}
-      <Box data-bottom-bar sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-        <PlayPauseButton playing={playing} onClick={toggle} />
       </Box>
     </Box>
   );

@@ -4,22 +4,31 @@ import { AudioSelectFileInfo } from '../../ui/AudioSelectFileInfo';
 
 export const SELECT_ITEM_HEIGHT = 76;
 
-/** One source with its check box; a tap anywhere on the card ticks or unticks it. */
+/**
+ * One source with its check box; a tap anywhere on the card ticks or unticks it. It is `height`
+ * high, or as high as its texts need (76 at least) when no height is given.
+ */
 export function AudioSelectItem({
   file,
   checked,
   onToggle,
+  height,
+  testId = 'audio-select-item',
 }: {
   file: AudioSelectFile;
   checked: boolean;
   onToggle: (file: AudioSelectFile) => void;
+  height?: number;
+  testId?: string;
 }) {
   return (
     <Card
       component="label"
-      data-testid="audio-select-item"
+      data-testid={testId}
       sx={{
-        height: SELECT_ITEM_HEIGHT,
+        height,
+        minHeight: SELECT_ITEM_HEIGHT,
+        py: '6px',
         boxSizing: 'border-box',
         display: 'flex',
         alignItems: 'center',

@@ -121,10 +121,16 @@ export function AudioManagerBottomAction() {
       data-bottom-bar
       sx={{
         flexShrink: 0,
-        height: 64,
+        // 64 high; where a narrow window cannot hold the four side by side, they wrap onto a
+        // second line and the bar grows, rather than cutting the counter or the labels.
+        minHeight: 64,
         px: '12px',
+        py: '8px',
+        boxSizing: 'border-box',
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
+        justifyContent: 'flex-end',
         gap: '8px',
         bgcolor: 'background.paper',
         boxShadow: '0 -2px 8px rgba(0,0,0,0.08)',
@@ -142,6 +148,7 @@ export function AudioManagerBottomAction() {
           borderRadius: '6px',
           px: '4px',
           minHeight: 48,
+          flexShrink: 0,
         }}
       >
         {allSelected ? <CheckBox color="primary" /> : <CheckBoxOutlineBlank />}
@@ -149,7 +156,7 @@ export function AudioManagerBottomAction() {
           {allSelected ? '取消全选' : '全选'}
         </Typography>
       </ButtonBase>
-      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', minWidth: 0 }}>
+      <Box sx={{ flex: '1 0 auto', display: 'flex', justifyContent: 'center' }}>
         <Typography
           data-testid="selected-count"
           noWrap
@@ -168,6 +175,7 @@ export function AudioManagerBottomAction() {
           '&:hover': { bgcolor: alpha(theme.colorScheme.error, 0.2) },
           px: '12px',
           whiteSpace: 'nowrap',
+          flexShrink: 0,
         })}
       >
         删除
@@ -181,6 +189,7 @@ export function AudioManagerBottomAction() {
         sx={(theme) => ({
           px: '12px',
           whiteSpace: 'nowrap',
+          flexShrink: 0,
           color: '#ffffff',
           bgcolor: theme.textTones.primaryUnderWhite,
           '&:hover': { bgcolor: theme.textTones.primaryUnderWhite },
@@ -251,8 +260,11 @@ export function AudioManagerPage({ showBack = false }: { showBack?: boolean }) {
   );
 }
 
+/** Centred in the list's place; where that place is shorter than its content, it scrolls. */
 function Centered({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex' }}>
+      <Box sx={{ m: 'auto' }}>{children}</Box>
+    </Box>
   );
 }
