@@ -49,7 +49,8 @@ export interface ReflowFault {
  * What is wrong with the layout of the screen as it is now: the page scrolling sideways, a text
  * element whose text does not fit its box (its scroll size passes its client size) or is cut off by
  * a box around it, a label of several characters standing one character per line, and a control
- * overlapping another control or a text outside it. Only what is shown counts: the top route and
+ * overlapping another control or a text outside it (a bar floating over the screen may lie over its
+ * texts). Only what is shown counts: the top route and
  * the dialogs and sheets above it, not covered routes, toasts, or what a scroll box hides.
  */
 export async function reflowFaults(page: Page): Promise<ReflowFault[]> {
@@ -91,6 +92,7 @@ export async function reflowFaults(page: Page): Promise<ReflowFault[]> {
       return { left, top, right, bottom, width: right - left, height: bottom - top };
     };
 
+    const FLOATING = '.MuiSnackbar-root';
     const ownText = (element: Element) =>
       [...element.childNodes]
         .filter((node) => node.nodeType === Node.TEXT_NODE)
@@ -208,6 +210,8 @@ export async function reflowFaults(page: Page): Promise<ReflowFault[]> {
       }
       for (const text of texts) {
         if (related(a, text) || (a.parentElement?.contains(text) && text.closest('label'))) continue;
+        // A bar floats over the screen for a while, as it is meant to: over its texts, not its controls.
+        if ((a.closest(FLOATING) === null) !== (text.closest(FLOATING) === null)) continue;
         if (textRects(text).some((rt) => overlap(ra, rt)))
           faults.push({ kind: 'overlap', what: `${describe(a)} and the text ${describe(text)}` });
       }
