@@ -155,6 +155,8 @@ async function chooseInSheet(page: Page, row: string, sheet: string, value: stri
 }
 
 async function checkScreen(page: Page, name: string): Promise<void> {
+  // A toast of the step before may still be fading out: the screen is measured without it.
+  await expect.poll(() => page.locator('.toast').count(), { timeout: 10_000 }).toBe(0);
   await settled(page);
   await expectAccessible(page, name);
   await expectTouchTargets(page, name);

@@ -154,7 +154,8 @@ describe('consent', () => {
       await page.goto('/');
       await page.getByRole('button', { name: '不同意' }).click();
       await page.getByRole('main', { name: '已退出' }).waitFor();
-      expect((await page.locator('body').innerText()).trim()).toBe('应用已关闭,未保存任何信息\n重新打开');
+      const lines = (await page.locator('body').innerText()).split('\n').filter((line) => line.trim());
+      expect(lines).toEqual(['应用已关闭,未保存任何信息', '重新打开']);
       expect(await page.evaluate(() => localStorage.length)).toBe(0);
       await expectAccessible(page, 'the exited screen');
       await expectTouchTargets(page, 'the exited screen');
