@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot } from './support/browser';
+import { expectAccessible, expectTouchTargets } from './support/a11y';
+import { launchBrowser, screenshot, settled } from './support/browser';
 import { pickVideos, withAppPage, type Scheme } from './support/app';
 import { fixture } from './support/media';
 
@@ -82,6 +83,9 @@ describe('the legal page', () => {
         await openPrivacyPolicy(page);
         await page.getByText('网络不可用,请检查网络后重试', { exact: true }).waitFor();
         expect(await page.locator('iframe').count()).toBe(0);
+        await settled(page);
+        await expectAccessible(page, `the legal page without its site, ${scheme}`);
+        await expectTouchTargets(page, `the legal page without its site, ${scheme}`);
         await screenshot(page, `faithful-legal-refused-${scheme}`);
         answering = true;
         await page.getByRole('button', { name: '重试' }).click();

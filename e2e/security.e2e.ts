@@ -72,11 +72,15 @@ it('the server sends the security headers, and a whole extraction, the works and
     await page.getByRole('button', { name: '暂停' }).waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: '返回' }).click();
 
+    // The legal site answers; the page asks it apart from the frame whether it does.
+    await context.route('https://h5.orvane.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<h1 id="legal">隐私政策</h1>' }),
+    );
     await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click();
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('button', { name: '《隐私政策》' }).click();
     await page.getByRole('heading', { name: '隐私政策' }).waitFor();
-    await page.locator('iframe').waitFor({ state: 'attached' });
+    await page.frameLocator('iframe').locator('#legal').waitFor();
     expect(violations).toEqual([]);
   } finally {
     await context.close();
