@@ -1,5 +1,4 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { baseUrl, PHONE_VIEWPORT } from './browser';
 
 /**
@@ -210,6 +209,9 @@ export async function reflowFaults(page: Page): Promise<ReflowFault[]> {
       }
       for (const text of texts) {
         if (related(a, text) || (a.parentElement?.contains(text) && text.closest('label'))) continue;
+        // A field's own label, drawn on its border.
+        const label = text.closest('label');
+        if (label && a.id && label.htmlFor === a.id) continue;
         // A bar floats over the screen for a while, as it is meant to: over its texts, not its controls.
         if ((a.closest(FLOATING) === null) !== (text.closest(FLOATING) === null)) continue;
         if (textRects(text).some((rt) => overlap(ra, rt)))
@@ -218,13 +220,4 @@ export async function reflowFaults(page: Page): Promise<ReflowFault[]> {
     }
     return faults;
   }, CUT_BY_DESIGN) as Promise<ReflowFault[]>;
-}
-
-/** Fails with every fault of the screen's layout, named after the screen. */
-export async function expectReflows(page: Page, name: string): Promise<void> {
-  const faults = await reflowFaults(page);
-  expect(
-    faults.map((fault) => `${fault.kind}: ${fault.what}`),
-    name,
-  ).toEqual([]);
 }

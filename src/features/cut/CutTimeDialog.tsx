@@ -10,6 +10,8 @@ import {
   type CutSelection,
 } from './audioCutState';
 
+const DIALOG_BUTTON = { flex: '1 1 0', minWidth: 'max-content', minHeight: 48 } as const;
+
 interface CutTimeDialogProps extends HostedDialogProps<number> {
   handle: CutHandle;
   selection: CutSelection;
@@ -59,17 +61,12 @@ function CutTimeDialog({ handle, selection, durationMs, open, close, onExited }:
           helperText={error ?? `音频时长 ${cutTimeText(durationMs)}`}
           slotProps={{ htmlInput: { inputMode: 'decimal', autoComplete: 'off', spellCheck: false } }}
         />
-        <Box sx={{ display: 'flex', gap: '12px' }}>
-          <Button
-            fullWidth
-            variant="outlined"
-            size="large"
-            onClick={() => close(undefined)}
-            sx={{ minHeight: 48 }}
-          >
+        {/* Side by side where they fit, one above the other in a very narrow dialog. */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
+          <Button variant="outlined" size="large" onClick={() => close(undefined)} sx={DIALOG_BUTTON}>
             取消
           </Button>
-          <Button type="submit" fullWidth variant="contained" size="large" sx={{ minHeight: 48 }}>
+          <Button type="submit" variant="contained" size="large" sx={DIALOG_BUTTON}>
             确认
           </Button>
         </Box>
