@@ -22,6 +22,8 @@ interface ScreenReport {
 }
 
 async function check(page: Page, screen: string, reports: ScreenReport[]): Promise<void> {
+  // A toast of the step before may still be fading out: the screen is measured without it.
+  await expect.poll(() => page.locator('.toast').count(), { timeout: 10_000 }).toBe(0);
   await settled(page);
   reports.push({ screen, findings: await axeFindings(page), small: await smallTouchTargets(page) });
 }

@@ -145,12 +145,12 @@ describe('extraction through the wasm runner', () => {
     expect(await extract(converted, 16000, 256, stored)).toMatchObject({ state: 'completed', returnCode: 0 });
     expect(await probe(converted)).toMatchObject({ codec: 'pcm_s16le', rate: 16000 });
 
-    const fast = '/documents/audioTransforming/e2e_256_16000_x2.0.AudioType.mp3';
-    // 3.0 is clamped to 2.0: the copy lasts half as long.
-    expect(await changeSpeed(fast, stored, 3)).toMatchObject({ state: 'completed', returnCode: 0 });
+    const fast = '/documents/audioTransforming/e2e_256_16000_x3.0.AudioType.mp3';
+    // 3.5 is clamped to 3.0, the fastest the slider offers, made in one filter: a third as long.
+    expect(await changeSpeed(fast, stored, 3.5)).toMatchObject({ state: 'completed', returnCode: 0 });
     const info = await probe(fast);
-    expect(info.seconds).toBeGreaterThan(1.3);
-    expect(info.seconds).toBeLessThan(1.7);
+    expect(info.seconds).toBeGreaterThan(0.85);
+    expect(info.seconds).toBeLessThan(1.25);
   });
 
   it('keeps a hostile file name away from FFmpeg', async () => {

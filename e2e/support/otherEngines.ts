@@ -500,6 +500,14 @@ export async function runJourney(session: EngineSession, options: JourneyOptions
   await tap(session, [['checkbox', `选择 ${name}`]]);
   await tap(session, [['button', '下一步']]);
   await present(session, [['heading', '音频倍速']]);
+  // The copy is made at the speed on screen: the slider is set to 2.0 as a drag would set it.
+  await session.run(`
+    const input = document.querySelector('input[type="range"]');
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, '200');
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  `);
+  await waitUntil(session, 'the speed at 2.0', `return text().includes('倍速:2.0倍');`);
   const before = (await toasts(session)).filter((text) => text === '已完成,可保存').length;
   await tap(session, [['button', '保存']]);
   await waitUntil(
