@@ -8,7 +8,13 @@ import { extractAudioArguments } from '../src/engine/FfempgHelper';
 import { JobLog } from '../src/platform/ffmpeg/jobLog';
 import { jobFailureReason } from '../src/engine/failureReason';
 import { baseUrl, launchBrowser } from './support/browser';
-import { INPUT_KINDS, makeKind, type InputKindName } from './support/kinds';
+import {
+  INPUT_KINDS,
+  makeKind,
+  OUTSIDE_KINDS,
+  type InputKindName,
+  type OutsideKindName,
+} from './support/kinds';
 
 // Every kind of file people bring, run through our core in Chromium and through native FFmpeg with
 // the app's own argument list: both must read the same sound out of it.
@@ -21,6 +27,12 @@ interface Outcome {
 interface EngineApi {
   pickFiles(): string[];
   extract(output: string, hz: number, kbps: number, source: string): Promise<Outcome>;
+  produce(
+    output: string,
+    hz: number,
+    kbps: number,
+    source: string,
+  ): Promise<{ state: string; reason?: string }>;
   read(path: string): Promise<string | null>;
 }
 type Harness = { velkin: { engine: EngineApi } };
@@ -69,9 +81,10 @@ let page: Page;
 const hostPath = new Map<string, string>();
 const picked = new Map<string, string>();
 const kinds = Object.keys(INPUT_KINDS) as InputKindName[];
+const outsideKinds = Object.keys(OUTSIDE_KINDS) as OutsideKindName[];
 
 beforeAll(async () => {
-  for (const kind of kinds) hostPath.set(kind, makeKind(scratch, kind));
+  for (const kind of [...kinds, ...outsideKinds]) hostPath.set(kind, makeKind(scratch, kind));
   for (const [name, { file, make }] of Object.entries(OTHERS)) {
     const path = join(scratch, file);
     ffmpeg([...make, path]);
@@ -198,6 +211,22 @@ describe('every kind of file people have', () => {
       expect({ ...ours, rmsDb: undefined }).toEqual({ ...theirs, rmsDb: undefined });
       expect(ours.rmsDb).toBeGreaterThan(-40);
       expect(Math.abs(ours.rmsDb - theirs.rmsDb)).toBeLessThan(0.01);
+    },
+  );
+});
+
+describe('kinds native FFmpeg reads and the core leaves out', () => {
+  it.each(outsideKinds.map((kind) => [OUTSIDE_KINDS[kind].file, kind] as const))(
+    '%s fails with the honest reason, where native FFmpeg has sound',
+    async (_file, kind) => {
+      const output = `/documents/videoToAudio/outside-${kind}_256_44100.AudioType.wav`;
+      const result = await page.evaluate(
+        ([o, s]) => (window as unknown as Harness).velkin.engine.produce(o, 44100, 256, s),
+        [output, picked.get(kind)!] as const,
+      );
+      expect(result).toEqual({ state: 'failed', reason: OUTSIDE_KINDS[kind].message });
+      ++counter;
+      expect(heard(extractNatively(kind, 'wav', 44100, 256)).rmsDb).toBeGreaterThan(-60);
     },
   );
 });

@@ -3,7 +3,12 @@ import { isNoSpaceError } from './failureReason';
 
 /** What FFmpeg found in a source: whether it has sound it can decode, and how long the input lasts. */
 export interface AudioProbe {
+  /** FFmpeg decoded the first moment of the source's sound. */
   readonly readable: boolean;
+  /** FFmpeg opened the source and found sound in it, but has no decoder for it: this codec. */
+  readonly undecodableCodec?: string;
+  /** FFmpeg could not open the source, a sound format that it does not read. */
+  readonly unsupportedFormat?: boolean;
   /** The source could not be tried because the storage is full: nothing is known of it. */
   readonly noSpace?: boolean;
   /** The input's duration as FFmpeg reported it, when it read one. */
@@ -36,7 +41,8 @@ let probeCount = 0;
 
 /**
  * Decodes the first moment of the source's sound into a scratch file and throws it away. A text
- * file, a picture or a video without sound has nothing to decode, and FFmpeg ends failed.
+ * file, a picture or a video without sound has nothing to decode, and FFmpeg ends failed; so does
+ * sound in a codec the core lacks, which the probe names.
  */
 export async function probeAudio(sourcePath: string): Promise<AudioProbe> {
   const files = platform().fileSystem;
@@ -50,7 +56,14 @@ export async function probeAudio(sourcePath: string): Promise<AudioProbe> {
     });
     const readable = result.state === 'completed' && (await files.size(output).catch(() => 0)) > 0;
     const noSpace = !readable && (result.failure === 'noSpace' || result.logFailure === 'noSpace');
-    return { readable, noSpace, durationSeconds: result.inputSeconds, channels: listedChannels(log) };
+    return {
+      readable,
+      undecodableCodec: readable ? undefined : result.missingDecoder,
+      unsupportedFormat: !readable && result.logFailure === 'unsupportedFormat',
+      noSpace,
+      durationSeconds: result.inputSeconds,
+      channels: listedChannels(log),
+    };
   } catch (error) {
     console.log(`probeAudio failed: ${String(error)}`);
     return { readable: false, noSpace: isNoSpaceError(error) };

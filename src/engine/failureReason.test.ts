@@ -23,6 +23,7 @@ describe('why a job failed', () => {
     ],
     ['a rate the encoder refuses', { audioType: 'mp3', hz: 96000 }, {}, 'mp3 不支持 96000 Hz 采样率'],
     ['the log found no audio', mp3, { logFailure: 'noAudio' }, FAILURE_REASONS.noAudio],
+    ['a sound format FFmpeg does not read', mp3, { logFailure: 'unsupportedFormat' }, '不支持该音频格式'],
     ['nothing recognisable', mp3, {}, undefined],
   ] as const)('%s', (_case, parameters, result, reason) => {
     expect(jobFailureReason(parameters, result)).toBe(reason);
@@ -79,6 +80,18 @@ describe('what the log names', () => {
     ['nothing recognisable', ['Conversion failed!'], undefined],
   ])('%s', (_title, lines, reason) => {
     expect(jobFailureReason(mp3, readLog(lines))).toBe(reason);
+  });
+
+  it('names the input FFmpeg could not open, not one it could not decode a packet of', () => {
+    const unopened = (lines: string[]) => {
+      const log = new JobLog();
+      for (const line of lines) log.read(line);
+      return log.unopenedInput;
+    };
+    expect(unopened(['/in/input1.mod: Invalid data found when processing input'])).toBe('/in/input1.mod');
+    expect(
+      unopened(['Error while decoding stream #0:0: Invalid data found when processing input']),
+    ).toBeUndefined();
   });
 
   it('puts the runner and a refused setting before what the log says', () => {

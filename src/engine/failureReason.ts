@@ -7,6 +7,7 @@ import { refusedSettingReason } from './refusedSettings';
 export const FAILURE_REASONS = {
   noAudio: '文件中没有音轨',
   unreadable: '文件已损坏或不是音视频文件',
+  unsupportedFormat: '不支持该音频格式',
   noSpace: '存储空间不足',
   outputTooLarge: '输出文件超出该格式的大小上限',
   memoryFull: `本次打开可保留的作品已达上限(${MEMORY_BUDGET_BYTES / 1024 / 1024} MB),请先保存并删除部分作品`,

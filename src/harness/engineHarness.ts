@@ -1,11 +1,14 @@
-import { FfempgHelper, type FfmpegSession } from '../engine/FfempgHelper';
+import { extractAudioArguments, FfempgHelper, type FfmpegSession } from '../engine/FfempgHelper';
+import { produceOutput } from '../engine/outputJob';
 import { wavePeaks } from '../engine/waveform';
+import { ShownResults } from '../engine/workingFiles';
 import { createWasmFfmpegRunner } from '../platform/ffmpeg/wasmFfmpegRunner';
 import type { MediaAsset } from '../platform/mediaLibrary';
 import { fingerprintOf, isMediaPath, mediaLibrary, virtualPath } from '../platform/mediaLibrary';
 import { OpfsFileSystem } from '../platform/opfsFileSystem';
 import { hasFacility, platform, setPlatform } from '../platform/platform';
 import { MemoryFileSystem } from '../platform/storage/memoryFileSystem';
+import { audioTypeByName } from '../shared/audioTypes';
 import { expose } from './expose';
 
 // The engine's entry points for browser journeys and benchmarks: the shipped wasm runner behind
@@ -105,6 +108,21 @@ expose({
     extract(output: string, hz: number, kbps: number, source: string): Promise<EngineJobOutcome> {
       lastProgress = 0;
       return waitFor((done) => FfempgHelper.extractAudio(output, done, hz, kbps, source, { onProgress }));
+    },
+    /** One item's extraction as the screens run it: how it ended, with the reason a failure is given. */
+    async produce(output: string, hz: number, kbps: number, source: string) {
+      const results = new ShownResults();
+      const audioType = audioTypeByName(output.slice(output.lastIndexOf('.') + 1));
+      if (!audioType) throw new Error(`no format in ${output}`);
+      try {
+        const args = extractAudioArguments(output, hz, kbps, source);
+        return await produceOutput(
+          { outputPath: output, sourcePath: source, args, parameters: { audioType, hz } },
+          { results },
+        );
+      } finally {
+        results.releaseAll();
+      }
     },
     /** Extracts, and stops the job once it has written `stopAt` seconds of output. */
     extractStopped(

@@ -13,8 +13,12 @@ export type FfmpegFailure =
   /** The output would pass what this visit may keep in memory, where the browser gives no storage. */
   | 'memoryFull';
 
-/** What FFmpeg's own log said went wrong, where it said something we recognise. */
-export type FfmpegLogFailure = 'noAudio' | 'noSpace' | 'unreadable';
+/**
+ * What FFmpeg's own log said went wrong, where it said something we recognise. An input it could
+ * not open is `unsupportedFormat` where the runner knows the file for a sound format that this
+ * FFmpeg does not read, `unreadable` otherwise.
+ */
+export type FfmpegLogFailure = 'noAudio' | 'noSpace' | 'unreadable' | 'unsupportedFormat';
 
 /** The final state and exit code of one FFmpeg run. */
 export interface FfmpegJobResult {

@@ -14,6 +14,8 @@ const BIT_RATE = /,\s*(\d+(?:\.\d+)?)\s*kb\/s/;
 const SIZE = /size=\s*(\d+)\s*(?:kB|KiB)/;
 // "Decoder (codec dts) not found for input stream #0:1"
 const MISSING_DECODER = /Decoder \(codec ([^)\s]+)\) not found for input stream/;
+// "/in/input0.mod: Invalid data found when processing input": the input could not be opened.
+const UNOPENED_INPUT = /^(\/\S+): Invalid data found when processing input$/;
 
 /** Lines by which FFmpeg tells why it failed; where several appear, the first kind listed counts. */
 const FAILURE_LINES: readonly [FfmpegLogFailure, RegExp][] = [
@@ -35,6 +37,8 @@ export class JobLog {
   outputBytes = 0;
   /** The first codec FFmpeg said it has no decoder for. */
   missingDecoder: string | undefined;
+  /** The input FFmpeg could not open, as the path it was given. */
+  unopenedInput: string | undefined;
   private outputKbps: number | undefined;
   private readonly failures = new Set<FfmpegLogFailure>();
   private section: 'none' | 'input' | 'output' = 'none';
@@ -42,6 +46,7 @@ export class JobLog {
   read(line: string): void {
     for (const [failure, pattern] of FAILURE_LINES) if (pattern.test(line)) this.failures.add(failure);
     this.missingDecoder ??= MISSING_DECODER.exec(line)?.[1];
+    this.unopenedInput ??= UNOPENED_INPUT.exec(line)?.[1];
     if (line.startsWith('Input #')) this.section = 'input';
     else if (line.startsWith('Output #')) this.section = 'output';
     const duration = DURATION.exec(line);

@@ -2,6 +2,7 @@ import {
   CANCELLED,
   type FfmpegFailure,
   type FfmpegJobResult,
+  type FfmpegLogFailure,
   type FfmpegPeaksResult,
   type FfmpegRunner,
   type FfmpegRunOptions,
@@ -12,6 +13,7 @@ import { createCoreLoader, type CoreLoader } from './coreLoader';
 import { canRunFfmpegCore } from './coreSupport';
 import { formatLimit, JobLog } from './jobLog';
 import { jobQueue } from './jobQueue';
+import { OUTSIDE_FORMAT_HEAD_BYTES, outsideFormat } from './outsideFormats';
 import { removePartial } from './partialRemoval';
 import { READS_AT_ONCE } from './soundPrefetch';
 import { JobPlanError, planJob, progressSeconds, safeExtension, type JobPlan } from './jobPlan';
@@ -333,6 +335,26 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     return inputs;
   }
 
+  /**
+   * Why the log says the job failed. An input FFmpeg could not open is a format we lack only when
+   * its first bytes are those of a sound format outside our core; otherwise it is unreadable.
+   */
+  async function logFailure(
+    jobLog: JobLog,
+    plan: JobPlan,
+    inputs: readonly Blob[],
+    log: (line: string) => void,
+  ): Promise<FfmpegLogFailure | undefined> {
+    const unopened = plan.inputs.findIndex((input) => input.name === jobLog.unopenedInput);
+    const blob = inputs[unopened];
+    if (jobLog.logFailure !== 'unreadable' || !blob) return jobLog.logFailure;
+    const head = new Uint8Array(await blob.slice(0, OUTSIDE_FORMAT_HEAD_BYTES).arrayBuffer());
+    const format = outsideFormat(head);
+    if (!format) return 'unreadable';
+    log(`${jobLog.unopenedInput}: ${format}, a format this FFmpeg does not read`);
+    return 'unsupportedFormat';
+  }
+
   /** A peaks job has an instance of its own, started for it and ended with it. */
   async function runPeaksJob(
     args: readonly string[],
@@ -431,11 +453,11 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
         log(line);
       },
     };
-    const ended = (result: FfmpegJobResult): FfmpegJobResult => ({
+    const ended = async (result: FfmpegJobResult): Promise<FfmpegJobResult> => ({
       ...result,
       inputSeconds: jobLog.inputSeconds,
       outputSeconds: jobLog.outputSeconds,
-      logFailure: jobLog.logFailure,
+      logFailure: await logFailure(jobLog, plan, inputs, log),
       missingDecoder: jobLog.missingDecoder,
     });
 

@@ -1,6 +1,6 @@
 import { probeAudio } from '../../engine/audioProbe';
 import { warmEngine } from '../../engine/engineDownload';
-import { NO_SPACE_MESSAGE } from '../../engine/failureReason';
+import { FAILURE_REASONS, NO_SPACE_MESSAGE } from '../../engine/failureReason';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { chooseMediaFiles, registerMedia } from '../../platform/mediaPicker';
 import type { MediaAsset } from '../../platform/mediaLibrary';
@@ -16,10 +16,15 @@ export function ignoredFilesToast(names: readonly string[]): string {
   return `已忽略 ${names.length} 个无法读取的文件:${names.join('、')}`;
 }
 
+/** Names the files left out because they are of a sound format FFmpeg does not read. */
+export function unsupportedFilesToast(names: readonly string[]): string {
+  return `${FAILURE_REASONS.unsupportedFormat},已忽略 ${names.length} 个文件:${names.join('、')}`;
+}
+
 /**
  * The permission step, then the audio chooser (at most 9 files). Every picked file is read by
- * FFmpeg once: one without sound it can decode is left out with a toast, the others are returned
- * in pick order. When the storage is full nothing can be tried, and the toast says so. Undefined when refused or cancelled.
+ * FFmpeg once: one it cannot open or finds no sound in is left out with a toast, the others are
+ * returned in pick order. When the storage is full nothing can be tried, and the toast says so. Undefined when refused or cancelled.
  */
 export async function selectAudio(context: ScreenContext): Promise<MediaAsset[] | undefined> {
   // Every pick is read by FFmpeg, so the engine gets ready while the user chooses.
@@ -32,8 +37,8 @@ export async function selectAudio(context: ScreenContext): Promise<MediaAsset[] 
 }
 
 /**
- * The first nine different files as media items, without those FFmpeg finds no sound in; toasts
- * say what was left out.
+ * The first nine different files as media items, without those FFmpeg cannot open or finds no
+ * sound in; toasts say what was left out.
  */
 export async function audioFromFiles(chosen: readonly File[]): Promise<MediaAsset[]> {
   const files = await firstPickedFiles(chosen, '音频');
@@ -46,11 +51,16 @@ export async function audioFromFiles(chosen: readonly File[]): Promise<MediaAsse
   }
 }
 
-/** The assets whose files have sound FFmpeg can decode; a duration the browser could not read comes from FFmpeg. */
+/**
+ * The assets whose files FFmpeg opens and finds sound in, whether or not it can decode it: a run
+ * on sound in a codec the core lacks names that codec. A duration the browser could not read comes
+ * from FFmpeg.
+ */
 export async function keepReadable(assets: readonly MediaAsset[]): Promise<MediaAsset[]> {
   const library = platform().mediaLibrary;
   const kept: MediaAsset[] = [];
   const ignored: string[] = [];
+  const unsupported: string[] = [];
   let noSpace = false;
   for (const asset of assets) {
     const local = await library.localFile(asset);
@@ -60,14 +70,17 @@ export async function keepReadable(assets: readonly MediaAsset[]): Promise<Media
       continue;
     }
     const probe = await probeAudio(local.path);
+    const hasSound = probe.readable || probe.undecodableCodec !== undefined;
     // Under a full disk FFmpeg cannot try the file: it is left out, but not blamed.
     if (probe.noSpace) noSpace = true;
-    else if (!probe.readable) ignored.push(asset.title);
-    if (!probe.readable) continue;
+    else if (probe.unsupportedFormat) unsupported.push(asset.title);
+    else if (!hasSound) ignored.push(asset.title);
+    if (!hasSound) continue;
     const duration = asset.duration || Math.floor(probe.durationSeconds ?? 0);
     kept.push(duration === asset.duration ? asset : { ...asset, duration });
   }
   if (noSpace) showToast(NO_SPACE_MESSAGE);
   if (ignored.length > 0) showToast(ignoredFilesToast(ignored));
+  if (unsupported.length > 0) showToast(unsupportedFilesToast(unsupported));
   return kept;
 }
