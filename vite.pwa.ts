@@ -1,6 +1,7 @@
 // The installable app: web app manifest and the service worker.
 import { build, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { MEDIA_EXTENSIONS, MEDIA_TYPES } from './src/platform/mediaFiles';
 
 export const THEME_COLOR = '#CD5758';
 // The splash screen of an installed app: the light theme's page colour, since most first starts
@@ -17,6 +18,9 @@ const SCREENSHOTS = [
 /** The share target's code, which the service worker imports as a classic script. */
 const SHARE_TARGET_ENTRY = 'src/platform/shareTarget/shareTarget.worker.ts';
 const SHARE_TARGET_SCRIPT = 'share-target.js';
+
+/** What the share sheet offers to share here. */
+export const SHARE_ACCEPT = ['video/*', 'audio/*', ...MEDIA_TYPES, ...MEDIA_EXTENSIONS];
 
 /** The cache that keeps the app's own images; the page fills it after its first paint. */
 const IMAGE_CACHE = 'velkin-images';
@@ -76,12 +80,13 @@ function serviceWorker(): PluginOption {
       theme_color: THEME_COLOR,
       background_color: BACKGROUND_COLOR,
       categories: ['music', 'utilities'],
-      // Videos and audio shared from other apps; the share target (SHARE_TARGET_ENTRY) receives them.
+      // Videos and audio shared from other apps, taken by type or by name as the pickers take
+      // them; the share target (SHARE_TARGET_ENTRY) receives them.
       share_target: {
         action: '/share-target',
         method: 'POST',
         enctype: 'multipart/form-data',
-        params: { files: [{ name: 'media', accept: ['video/*', 'audio/*'] }] },
+        params: { files: [{ name: 'media', accept: SHARE_ACCEPT }] },
       },
       screenshots: SCREENSHOTS.map(({ name, label }) => ({
         src: `screenshots/${name}.png`,

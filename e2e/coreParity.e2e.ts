@@ -131,6 +131,18 @@ const KINDS: InputKindName[] = [
   'flvNellymoser',
   'dsf',
   'vobDts',
+  'dvdMpeg2',
+  'wavAc3Surround',
+  'wavDts',
+  'mkaZlibFlac',
+  'mkvZlibAc3',
+  'mpcStandard',
+  'mpcThumb',
+  'vocU8',
+  'vocS16',
+  'sbc',
+  'msbc',
+  'g722',
 ];
 
 type Job =
@@ -255,6 +267,13 @@ describe('the same output as native FFmpeg', () => {
       { source: 'mmf', format: 'wav', hz: 8000, kbps: 32 },
       { source: 'ra144', format: 'wav', hz: 8000, kbps: 32 },
       { source: 'tta', format: 'wav', speed: 0.75 },
+      { source: 'mkaZlibFlac', format: 'wav', hz: 96000, kbps: 256 },
+      { source: 'vocU8', format: 'wav', hz: 8000, kbps: 32 },
+      { source: 'vocS16', format: 'wav', hz: 22050, kbps: 256 },
+      { source: 'sbc', format: 'wav', hz: 44100, kbps: 256 },
+      { source: 'msbc', format: 'wav', hz: 16000, kbps: 256 },
+      { source: 'g722', format: 'wav', hz: 16000, kbps: 256 },
+      { source: 'mpcStandard', format: 'wav', hz: 44100, kbps: 256 },
     ]),
   )('%s is byte for byte native', async (_title, job) => {
     const { wasm, native } = await runBoth(job, NATIVE_C_PATHS);
@@ -297,6 +316,13 @@ describe('the same output as native FFmpeg', () => {
       { source: 'vobDts', format: 'wav', speed: 1.5 },
       { source: 'm2tsLpcm', format: 'wav', hz: 44100, kbps: 256 },
       { source: 'mlp', format: 'mp3', hz: 16000, kbps: 128 },
+      { source: 'dvdMpeg2', format: 'mp3', hz: 48000, kbps: 192 },
+      { source: 'wavAc3Surround', format: 'wav', hz: 48000, kbps: 256 },
+      { source: 'wavDts', format: 'flac', hz: 48000, kbps: 256 },
+      { source: 'mkvZlibAc3', format: 'm4a', hz: 44100, kbps: 128 },
+      { source: 'mpcThumb', format: 'wav', hz: 16000, kbps: 256 },
+      { source: 'sbc', format: 'mp3', hz: 44100, kbps: 128 },
+      { source: 'g722', format: 'wav', speed: 1.5 },
     ]),
   )('%s sounds as native', async (_title, job) => {
     const { wasm, native } = await runBoth(job, NATIVE_C_PATHS);

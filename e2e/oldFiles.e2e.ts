@@ -21,6 +21,9 @@ beforeAll(async () => {
   files.mkv = makeKind(dir, 'mkvDtsAc3');
   files.ts = makeKind(dir, 'tsLatm');
   files.wv = makeKind(dir, 'wv');
+  files.dvd = makeKind(dir, 'dvdMpeg2');
+  files.module = makeKind(dir, 'mod');
+  files.codec2 = makeKind(dir, 'codec2');
   // G.723.1, a telephone codec the core has no decoder for, as the only sound of a video.
   files.undecodable = join(dir, 'call.mkv');
   execFileSync('ffmpeg', [
@@ -83,7 +86,7 @@ async function playTile(page: Page, index: number): Promise<void> {
 }
 
 describe('old videos and film downloads', () => {
-  it('an .rm, an .mpg, a film with DTS and AC-3 and a .ts give their sound; a codec outside the core is named', async () => {
+  it('an .rm, an .mpg, a DVD, a film with DTS and AC-3 and a .ts give their sound; a codec and a format outside the core are named', async () => {
     await withAppPage(browser, async (page) => {
       await trackPlaying(page);
       await page.goto('/');
@@ -93,11 +96,20 @@ describe('old videos and film downloads', () => {
       ]);
       // Chromium files .ts as a translation file and .rm as application/*: both are offered by name.
       expect(await offered(chooser)).toEqual(
-        expect.arrayContaining(['video/*', '.rm', '.rmvb', '.ts', '.mpg']),
+        expect.arrayContaining(['video/*', '.rm', '.rmvb', '.ts', '.mpg', '.mod', '.3gpp']),
       );
-      await chooser.setFiles([files.rm!, files.mpg!, files.mkv!, files.ts!, files.undecodable!]);
+      // A DVD whose MPEG-2 picture comes first; a tracker module under a camcorder's extension.
+      await chooser.setFiles([
+        files.rm!,
+        files.mpg!,
+        files.dvd!,
+        files.mkv!,
+        files.ts!,
+        files.undecodable!,
+        files.module!,
+      ]);
       await page.getByRole('heading', { name: '已选择视频列表' }).waitFor();
-      await expect.poll(() => extractTiles(page).count(), { timeout: 20_000 }).toBe(5);
+      await expect.poll(() => extractTiles(page).count(), { timeout: 20_000 }).toBe(7);
 
       const shown = await recordToasts(page);
       await page.getByRole('button', { name: '开始转换' }).click();
@@ -107,26 +119,30 @@ describe('old videos and film downloads', () => {
         'completed',
         'completed',
         'completed',
+        'completed',
+        'failed',
         'failed',
       ]);
-      await extractTiles(page).nth(4).getByRole('button', { name: '提取失败' }).click();
+      await extractTiles(page).nth(5).getByRole('button', { name: '提取失败' }).click();
       await page.getByText('该视频提取失败:不支持该音频编码: g723_1', { exact: true }).waitFor();
+      await extractTiles(page).nth(6).getByRole('button', { name: '提取失败' }).click();
+      await page.getByText('该视频提取失败:不支持该音频格式', { exact: true }).waitFor();
       await screenshot(page, 'old-files-extracted');
 
       const outputs = await opfsFiles(page, '/documents/videoToAudio');
-      expect(outputs).toHaveLength(4);
+      expect(outputs).toHaveLength(5);
       for (const name of outputs) {
         const length = seconds(await copyOutOfOpfs(page, `/documents/videoToAudio/${name}`));
         expect(length).toBeGreaterThan(1.9);
-        expect(length).toBeLessThan(2.2);
+        expect(length).toBeLessThan(2.6);
       }
-      for (const index of [0, 1, 2, 3]) await playTile(page, index);
+      for (const index of [0, 1, 2, 3, 4]) await playTile(page, index);
     });
   });
 });
 
 describe('lossless music', () => {
-  it('a .wv and a WavPack file under an unknown name convert and play; a file FFmpeg cannot read is named', async () => {
+  it('a .wv and a WavPack file under an unknown name convert and play; Codec 2 is listed and its run names it; files FFmpeg cannot read are named', async () => {
     await withAppPage(browser, async (page) => {
       await page.goto('/');
       await page.getByRole('button', { name: '音频格式转换' }).click();
@@ -138,21 +154,39 @@ describe('lossless music', () => {
         page.getByRole('button', { name: '选择音频', exact: true }).click(),
       ]);
       expect(await offered(chooser)).toEqual(
-        expect.arrayContaining(['audio/*', '.wv', '.ape', '.dsf', '.rm']),
+        expect.arrayContaining([
+          'audio/*',
+          '.wv',
+          '.ape',
+          '.dsf',
+          '.rm',
+          '.3ga',
+          '.m4r',
+          '.weba',
+          '.ec3',
+          '.rf64',
+        ]),
       );
-      await chooser.setFiles([files.wv!, files.renamed!, files.notes!]);
+      await chooser.setFiles([files.wv!, files.renamed!, files.notes!, files.codec2!, files.module!]);
       const items = page.getByTestId('audio-select-item');
-      await expect.poll(() => items.count(), { timeout: 60_000 }).toBe(2);
+      await expect.poll(() => items.count(), { timeout: 60_000 }).toBe(3);
       await expect.poll(() => shown()).toContain('已忽略 1 个无法读取的文件:notes.dat');
-      expect(await items.getByTestId('source-name').allInnerTexts()).toEqual(['album.wv', 'concert.xyz']);
+      await expect.poll(() => shown()).toContain('不支持该音频格式,已忽略 1 个文件:high-score.mod');
+      expect(await items.getByTestId('source-name').allInnerTexts()).toEqual([
+        'album.wv',
+        'concert.xyz',
+        'radio.c2',
+      ]);
       expect(await items.first().innerText()).toContain('时长:00:02');
 
       await page.getByRole('checkbox', { name: '选择 album.wv' }).check();
       await page.getByRole('checkbox', { name: '选择 concert.xyz' }).check();
+      await page.getByRole('checkbox', { name: '选择 radio.c2' }).check();
       await page.getByRole('button', { name: '下一步' }).click();
       await page.getByRole('heading', { name: '音频格式转换' }).waitFor();
       await page.getByRole('button', { name: '开始提取' }).click();
       await expect.poll(() => shown(), { timeout: 120_000 }).toContain('已完成,可保存');
+      await page.getByText('转换失败:不支持该音频编码: codec2', { exact: true }).waitFor();
       const outputs = await opfsFiles(page, '/documents/audioTransforming');
       expect(outputs).toHaveLength(2);
       for (const name of outputs) {

@@ -1,10 +1,12 @@
-import { closeSync, copyFileSync, ftruncateSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { closeSync, copyFileSync, ftruncateSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { extractTiles, withAppPage } from './support/app';
+import { extractTiles, extractTileStates, recordToasts, withAppPage } from './support/app';
 import { baseUrl, launchBrowser, launchWithDiskStorage, screenshot, skipConsent } from './support/browser';
+import { makeKind } from './support/kinds';
 import { fixture } from './support/media';
 import { controlledBy, folderMb, postShare, shareBigVideo } from './support/share';
 
@@ -88,6 +90,57 @@ describe('sharing into the app', () => {
         await page.getByText('最多只能分享9个文件,已保留前9个').waitFor();
         await screenshot(page, 'runs-shared-ten-light');
         expect(await page.evaluate(() => caches.has('velkin-shared-in'))).toBe(false);
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('files typed otherwise or not at all are taken by their names; what FFmpeg cannot read is named', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velkin-share-names-'));
+    const make = (args: string[], name: string) => {
+      const path = join(dir, name);
+      execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', ...args, path]);
+      return path;
+    };
+    const sound = (rate: number) => ['-f', 'lavfi', '-i', `sine=f=440:d=2:r=${rate}`, '-ac', '2'];
+    // As Chromium and other apps type them: a .ts as a translation file, an .rm as application/*,
+    // the rest with no type at all.
+    const shared = [
+      ['tv.ts', 'text/vnd.trolltech.linguist', makeKind(dir, 'tsLatm')],
+      ['movie.rm', 'application/vnd.rn-realmedia', makeKind(dir, 'rmAc3')],
+      ['high-score.mod', '', makeKind(dir, 'mod')],
+      ['session.caf', '', make(sound(48000), 'session.caf')],
+      ['track.ec3', '', make([...sound(48000), '-c:a', 'eac3', '-f', 'eac3'], 'track.ec3')],
+      ['film.rf64', '', make([...sound(48000), '-rf64', 'always', '-f', 'wav'], 'film.rf64')],
+      ['radio.c2', '', makeKind(dir, 'codec2')],
+      ['notes.txt', 'text/plain', make(sound(8000), 'notes.wav')],
+    ].map(([name, mimeType, path]) => ({ name: name!, mimeType: mimeType!, buffer: readFileSync(path!) }));
+    try {
+      await withAppPage(browser, async (page) => {
+        await page.goto('/');
+        await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+        await controlledBy(page);
+        await postShare(page, shared);
+        const shown = await recordToasts(page);
+        await page.getByRole('heading', { name: '已选择视频列表' }).waitFor();
+        await expect.poll(() => extractTiles(page).count(), { timeout: 20_000 }).toBe(3);
+        expect(
+          await extractTiles(page).evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label'))),
+        ).toEqual(['tv.ts', 'movie.rm', 'high-score.mod']);
+        await page.getByRole('button', { name: '开始转换' }).click();
+        await expect.poll(() => shown(), { timeout: 120_000 }).toContain('部分提取完成');
+        expect(await extractTileStates(page)).toEqual(['completed', 'completed', 'failed']);
+        await extractTiles(page).nth(2).getByRole('button', { name: '提取失败' }).click();
+        await page.getByText('该视频提取失败:不支持该音频格式', { exact: true }).waitFor();
+
+        // The sound files wait on the conversion's selection; the text file was not taken.
+        await page.getByRole('button', { name: '返回' }).click();
+        await page.getByRole('heading', { name: '选择音频' }).waitFor();
+        const items = page.getByTestId('audio-select-item');
+        await expect
+          .poll(() => items.getByTestId('source-name').allInnerTexts(), { timeout: 60_000 })
+          .toEqual(['session.caf', 'track.ec3', 'film.rf64', 'radio.c2']);
       });
     } finally {
       rmSync(dir, { recursive: true, force: true });

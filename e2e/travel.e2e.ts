@@ -102,12 +102,16 @@ describe('results that travel', () => {
         const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
         return (await fetch(link!.href)).json();
       });
-      expect(manifest.share_target).toEqual({
+      expect(manifest.share_target).toMatchObject({
         action: '/share-target',
         method: 'POST',
         enctype: 'multipart/form-data',
-        params: { files: [{ name: 'media', accept: ['video/*', 'audio/*'] }] },
+        params: { files: [{ name: 'media' }] },
       });
+      // Files that phones give no media type are offered by name, as the pickers offer them.
+      expect(manifest.share_target.params.files[0].accept).toEqual(
+        expect.arrayContaining(['video/*', 'audio/*', '.ts', '.rm', '.asf', '.caf', '.thd', '.ec3', '.rf64']),
+      );
 
       /** What another app's share sheet does: a multipart POST of the files to the share target. */
       const share = async (paths: string[]) => {

@@ -11,6 +11,13 @@ command -v firefox-esr >/dev/null 2>&1 || need+=(firefox-esr)
 command -v WebKitWebDriver >/dev/null 2>&1 || need+=(webkit2gtk-driver)
 command -v xvfb-run >/dev/null 2>&1 || need+=(xvfb)
 fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || need+=(fonts-noto-cjk)
+# Writers of the kinds of file the journeys hold against native FFmpeg, and Debian's game music
+# (tracker modules) as files people have.
+command -v mkvmerge >/dev/null 2>&1 || need+=(mkvtoolnix)
+command -v mpcenc >/dev/null 2>&1 || need+=(musepack-tools)
+command -v sox >/dev/null 2>&1 || need+=(sox)
+[ -d /usr/share/games/tecnoballz/musics ] || need+=(tecnoballz-data)
+[ -d /usr/share/games/pingus/data/music ] || need+=(pingus-data)
 if [ ${#need[@]} -gt 0 ]; then
   SUDO=""
   [ "$(id -u)" -eq 0 ] || SUDO="sudo"

@@ -7,8 +7,11 @@ import { expect } from 'vitest';
 import { launchWithDiskStorage, skipConsent } from './browser';
 import { browserMemoryMb, rendererMemoryMb } from './memory';
 
-/** What another app's share sheet does: a multipart POST of the files to the share target. */
-export async function postShare(page: Page, paths: string[]): Promise<void> {
+/**
+ * What another app's share sheet does: a multipart POST of the files to the share target. Files
+ * given with their bytes carry the type given, as another app names them.
+ */
+export async function postShare(page: Page, paths: Parameters<Page['setInputFiles']>[1]): Promise<void> {
   await page.evaluate(() => {
     document.querySelector('#share-form')?.remove();
     const form = document.createElement('form');

@@ -1,3 +1,4 @@
+import { MEDIA_EXTENSIONS, MEDIA_TYPES } from './mediaFiles';
 import {
   fingerprintOf,
   mediaLibrary as defaultLibrary,
@@ -12,37 +13,6 @@ const PROBE_TIMEOUT_MS = 8000;
 const THUMBNAIL_EDGE = 320;
 
 let nextId = 0;
-
-/**
- * Every container and sound file extension our FFmpeg reads, and the camcorder's .mod that looks
- * like a tracker module's. Browsers and phones give many of these files no type, or one outside
- * video/* and audio/* (a .ts as a translation file, an .rm as application/*), so the choosers and
- * the share target take them by name as well; what FFmpeg finds in a file decides whether it is used.
- */
-export const VIDEO_EXTENSIONS = [
-  ...['.mp4', '.m4v', '.m4s', '.mov', '.qt', '.3gp', '.3gpp', '.3g2', '.mkv', '.mk3d', '.webm'],
-  ...['.avi', '.divx', '.flv', '.f4v', '.asf', '.wmv', '.ogv', '.rm', '.rmvb'],
-  ...['.mpg', '.mpeg', '.vob', '.vro', '.dat', '.mod', '.tod', '.dv', '.ts', '.mts', '.m2ts', '.m2t', '.tp'],
-];
-
-export const AUDIO_EXTENSIONS = [
-  ...['.m4a', '.m4b', '.m4r', '.3ga', '.mka', '.weba', '.wma', '.ra'],
-  ...['.mp3', '.mp2', '.mpa', '.aac', '.latm', '.loas', '.ac3', '.eac3', '.ec3', '.dts', '.dtshd'],
-  ...['.thd', '.mlp', '.ogg', '.oga', '.opus', '.spx', '.flac', '.wav', '.rf64', '.w64', '.caf'],
-  ...['.aif', '.aiff', '.aifc', '.au', '.snd', '.amr', '.awb', '.ape', '.wv', '.tta', '.tak'],
-  ...['.dsf', '.dff', '.gsm', '.mmf', '.qcp', '.xwma', '.mpc', '.mp+', '.mpp', '.voc'],
-  ...['.sbc', '.msbc', '.c2', '.g722', '.722'],
-];
-
-const MEDIA_EXTENSIONS = [...VIDEO_EXTENSIONS, ...AUDIO_EXTENSIONS];
-
-/** The types the choosers offer besides the extensions: those phones give such files. */
-const MEDIA_TYPES = [
-  'application/ogg',
-  'application/vnd.rn-realmedia',
-  'application/vnd.rn-realmedia-vbr',
-  'application/x-matroska',
-];
 
 /** What a chooser of this kind offers: its own type family, the other media types, every extension. */
 export function mediaAccept(kind: MediaKind): string {

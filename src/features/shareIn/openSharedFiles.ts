@@ -1,5 +1,6 @@
 import { appRouter } from '../../navigation/appRouter';
 import { AudioExtractRoute, AudioSelectRoute } from '../../navigation/routes';
+import { mediaFileKind } from '../../platform/mediaFiles';
 import { platform } from '../../platform/platform';
 import { SharedFilesTooLargeError } from '../../platform/sharedFiles';
 import { showToast } from '../../ui/toast';
@@ -40,8 +41,9 @@ async function openOnce(): Promise<void> {
     return;
   }
   if (files.length === 0) return;
-  const videos = files.filter((file) => file.type.startsWith('video/'));
-  const audio = files.filter((file) => file.type.startsWith('audio/'));
+  // Taken by type or by name, as the pickers take them; FFmpeg then reads what they hold.
+  const videos = files.filter((file) => mediaFileKind(file.name, file.type) === 'video');
+  const audio = files.filter((file) => mediaFileKind(file.name, file.type) === 'audio');
   if (videos.length === 0 && audio.length === 0) {
     showToast(SHARE_IN_TEXTS.unsupported);
     return;
