@@ -219,7 +219,7 @@ PARSERS="$PARSERS,sbc"
 # Joining works, fades and level.
 FILTERS="$FILTERS,concat,afade,volume,apad"
 # The decoders above serve files that are rare or short, and their tables are most of their size:
-# their own objects are compiled for size, which keeps the core within 1.5 MB on the wire. Objects
+# their own objects are compiled for size, which keeps the core within 1.6 MB on the wire. Objects
 # that the decoders of the first lists share (MDCT, CELP filters, WMA tables) stay as they are.
 SMALL_OBJECTS="dcadec dca dcadata dcahuff dca_core dca_exss dca_xll dca_lbr dcadsp dcadct"
 SMALL_OBJECTS="$SMALL_OBJECTS dca_sample_rate_tab synth_filter dca_parser cook cook_parser ra144dec"
