@@ -227,3 +227,82 @@ it("the clean-up of the window that holds the works keeps a result another windo
     await context.close();
   }
 });
+
+type CleanUpHarness = {
+  velkin: {
+    store: {
+      count(): Promise<unknown>;
+      takeOver(): Promise<unknown>;
+      startCleanUps(maxRounds: number): void;
+      cleanUpRounds(): number;
+      stopCleanUps(): Promise<{ rounds: number; deleted: number; failed: number; errors: string[] }>;
+      workFileSizes(): Promise<number[] | { error: string }>;
+    };
+  };
+};
+
+it('a clean-up run again and again in one window costs none of the nine jobs another window runs and saves, round after round', async () => {
+  const context = await newPhoneContext(browser);
+  const videos = Array.from({ length: 9 }, (_, i) => fixture('video', i + 2));
+  try {
+    // The window that cleans holds the works, as the one a user cleans from must.
+    const cleaner = await context.newPage();
+    await cleaner.goto('/harness.html');
+    await cleaner.waitForFunction(() => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}));
+    await cleaner.evaluate(() => (window as unknown as CleanUpHarness).velkin.store.count());
+
+    const app = await context.newPage();
+    await skipConsent(app);
+    await app.goto('/');
+    const notice = app.getByRole('alert').filter({ hasText: '在此窗口使用' });
+    const formats = ['mp3', 'aac', 'wav', 'flac', 'm4a'];
+    for (const [round, format] of formats.entries()) {
+      await cleaner.evaluate(() => (window as unknown as CleanUpHarness).velkin.store.takeOver());
+      await cleaner.evaluate(() => (window as unknown as CleanUpHarness).velkin.store.startCleanUps(100_000));
+      await cleaner.waitForFunction(
+        () => (window as unknown as CleanUpHarness).velkin.store.cleanUpRounds() > 0,
+      );
+
+      await pickVideos(app, videos);
+      await app.getByRole('radiogroup', { name: '音频格式' }).getByRole('radio', { name: format }).click();
+      await app.getByRole('button', { name: '开始转换' }).click();
+      await expect
+        .poll(
+          async () =>
+            (await extractTileStates(app)).every((state) => state === 'completed' || state === 'failed'),
+          {
+            timeout: 240_000,
+          },
+        )
+        .toBe(true);
+      const cleaned = await cleaner.evaluate(() =>
+        (window as unknown as CleanUpHarness).velkin.store.stopCleanUps(),
+      );
+      expect(await extractTileStates(app), `round ${round} (${format})`).toEqual(Array(9).fill('completed'));
+      expect(cleaned.errors).toEqual([]);
+      expect(cleaned.failed).toBe(0);
+      // Every round of the loop found its own stray file and deleted it: the clean-up really ran.
+      expect(cleaned.deleted).toBeGreaterThanOrEqual(cleaned.rounds);
+      const outputs = (await opfsFiles(app, '/documents/videoToAudio')).filter((name) =>
+        name.endsWith(`.AudioType.${format}`),
+      );
+      expect(outputs).toHaveLength(9);
+
+      await notice.getByRole('button', { name: '在此窗口使用' }).click();
+      await notice.waitFor({ state: 'detached', timeout: 20_000 });
+      await app.getByRole('button', { name: '保存' }).click();
+      await app.getByText('已保存完毕,可到我的音频查看').waitFor();
+      await app.goBack();
+      await app.getByRole('button', { name: '音频提取' }).waitFor();
+
+      await cleaner.evaluate(() => (window as unknown as CleanUpHarness).velkin.store.takeOver());
+      const sizes = await cleaner.evaluate(() =>
+        (window as unknown as CleanUpHarness).velkin.store.workFileSizes(),
+      );
+      expect(Array.isArray(sizes) && sizes.length).toBe(9 * (round + 1));
+      expect((sizes as number[]).filter((size) => size === 0)).toEqual([]);
+    }
+  } finally {
+    await context.close();
+  }
+});

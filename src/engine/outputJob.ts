@@ -6,7 +6,7 @@ import { isMediaPath } from '../platform/mediaLibrary';
 import { platform } from '../platform/platform';
 import type { JobDurations } from './convertItems';
 import { runFfmpeg } from './FfempgHelper';
-import { hasOutput, markRunning, type ShownResults } from './workingFiles';
+import { hasOutput, holdOutput, type ShownResults } from './workingFiles';
 
 /**
  * How one item's job ended: completed with the path of its output, failed (with the reason when
@@ -42,7 +42,7 @@ export interface OutputJob {
 
 /** Who follows one job: where its result is shown, its progress, and how it is stopped. */
 export interface OutputJobWatch {
-  /** The screen's results; a completed output is added to them before the promise resolves. */
+  /** The screen's results; a completed output is kept held there before the promise resolves. */
   readonly results: ShownResults;
   /** Called once the output was not found and the job is about to start. */
   readonly onStart?: () => void;
@@ -57,8 +57,11 @@ export interface OutputJobWatch {
  * it completed and its file is there with content. Never rejects.
  */
 export async function produceOutput(job: OutputJob, watch: OutputJobWatch): Promise<OutputJobResult> {
+  // Held from before anything is written until the screen lets its results go.
+  const hold = await holdOutput(job.outputPath);
   const result = await outputOf(job, watch);
-  if (result.state === 'completed') watch.results.add(result.outputPath);
+  if (result.state === 'completed') watch.results.keep(result.outputPath, hold);
+  else hold();
   // Whatever FFmpeg made of it, a job whose source can no longer be read failed for that reason.
   if (result.state === 'failed' && !(await sourcesReadable(job)))
     return { state: 'failed', reason: FAILURE_REASONS.sourceMissing };
@@ -98,7 +101,6 @@ async function outputOf(job: OutputJob, watch: OutputJobWatch): Promise<OutputJo
     reason: jobFailureReason(job.parameters, ran),
   });
   let ended = false;
-  const release = markRunning(outputPath);
   const run = runFfmpeg(outputPath, job.args, {
     signal,
     onProgress: (seconds) => {
@@ -122,7 +124,6 @@ async function outputOf(job: OutputJob, watch: OutputJobWatch): Promise<OutputJo
     return await Promise.race([run, whenStopped(signal)]);
   } finally {
     ended = true;
-    release();
   }
 }
 

@@ -1,6 +1,6 @@
-import { basename, FileSystemError, isUnfinishedFileName } from '../platform/fileSystem';
+import { basename, FileSystemError, finishedPath, isUnfinishedFileName } from '../platform/fileSystem';
 import { platform } from '../platform/platform';
-import { heldAcrossWindows, holdAcrossWindows } from '../platform/windowHolds';
+import { holdAcrossWindows, whileUnheld, type Release } from '../platform/windowHolds';
 
 /** The working folders under the private documents folder. */
 export const AudioPath = {
@@ -15,54 +15,37 @@ export type AudioPathFolder = 'videoToAudio' | 'audioTransforming';
 
 const WORKING_FOLDERS: readonly AudioPathFolder[] = [AudioPath.videoToAudio, AudioPath.audioTransforming];
 
-/** The output paths of the jobs running now: files there are on their way, not left over. */
-const running = new Set<string>();
+/** Every output is held under this prefix and its path, for every window's clean-up to see. */
+const OUTPUT_HOLD = 'velkin-output:';
 
-/** Every set of results an open screen still shows. */
-const shown = new Set<ShownResults>();
-
-/** Every window's shown results are held under this prefix and their path, for the others to see. */
-const SHOWN_HOLD = 'velkin-shown-result:';
+/**
+ * Holds the output at `path` in every window of the app until the returned release is called: a
+ * job takes it before its temporary file exists, so that no clean-up deletes that file, nor the
+ * output it becomes, while the job runs or its result is shown.
+ */
+export function holdOutput(path: string): Promise<Release> {
+  return holdAcrossWindows(OUTPUT_HOLD + path);
+}
 
 /**
  * The results one screen shows: they can be played or saved until the screen closes, so the
  * clean-up leaves them alone although no work refers to them yet, in this window and in every
- * other one of the app. A job adds its result here itself (see `produceOutput`); the screen only
- * releases them when it closes.
+ * other one of the app. A job hands its result's hold here itself (see `produceOutput`); the
+ * screen only releases them when it closes.
  */
 export class ShownResults {
-  private readonly paths = new Map<string, () => void>();
+  private readonly holds = new Map<string, Release>();
 
-  add(path: string): void {
-    if (!this.paths.has(path)) this.paths.set(path, holdAcrossWindows(SHOWN_HOLD + path));
-    shown.add(this);
+  /** Keeps the result at `path` held with `hold`, until `releaseAll`. */
+  keep(path: string, hold: Release): void {
+    if (this.holds.has(path)) hold();
+    else this.holds.set(path, hold);
   }
 
   releaseAll(): void {
-    for (const release of this.paths.values()) release();
-    this.paths.clear();
-    shown.delete(this);
+    for (const release of this.holds.values()) release();
+    this.holds.clear();
   }
-
-  has(path: string): boolean {
-    return this.paths.has(path);
-  }
-}
-
-/** Marks `path` as the output of a job that runs now, until the returned release is called. */
-export function markRunning(path: string): () => void {
-  running.add(path);
-  return () => running.delete(path);
-}
-
-/** Whether a file is in use now: a running job's output, or a result a screen of any window shows. */
-async function inUseNow(): Promise<(path: string) => boolean> {
-  const otherWindows = await heldAcrossWindows(SHOWN_HOLD);
-  return (path) => {
-    if (running.has(path) || otherWindows.has(SHOWN_HOLD + path)) return true;
-    for (const results of shown) if (results.has(path)) return true;
-    return false;
-  };
 }
 
 /**
@@ -90,22 +73,31 @@ async function workingFolderFiles(): Promise<string[]> {
 }
 
 /**
- * Every file in the working folders that no work refers to. A running job's output is on its way,
- * and the results an open screen of any window still shows can yet be saved: neither is counted. What a stopped
- * or interrupted write left behind is; a job's file that is still being written is locked by the
- * browser, so deleting it fails and leaves it alone.
+ * Runs `task` with the files of the working folders that no job or screen of any window holds now;
+ * while it runs, no window can take them (see `whileUnheld`).
+ */
+function withUnheldFiles<T>(files: readonly string[], task: (unheld: string[]) => Promise<T>): Promise<T> {
+  return whileUnheld(
+    files.map((file) => OUTPUT_HOLD + finishedPath(file)),
+    (names) => task(files.filter((file) => names.has(OUTPUT_HOLD + finishedPath(file)))),
+  );
+}
+
+/**
+ * Every file in the working folders that no work refers to and that no window holds: neither a
+ * running job's output (or its temporary file) nor a result an open screen still shows. What a
+ * stopped or interrupted write left behind is counted.
  */
 export async function unsavedFiles(referenced: ReadonlySet<string>): Promise<string[]> {
-  const files = await workingFolderFiles();
-  const inUse = await inUseNow();
-  return files.filter((file) => !referenced.has(file) && !inUse(file));
+  const files = (await workingFolderFiles()).filter((file) => !referenced.has(file));
+  return withUnheldFiles(files, async (unheld) => unheld);
 }
 
 /** How a deletion of unsaved files went. */
 export interface CleanUpResult {
   readonly deleted: number;
   readonly freedBytes: number;
-  /** Files that could not be deleted (in use elsewhere). */
+  /** Files that could not be deleted. */
   readonly failed: number;
 }
 
@@ -118,32 +110,39 @@ export async function sizeOrZero(path: string): Promise<number> {
   }
 }
 
-/** Deletes the unsaved files among `files`, as `unsavedFiles` found them. */
-export async function deleteUnsavedFiles(files: readonly string[]): Promise<CleanUpResult> {
-  let deleted = 0;
-  let freedBytes = 0;
-  let failed = 0;
-  const inUse = await inUseNow();
-  for (const file of files) {
-    if (inUse(file)) continue;
-    const size = await sizeOrZero(file);
-    try {
-      await platform().fileSystem.delete(file);
-      deleted++;
-      freedBytes += size;
-    } catch {
-      // A temporary file that cannot go is being written by a job in another window.
-      if (!isUnfinishedFileName(basename(file))) failed++;
+/**
+ * Deletes every file in the working folders that no work refers to and no window holds. The
+ * files are taken from every window first and the works read after that (`referencedNow`), so a
+ * result saved a moment ago keeps its file, and no job can start on a file while it is deleted.
+ */
+export async function deleteUnsavedFiles(
+  referencedNow: () => Promise<ReadonlySet<string>>,
+): Promise<CleanUpResult> {
+  return withUnheldFiles(await workingFolderFiles(), async (unheld) => {
+    const referenced = await referencedNow();
+    let deleted = 0;
+    let freedBytes = 0;
+    let failed = 0;
+    for (const file of unheld) {
+      if (referenced.has(file)) continue;
+      const size = await sizeOrZero(file);
+      try {
+        await platform().fileSystem.delete(file);
+        deleted++;
+        freedBytes += size;
+      } catch (error) {
+        if (!(error instanceof FileSystemError && error.code === 'notFound')) failed++;
+      }
     }
-  }
-  return { deleted, freedBytes, failed };
+    return { deleted, freedBytes, failed };
+  });
 }
 
 /**
  * Removes what interrupted writes left in the working folders: temporary outputs of jobs that
- * never finished and the browser's swap files. A file still in use cannot be removed: a page
- * closed a moment ago may still be ending its job, so such files are tried again for a while; a
- * job running in another window keeps its file. Resolves with the names removed.
+ * never finished and the browser's swap files. A job running in any window holds its files, and
+ * they are left alone. A file that cannot be removed yet (a page closed a moment ago may still be
+ * ending its job) is tried again for a while. Resolves with the names removed.
  */
 export async function removeUnfinishedOutputs({
   attempts = 8,
@@ -154,16 +153,18 @@ export async function removeUnfinishedOutputs({
   let pending = (await workingFolderFiles()).filter((path) => isUnfinishedFileName(basename(path)));
   for (let attempt = 0; attempt < attempts && pending.length > 0; attempt++) {
     if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
-    const stillThere: string[] = [];
-    for (const path of pending) {
-      try {
-        await files.delete(path);
-        removed.push(basename(path));
-      } catch (error) {
-        if (!(error instanceof FileSystemError && error.code === 'notFound')) stillThere.push(path);
+    pending = await withUnheldFiles(pending, async (unheld) => {
+      const stillThere: string[] = [];
+      for (const path of unheld) {
+        try {
+          await files.delete(path);
+          removed.push(basename(path));
+        } catch (error) {
+          if (!(error instanceof FileSystemError && error.code === 'notFound')) stillThere.push(path);
+        }
       }
-    }
-    pending = stillThere;
+      return stillThere;
+    });
   }
   return removed;
 }

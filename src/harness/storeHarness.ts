@@ -1,4 +1,6 @@
 import { AudioSelectFile } from '../engine/convertItems';
+import { removeUnfinishedOutputs } from '../engine/workingFiles';
+import { StorageService } from '../features/storage/StorageService';
 import { OpfsFileSystem } from '../platform/opfsFileSystem';
 import { setPlatform } from '../platform/platform';
 import type { AudioItemJson } from '../store/AudioItemData';
@@ -49,6 +51,16 @@ function firstList(): Promise<AudioItemJson[]> {
 const watched: AudioItemJson[][] = [];
 let stopWatching: (() => void) | undefined;
 const watchErrors: string[] = [];
+
+/** A clean-up that runs again and again, as a user tapping it in another window would. */
+const cleanUps = {
+  stop: false,
+  rounds: 0,
+  deleted: 0,
+  failed: 0,
+  errors: [] as string[],
+  running: Promise.resolve(),
+};
 
 const store = {
   /** Saves `count` works that all point at one sample file, as one batch. */
@@ -139,6 +151,46 @@ const store = {
       return performance.now() - started;
     }),
   execute: (sql: string, params: SqlValue[] = []) => outcome(() => db.execute(sql, params)),
+  /**
+   * Starts cleaning the working folders in a loop of at most `maxRounds`, each round after a stray
+   * file of its own was put there, so that every round has something to delete.
+   */
+  startCleanUps: (maxRounds: number) => {
+    Object.assign(cleanUps, { stop: false, rounds: 0, deleted: 0, failed: 0, errors: [] });
+    cleanUps.running = (async () => {
+      await files.createDirectory('/documents/videoToAudio');
+      while (!cleanUps.stop && cleanUps.rounds < maxRounds) {
+        await files.writeFile(
+          `/documents/videoToAudio/stray-${cleanUps.rounds}.AudioType.mp3`,
+          new Uint8Array(1024),
+        );
+        try {
+          const result = await StorageService.cleanUnsavedFiles();
+          cleanUps.deleted += result.deleted;
+          cleanUps.failed += result.failed;
+          await removeUnfinishedOutputs({ attempts: 1 });
+        } catch (error) {
+          cleanUps.errors.push(String(error));
+        }
+        cleanUps.rounds++;
+      }
+    })();
+  },
+  cleanUpRounds: () => cleanUps.rounds,
+  /** Stops the loop and tells what it did. */
+  stopCleanUps: async () => {
+    cleanUps.stop = true;
+    await cleanUps.running;
+    const { rounds, deleted, failed, errors } = cleanUps;
+    return { rounds, deleted, failed, errors };
+  },
+  /** The size of each of the works' files, 0 for a file that is not there. */
+  workFileSizes: () =>
+    outcome(async () => {
+      const sizes: number[] = [];
+      for (const work of await firstList()) sizes.push(await files.size(work.file).catch(() => 0));
+      return sizes;
+    }),
 };
 
 export type StoreHarness = typeof store;

@@ -70,6 +70,9 @@ export function basename(path: string): string {
 }
 
 const TEMPORARY_PREFIX = '.partial-';
+const BROWSER_SWAP_SUFFIX = '.crswap';
+/** A temporary name: the prefix, a UUID and a dash before the output's name. */
+const TEMPORARY_NAME = /^\.partial-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}-(.+)$/;
 
 /**
  * A fresh temporary name beside `path`. Outputs are written under such a name and moved to their
@@ -82,7 +85,19 @@ export function temporaryPath(path: string): string {
 
 /** A file left by a write that never finished: our temporary outputs and the browser's swap files. */
 export function isUnfinishedFileName(name: string): boolean {
-  return name.startsWith(TEMPORARY_PREFIX) || name.endsWith('.crswap');
+  return name.startsWith(TEMPORARY_PREFIX) || name.endsWith(BROWSER_SWAP_SUFFIX);
+}
+
+/**
+ * The path of the file that a file in the working folders is on its way to: its own path for a
+ * finished file, the output's for a temporary output or a browser's swap file of either.
+ */
+export function finishedPath(path: string): string {
+  let name = basename(path);
+  if (name.endsWith(BROWSER_SWAP_SUFFIX)) name = name.slice(0, -BROWSER_SWAP_SUFFIX.length);
+  name = TEMPORARY_NAME.exec(name)?.[1] ?? name;
+  const folder = dirname(path);
+  return `${folder === '/' ? '' : folder}/${name}`;
 }
 
 /** The target of a file system whose files are in storage, reached through their folders. */

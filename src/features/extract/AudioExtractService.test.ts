@@ -26,6 +26,8 @@ beforeEach(() => {
   service = new AudioExtractService(world.ref);
 });
 afterEach(() => {
+  // The screen lets its results go, as when it closes: they are held for this process otherwise.
+  service.onClose();
   world.close();
   setPlatform({ wakeLock: webScreenWakeLock() });
 });

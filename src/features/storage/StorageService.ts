@@ -37,7 +37,7 @@ export const StorageService = {
   },
 
   /** Deletes the files no work refers to, read afresh so that a work saved meanwhile keeps its file. */
-  async cleanUnsavedFiles(): Promise<CleanUpResult> {
-    return deleteUnsavedFiles(await unsavedFiles(referencedFiles(await storedWorks())));
+  cleanUnsavedFiles(): Promise<CleanUpResult> {
+    return deleteUnsavedFiles(async () => referencedFiles(await storedWorks()));
   },
 };
