@@ -1,7 +1,8 @@
+import { contentHashOf } from '../platform/contentHash';
 import { platform } from '../platform/platform';
-import type { MediaAsset } from '../platform/mediaLibrary';
+import { contentPath, isContentPath, isMediaPath, type MediaAsset } from '../platform/mediaLibrary';
 import { NO_EFFECTS, type AudioParameters, type ConvertState, type PieceEffects } from '../shared/audioTypes';
-import { AudioPath } from './workingFiles';
+import { AudioPath, hasOutput, keptSourceHash, type AudioPathFolder } from './workingFiles';
 import { hashText, Md5Utils } from '../shared/utils';
 
 /** What FFmpeg reported, in seconds: the source's duration and the audio it wrote. */
@@ -31,6 +32,29 @@ export function reportedDuration(
 /** folder + md5(source) + "_" + kbps + "_" + hz + part + ".AudioType." + format */
 function outputName(sourcePath: string, parameters: AudioParameters, part = ''): string {
   return `${Md5Utils.encode(sourcePath)}_${parameters.kbps}_${parameters.hz}${part}.AudioType.${parameters.audioType}`;
+}
+
+/**
+ * The output path of a job on `sourcePath`: the naming rule's, in `folder`. The virtual path of a
+ * picked file is made from samples of it, so an output already at that path may have been made
+ * from another file that only looks like this one: it is this file's only when the hash of this
+ * file's whole content is the one kept beside it. Otherwise the output is named from the path that
+ * carries this file's hash, and made there unless it is already.
+ */
+async function outputPathOf(
+  folder: AudioPathFolder,
+  sourcePath: string,
+  parameters: AudioParameters,
+  part = '',
+): Promise<string> {
+  const folderPath = await AudioPath.toPath(folder);
+  const named = `${folderPath}${outputName(sourcePath, parameters, part)}`;
+  if (!isMediaPath(sourcePath) || isContentPath(sourcePath) || !(await hasOutput(named))) return named;
+  const source = platform().mediaLibrary.blobForPath(sourcePath);
+  if (!source) return named;
+  const hash = await contentHashOf(source);
+  if ((await keptSourceHash(named)) === hash) return named;
+  return `${folderPath}${outputName(contentPath(sourcePath, hash), parameters, part)}`;
 }
 
 /** Speed copies carry their factor, so that they are never taken for a conversion of the same source. */
@@ -104,10 +128,7 @@ export class ConvertInfo<T extends MediaAsset = MediaAsset> {
   async jobPaths(parameters: AudioParameters): Promise<{ sourcePath: string; outputPath: string }> {
     const file = await platform().mediaLibrary.localFile(this.asset);
     if (!file) throw new Error(`the media library no longer knows ${this.asset.id}`);
-    return {
-      sourcePath: file.path,
-      outputPath: `${await AudioPath.toPath('videoToAudio')}${outputName(file.path, parameters)}`,
-    };
+    return { sourcePath: file.path, outputPath: await outputPathOf('videoToAudio', file.path, parameters) };
   }
 }
 
@@ -191,13 +212,13 @@ export class AudioSelectFile {
     if (seconds !== undefined) this.measuredDuration = seconds * 1000;
   }
 
-  async audioSavePathTransform(parameters: AudioParameters): Promise<string> {
-    return `${await AudioPath.toPath('audioTransforming')}${outputName(this.path, parameters)}`;
+  audioSavePathTransform(parameters: AudioParameters): Promise<string> {
+    return outputPathOf('audioTransforming', this.path, parameters);
   }
 
   /** The output path of a speed copy; distinct from any conversion output of the same source. */
-  async audioSavePathSpeed(parameters: AudioParameters, speed: number): Promise<string> {
-    return `${await AudioPath.toPath('audioTransforming')}${outputName(this.path, parameters, speedNamePart(speed))}`;
+  audioSavePathSpeed(parameters: AudioParameters, speed: number): Promise<string> {
+    return outputPathOf('audioTransforming', this.path, parameters, speedNamePart(speed));
   }
 
   toString(): string {

@@ -6,7 +6,9 @@ import { isMediaPath } from '../platform/mediaLibrary';
 import { platform } from '../platform/platform';
 import type { JobDurations } from './convertItems';
 import { runFfmpeg } from './FfempgHelper';
-import { hasOutput, holdOutput, type ShownResults } from './workingFiles';
+import { contentHashOf } from '../platform/contentHash';
+import { isContentPath } from '../platform/mediaLibrary';
+import { hasOutput, holdOutput, keepSourceHash, type ShownResults } from './workingFiles';
 
 /**
  * How one item's job ended: completed with the path of its output, failed (with the reason when
@@ -101,6 +103,7 @@ async function outputOf(job: OutputJob, watch: OutputJobWatch): Promise<OutputJo
     reason: jobFailureReason(job.parameters, ran),
   });
   let ended = false;
+  const sourceHash = hashOfSampledSource(job.sourcePath);
   const run = runFfmpeg(outputPath, job.args, {
     signal,
     onProgress: (seconds) => {
@@ -111,6 +114,8 @@ async function outputOf(job: OutputJob, watch: OutputJobWatch): Promise<OutputJo
       console.log(`sessionState ${ran.state} ${ran.returnCode}`);
       if (ran.state === 'cancelled') return { state: 'stopped' };
       if (ran.state === 'completed' && (await hasOutput(outputPath))) {
+        const hash = await sourceHash;
+        if (hash) await keepSourceHash(outputPath, hash);
         const durations = { source: ran.inputSeconds, output: ran.outputSeconds };
         return { state: 'completed', outputPath, reused: false, durations };
       }
@@ -125,6 +130,16 @@ async function outputOf(job: OutputJob, watch: OutputJobWatch): Promise<OutputJo
   } finally {
     ended = true;
   }
+}
+
+/**
+ * The hash of a picked file's whole content, worked out while its job runs, where the file's
+ * virtual path is made from samples of it; undefined for other sources or when it cannot be read.
+ */
+function hashOfSampledSource(path: string): Promise<string | undefined> {
+  if (!isMediaPath(path) || isContentPath(path)) return Promise.resolve(undefined);
+  const source = platform().mediaLibrary.blobForPath(path);
+  return source ? contentHashOf(source).catch(() => undefined) : Promise.resolve(undefined);
 }
 
 /** Resolves as `stopped` when the signal aborts; never otherwise. */

@@ -48,6 +48,40 @@ export class ShownResults {
   }
 }
 
+/** Beside an output made from a picked file: the hash of that file's whole content. */
+const SOURCE_HASH_SUFFIX = '.source-xxh64';
+
+function isSourceHashFile(path: string): boolean {
+  return path.endsWith(SOURCE_HASH_SUFFIX);
+}
+
+/** The output a working file belongs to: its own path, or the output it is on its way to or describes. */
+function outputOfFile(path: string): string {
+  return isSourceHashFile(path) ? path.slice(0, -SOURCE_HASH_SUFFIX.length) : finishedPath(path);
+}
+
+/** The hash of the whole source kept beside an output (see `keepSourceHash`), if any. */
+export async function keptSourceHash(output: string): Promise<string | undefined> {
+  try {
+    return (await (await platform().fileSystem.readFile(output + SOURCE_HASH_SUFFIX)).text()).trim();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Keeps the hash of the whole source beside an output, so that a later pick that only looks like
+ * that source is not given this output. A hash that cannot be kept leaves the output unconfirmed,
+ * which only costs a later pick a job of its own.
+ */
+export async function keepSourceHash(output: string, hash: string): Promise<void> {
+  try {
+    await platform().fileSystem.writeFile(output + SOURCE_HASH_SUFFIX, new TextEncoder().encode(hash));
+  } catch (error) {
+    console.log(`source hash not kept for ${output}: ${String(error)}`);
+  }
+}
+
 /**
  * Whether a finished output is at `path`. Only a file with content counts: an empty file is what
  * an interrupted write leaves behind, and taking it for a result would store a work without sound.
@@ -78,9 +112,14 @@ async function workingFolderFiles(): Promise<string[]> {
  */
 function withUnheldFiles<T>(files: readonly string[], task: (unheld: string[]) => Promise<T>): Promise<T> {
   return whileUnheld(
-    files.map((file) => OUTPUT_HOLD + finishedPath(file)),
-    (names) => task(files.filter((file) => names.has(OUTPUT_HOLD + finishedPath(file)))),
+    files.map((file) => OUTPUT_HOLD + outputOfFile(file)),
+    (names) => task(files.filter((file) => names.has(OUTPUT_HOLD + outputOfFile(file)))),
   );
+}
+
+/** Whether a work needs the file: its own, or the source hash beside its own. */
+function isReferenced(file: string, referenced: ReadonlySet<string>): boolean {
+  return referenced.has(file) || (isSourceHashFile(file) && referenced.has(outputOfFile(file)));
 }
 
 /**
@@ -89,7 +128,7 @@ function withUnheldFiles<T>(files: readonly string[], task: (unheld: string[]) =
  * stopped or interrupted write left behind is counted.
  */
 export async function unsavedFiles(referenced: ReadonlySet<string>): Promise<string[]> {
-  const files = (await workingFolderFiles()).filter((file) => !referenced.has(file));
+  const files = (await workingFolderFiles()).filter((file) => !isReferenced(file, referenced));
   return withUnheldFiles(files, async (unheld) => unheld);
 }
 
@@ -124,7 +163,7 @@ export async function deleteUnsavedFiles(
     let freedBytes = 0;
     let failed = 0;
     for (const file of unheld) {
-      if (referenced.has(file)) continue;
+      if (isReferenced(file, referenced)) continue;
       const size = await sizeOrZero(file);
       try {
         await platform().fileSystem.delete(file);

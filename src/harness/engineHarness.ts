@@ -1,5 +1,6 @@
 import { extractAudioArguments, FfempgHelper, type FfmpegSession } from '../engine/FfempgHelper';
 import { produceOutput } from '../engine/outputJob';
+import { contentHashOf } from '../platform/contentHash';
 import { wavePeaks } from '../engine/waveform';
 import { ShownResults } from '../engine/workingFiles';
 import { createWasmFfmpegRunner } from '../platform/ffmpeg/wasmFfmpegRunner';
@@ -104,6 +105,14 @@ expose({
           return path;
         }),
       );
+    },
+    /** Milliseconds to hash the whole of the first picked file as the look-alike check does, and its hash. */
+    async contentHash(): Promise<{ ms: number; hash: string }> {
+      const file = input.files?.[0];
+      if (!file) throw new Error('no file picked');
+      const started = performance.now();
+      const hash = await contentHashOf(file);
+      return { ms: performance.now() - started, hash };
     },
     extract(output: string, hz: number, kbps: number, source: string): Promise<EngineJobOutcome> {
       lastProgress = 0;

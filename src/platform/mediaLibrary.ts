@@ -33,6 +33,23 @@ export function virtualPath(file: Pick<File, 'name' | 'size' | 'lastModified'>, 
   return `/media/${file.size}_${file.lastModified}_${fingerprint}/${name}`;
 }
 
+/**
+ * The virtual path of a picked file whose whole content is known: its sampled path with the hash of
+ * its content (`contentHashOf`) as a fourth figure. A file that looks like another in every
+ * figure the sampled path holds, but is not, gets this path and so outputs of its own.
+ */
+export function contentPath(path: string, contentHash: string): string {
+  const folderEnd = path.indexOf('/', '/media/'.length);
+  return `${path.slice(0, folderEnd)}_${contentHash}${path.slice(folderEnd)}`;
+}
+
+/** Whether a virtual path carries the hash of its file's whole content (see `contentPath`). */
+export function isContentPath(path: string): boolean {
+  if (!isMediaPath(path)) return false;
+  const folder = path.slice('/media/'.length, path.indexOf('/', '/media/'.length));
+  return folder.split('_').length === 4;
+}
+
 /** How many bytes each slice of a fingerprint holds, and how many slices lie between the ends. */
 const SLICE_BYTES = 64 * 1024;
 const INNER_SLICES = 6;
@@ -99,8 +116,10 @@ export class MediaLibrary {
   private readonly assets = new Map<string, { asset: MediaAsset; file: LocalFile }>();
   private readonly byPath = new Map<string, Blob>();
 
-  add(asset: MediaAsset, file: File, fingerprint: string): void {
-    const local = { path: virtualPath(file, fingerprint), blob: file };
+  /** Adds a picked file under its virtual path, or under `contentPath` when its content hash is given. */
+  add(asset: MediaAsset, file: File, fingerprint: string, contentHash?: string): void {
+    const sampled = virtualPath(file, fingerprint);
+    const local = { path: contentHash ? contentPath(sampled, contentHash) : sampled, blob: file };
     this.assets.set(asset.id, { asset, file: local });
     this.byPath.set(local.path, file);
   }

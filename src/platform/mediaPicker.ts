@@ -1,9 +1,11 @@
+import { contentHashOf } from './contentHash';
 import { MEDIA_EXTENSIONS, MEDIA_TYPES } from './mediaFiles';
 import {
   fingerprintOf,
   mediaLibrary as defaultLibrary,
   type MediaAsset,
   type MediaLibrary,
+  virtualPath,
 } from './mediaLibrary';
 
 export type MediaKind = MediaAsset['kind'];
@@ -19,19 +21,35 @@ export function mediaAccept(kind: MediaKind): string {
   return [kind === 'video' ? 'video/*' : 'audio/*', ...MEDIA_TYPES, ...MEDIA_EXTENSIONS].join(',');
 }
 
-/** Turns files into media items of the library, in the given order. */
+/**
+ * Turns files into media items of the library, in the given order. Files that look alike in every
+ * figure of their virtual path but differ in content (known from a hash of each whole file) are
+ * told apart: the later ones are kept under their content's path.
+ */
 export async function registerMedia(
   files: readonly File[],
   kind: MediaKind,
   library: MediaLibrary = defaultLibrary,
 ): Promise<MediaAsset[]> {
   const assets: MediaAsset[] = [];
+  const firstByPath = new Map<string, File>();
   for (const file of files) {
     const asset = await assetFromFile(file, kind);
-    library.add(asset, file, await fingerprintOf(file));
+    const fingerprint = await fingerprintOf(file);
+    const path = virtualPath(file, fingerprint);
+    const first = firstByPath.get(path);
+    if (!first) firstByPath.set(path, file);
+    const contentHash = first && (await differentContent(first, file));
+    library.add(asset, file, fingerprint, contentHash);
     assets.push(asset);
   }
   return assets;
+}
+
+/** The content hash of `file` when its content differs from that of `other`, else undefined. */
+async function differentContent(other: File, file: File): Promise<string | undefined> {
+  const [hash, otherHash] = await Promise.all([contentHashOf(file), contentHashOf(other)]);
+  return hash === otherHash ? undefined : hash;
 }
 
 /** The platform's file chooser; undefined when it was closed without a pick. */
