@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, skipConsent } from '../e2e/support/browser';
@@ -5,7 +8,8 @@ import { fixture } from '../e2e/support/media';
 import { rendererMemoryMb } from '../e2e/support/memory';
 
 // Picking videos again and again: each pick reads the file's duration and a frame through a media
-// element, which must give its memory back once the probe is done.
+// element, which must give its memory back once the probe is done, and the screen's thumbnails and
+// metadata must go with the screen.
 
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 let browser: Browser;
@@ -72,6 +76,72 @@ it(`picks: memory after ${PICKS} picks of one video each`, async () => {
   const growth = endMb.collected - startMb.collected;
   console.log(
     `picks: growth ${growth.toFixed(0)} MB, goal under ${ALLOWED_GROWTH_MB} MB: ${growth < ALLOWED_GROWTH_MB ? 'met' : 'NOT met'}`,
+  );
+  expect(Number.isFinite(growth)).toBe(true);
+});
+
+const FULL_HD_PICKS = 12;
+const FULL_HD_ALLOWED_GROWTH_MB = 150;
+
+/** Nine different 1080p phone-like videos (H.264 with AAC), made once with native FFmpeg. */
+function fullHdVideos(): string[] {
+  const dir = '.e2e-media';
+  mkdirSync(dir, { recursive: true });
+  return Array.from({ length: 9 }, (_, i) => {
+    const path = join(dir, `fullhd-${i}.mp4`);
+    if (existsSync(path)) return path;
+    const partial = join(dir, `fullhd-${i}.${process.pid}.partial.mp4`);
+    execFileSync('ffmpeg', [
+      ...['-hide_banner', '-loglevel', 'error', '-y'],
+      ...['-f', 'lavfi', '-i', `testsrc2=size=1920x1080:rate=30:duration=${4 + i}`],
+      ...['-f', 'lavfi', '-i', `sine=frequency=${300 + 40 * i}:duration=${4 + i}`],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest'],
+      partial,
+    ]);
+    renameSync(partial, path);
+    return path;
+  });
+}
+
+async function pickNine(page: Page, videos: string[]): Promise<void> {
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByRole('button', { name: '音频提取' }).click(),
+  ]);
+  await chooser.setFiles(videos);
+  await chooser.element().dispose();
+  await expect.poll(() => page.getByTestId('extract-tile').count(), { timeout: 60_000 }).toBe(9);
+  // Every tile shows its frame before the screen is left, as a user would see them.
+  await expect
+    .poll(() => page.getByTestId('extract-tile').locator('img').count(), { timeout: 60_000 })
+    .toBe(9);
+  await page.goBack();
+  await page.getByRole('button', { name: '音频提取' }).waitFor();
+}
+
+it(`picks: memory over ${FULL_HD_PICKS} picks of nine 1080p videos`, async () => {
+  const videos = fullHdVideos();
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await skipConsent(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: '音频提取' }).waitFor();
+  const startMb = await settledMemoryMb(page);
+  let peakMb = rendererMemoryMb();
+  for (let i = 0; i < FULL_HD_PICKS; i++) {
+    await pickNine(page, videos);
+    peakMb = Math.max(peakMb, rendererMemoryMb());
+  }
+  const endMb = await settledMemoryMb(page);
+  await context.close();
+  const growth = endMb.collected - startMb.collected;
+  console.log(
+    `picks: ${FULL_HD_PICKS} picks of nine 1080p videos, renderer memory ${startMb.collected.toFixed(0)} MB ` +
+      `before, ${endMb.collected.toFixed(0)} MB after (at rest before collecting ${startMb.resting.toFixed(0)} ` +
+      `and ${endMb.resting.toFixed(0)} MB; highest between picks ${peakMb.toFixed(0)} MB)`,
+  );
+  console.log(
+    `picks: 1080p growth ${growth.toFixed(0)} MB, goal within +${FULL_HD_ALLOWED_GROWTH_MB} MB: ${growth <= FULL_HD_ALLOWED_GROWTH_MB ? 'met' : 'NOT met'}`,
   );
   expect(Number.isFinite(growth)).toBe(true);
 });

@@ -127,11 +127,13 @@ function probeMedia(file: File, kind: MediaKind): Promise<Probe> {
         finish(new Uint8Array(0));
         return;
       }
-      // A frame a little into the video is more telling than a black first frame.
-      element.currentTime = Math.min(1, (element.duration || 0) / 2);
+      if (element.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) void drawFrame(element).then(finish);
     });
-    on('seeked', () => {
-      if (element instanceof HTMLVideoElement) void drawFrame(element).then(finish);
+    // The first frame: one further in would be more telling, but any seek (even to the start)
+    // makes the browser decode again from a key frame, and what a full-HD decoder took stays in the
+    // page for good: 12 picks of nine 1080p videos cost +700 MB with a seek, +120 MB without.
+    on('loadeddata', () => {
+      if (element instanceof HTMLVideoElement && element.videoWidth > 0) void drawFrame(element).then(finish);
     });
     element.src = url;
   });

@@ -151,4 +151,8 @@ export class MemoryImageCache {
   }
 }
 
-export const imageCache = new MemoryImageCache();
+/**
+ * The thumbnails of four screens of nine: a screen shows at most nine, and the oldest beyond that
+ * give their bytes and object URLs back, however many picks a visit makes.
+ */
+export const imageCache = new MemoryImageCache(36);
