@@ -1,17 +1,19 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y';
 import { baseUrl, launchBrowser, screenshot, settled } from './support/browser';
-import { pickVideos, recordToasts, withAppPage } from './support/app';
+import { extractTileStates, pickVideos, recordToasts, withAppPage } from './support/app';
 import { fixture, probe } from './support/media';
 
 // A browser that refuses private storage, as a private window does: the page has no OPFS. The app
 // keeps its works in memory for the visit and says so.
 
-const NOTICE = '当前浏览器不允许本地存储(如无痕模式),作品仅在本次打开期间保留,请及时保存';
+const NOTICE =
+  '当前浏览器不允许本地存储(如无痕模式),作品仅在本次打开期间保留,未保存的结果在离开页面时释放,请及时保存';
 const scratch = mkdtempSync(join(tmpdir(), 'velkin-temporary-'));
 
 let browser: Browser;
@@ -211,4 +213,70 @@ describe('where the browser refuses storage', () => {
       await page.context().close();
     }
   });
+
+  it('a screen that closes lets its unsaved results go, and a budget no work holds says how to free it', async () => {
+    // Two recordings of twelve minutes: as 96 kHz wav each is 138 MB, and the two pass the 256 MB.
+    const [first, second] = [330, 550].map(longRecording);
+    await withAppPage(browser, async (page) => {
+      await refuseStorage(page);
+      await page.goto('/');
+      await page.getByText(NOTICE, { exact: true }).waitFor();
+      const shown = await recordToasts(page);
+      const startAsWav = async () => {
+        await page.getByRole('radiogroup', { name: '音频格式' }).getByRole('radio', { name: 'wav' }).click();
+        await page.getByRole('button', { name: '设置采样率(hz):' }).click();
+        await page.getByRole('menuitem', { name: '96000', exact: true }).click();
+        await page.getByRole('button', { name: '开始转换' }).click();
+      };
+      const ended = () =>
+        expect
+          .poll(
+            async () => (await extractTileStates(page)).every((state) => /completed|failed/.test(state)),
+            {
+              timeout: 240_000,
+            },
+          )
+          .toBe(true);
+
+      await pickVideos(page, [first!, second!]);
+      await startAsWav();
+      await ended();
+      expect(await extractTileStates(page)).toEqual(['completed', 'failed']);
+      await page.getByRole('button', { name: '提取失败' }).click();
+      await page
+        .locator('.toast', {
+          hasText:
+            '本次打开可保留的文件已达上限(256 MB),占用的都是未保存的结果:请保存需要的结果,离开其所在页面即可释放其余的',
+        })
+        .waitFor();
+
+      // Leaving the screen gives its result back: the other recording now has room.
+      const released = page.waitForEvent('console', (message) =>
+        /^released \d+ unsaved results/.test(message.text()),
+      );
+      await page.goBack();
+      await released;
+      await pickVideos(page, [second!]);
+      await startAsWav();
+      await ended();
+      expect(await extractTileStates(page)).toEqual(['completed']);
+      expect((await shown()).filter((text) => text.includes('已达上限'))).toHaveLength(1);
+    });
+  });
 });
+
+/** A mono AAC recording of twelve minutes of one tone: one minute encoded, then its packets repeated. */
+function longRecording(frequency: number): string {
+  const dir = '.e2e-media';
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `recording-${frequency}hz-12min.m4a`);
+  if (existsSync(path)) return resolve(path);
+  const minute = join(dir, `recording-${frequency}hz.${process.pid}.minute.m4a`);
+  const partial = join(dir, `recording-${frequency}hz.${process.pid}.partial.m4a`);
+  const ffmpeg = (args: string[]) =>
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
+  ffmpeg(['-f', 'lavfi', '-i', `sine=frequency=${frequency}:duration=60`, '-ac', '1', '-c:a', 'aac', minute]);
+  ffmpeg(['-stream_loop', '11', '-i', minute, '-c', 'copy', partial]);
+  renameSync(partial, path);
+  return resolve(path);
+}

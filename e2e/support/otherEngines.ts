@@ -219,7 +219,8 @@ export async function openWebKit(): Promise<EngineSession> {
 
 // ---- the journey ----
 
-const NOTICE = '当前浏览器不允许本地存储(如无痕模式),作品仅在本次打开期间保留,请及时保存';
+const NOTICE =
+  '当前浏览器不允许本地存储(如无痕模式),作品仅在本次打开期间保留,未保存的结果在离开页面时释放,请及时保存';
 const RUN_END_TOASTS = [
   '全部提取完成',
   '部分提取完成',

@@ -11,6 +11,8 @@ export const FAILURE_REASONS = {
   noSpace: '存储空间不足',
   outputTooLarge: '输出文件超出该格式的大小上限',
   memoryFull: `本次打开可保留的作品已达上限(${MEMORY_BUDGET_BYTES / 1024 / 1024} MB),请先保存并删除部分作品`,
+  /** The same, where no work holds the room: the results the open screens have not saved do. */
+  memoryFullUnsaved: `本次打开可保留的文件已达上限(${MEMORY_BUDGET_BYTES / 1024 / 1024} MB),占用的都是未保存的结果:请保存需要的结果,离开其所在页面即可释放其余的`,
   sourceMissing: '找不到源文件',
 } as const;
 

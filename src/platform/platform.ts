@@ -18,7 +18,8 @@ import type { ScreenWakeLock } from './wakeLock';
 export interface Platform {
   /**
    * What the browser gives the app to keep its files in, known shortly after start-up. The file
-   * system and the works database follow it; besides them only the shell's notice reads it.
+   * system and the works database follow it; besides them only the shell's notice and the run
+   * loop's release of unsaved results read it.
    */
   readonly storage: Promise<StorageReport>;
   readonly fileSystem: FileSystem;

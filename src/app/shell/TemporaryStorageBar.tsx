@@ -7,7 +7,7 @@ import { db } from '../../store/db';
 const NOTICE_INSET = '--notice-inset-top';
 
 export const TEMPORARY_STORAGE_NOTICE =
-  '当前浏览器不允许本地存储(如无痕模式),作品仅在本次打开期间保留,请及时保存';
+  '当前浏览器不允许本地存储(如无痕模式),作品仅在本次打开期间保留,未保存的结果在离开页面时释放,请及时保存';
 
 /**
  * Where the browser keeps nothing for the app (a private window), the works last only as long as

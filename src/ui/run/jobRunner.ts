@@ -9,6 +9,7 @@ import { ShownResults } from '../../engine/workingFiles';
 import { whenPageVisible } from '../../platform/pageVisibility';
 import { platform } from '../../platform/platform';
 import { showToast } from '../toast';
+import { releaseUnsavedResults, workFiles } from './unsavedResults';
 
 export const STOPPED_TOAST = '已停止';
 
@@ -81,11 +82,15 @@ export class JobRunner<T extends RunItem> {
     run?.end(this.options.stoppedToast);
   }
 
-  /** The screen has closed: its run stops and its results are no longer shown. */
+  /**
+   * The screen has closed: its run stops and its results are no longer shown; where they live in
+   * the visit's memory, those not saved are let go.
+   */
   close(): void {
     this.stop();
     this.closed = true;
     this.results.releaseAll();
+    void releaseUnsavedResults();
   }
 
   /**
@@ -162,8 +167,15 @@ export class JobRunner<T extends RunItem> {
       },
     });
     onEnd?.(item, result.state === 'completed' ? result.durations : undefined);
+    if (result.state === 'failed' && result.reason === FAILURE_REASONS.memoryFull && !(await anyWorks()))
+      return { state: 'failed', reason: FAILURE_REASONS.memoryFullUnsaved };
     return result;
   }
+}
+
+/** Whether any work is stored; a store that cannot be read is taken to hold some. */
+async function anyWorks(): Promise<boolean> {
+  return (await workFiles().catch(() => new Set(['?']))).size > 0;
 }
 
 /**
