@@ -6,10 +6,11 @@ import { createServer, type Plugin } from 'vite';
 
 /**
  * Runs before anything is drawn: a visitor who has agreed before starts on the main frame, so the
- * drawn consent page is hidden. Storage that can't be read is a first visit.
+ * drawn consent page is hidden. Storage that can't be read (full, or refused) is no first visit:
+ * the visitor may well have agreed, and the app starts as for one who has (see `isFirstOpen`).
  */
 const FIRST_VISIT_SCRIPT =
-  "try{if(localStorage.getItem('isFirstOpen')==='false')document.documentElement.dataset.returning=''}catch(e){}";
+  "var d=document.documentElement.dataset;try{if(localStorage.getItem('isFirstOpen')==='false')d.returning=''}catch(e){d.returning=''}";
 
 /** The script's hash, which the security policy lets run inline. */
 export const FIRST_VISIT_SCRIPT_HASH = `'sha256-${createHash('sha256').update(FIRST_VISIT_SCRIPT).digest('base64')}'`;

@@ -35,6 +35,26 @@ function pathnameOf(url = '/') {
 }
 
 /**
+ * The codings of an Accept-Encoding header that the browser takes: those with a weight above 0,
+ * and the precompressed ones a `*` above 0 stands for unless named with 0 themselves. The file
+ * server only looks for the names, so it is handed this list instead of the header.
+ */
+function acceptedEncodings(header = '') {
+  const weights = new Map();
+  for (const part of header.split(',')) {
+    const [coding = '', ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (!coding) continue;
+    const q = parameters.find((parameter) => /^q\s*=/.test(parameter));
+    const weight = q === undefined ? 1 : Number(q.slice(q.indexOf('=') + 1));
+    weights.set(coding, Number.isFinite(weight) ? weight : 0);
+  }
+  const accepted = [...weights].filter(([, weight]) => weight > 0).map(([coding]) => coding);
+  if ((weights.get('*') ?? 0) > 0)
+    for (const coding of ['br', 'gzip']) if (!weights.has(coding)) accepted.push(coding);
+  return accepted.filter((coding) => coding !== '*').join(', ');
+}
+
+/**
  * Serves the first root that has the requested file; any other path gets the first root's
  * index.html, as a single-page app. Resolves once listening, with the server and its address.
  */
@@ -61,6 +81,7 @@ export async function startAppServer({ roots, host = '127.0.0.1', port = 0 }) {
       res.end('Method not allowed');
       return;
     }
+    req.headers['accept-encoding'] = acceptedEncodings(req.headers['accept-encoding']);
     if (COMPRESSED_COPY.test(pathnameOf(req.url))) {
       res.statusCode = 404;
       res.end('Not found');

@@ -73,6 +73,13 @@ describe('the app server', () => {
       ['br', 'br'],
       ['gzip', 'gzip'],
       ['identity', null],
+      // A weight of 0 refuses a coding, whichever way it is written.
+      ['br;q=0, gzip;q=0', null],
+      ['gzip, br; q=0', 'gzip'],
+      ['br;q=0.000, gzip;Q=0.5', 'gzip'],
+      ['*;q=0', null],
+      ['*', 'br'],
+      ['*, br;q=0', 'gzip'],
     ] as const) {
       const response = await fetch(`${url}/app.js`, { headers: { 'Accept-Encoding': encoding } });
       expect(response.status).toBe(200);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPreferences } from '../platform/preferences';
+import { createMemoryPreferences, loadLocalStoragePreferences } from '../platform/preferences';
 import { hasFacility, platform, resetPlatform } from '../platform/platform';
 import { AppConfig, legalTextOrigin } from './config';
 import { DenpendencyInjection } from './DenpendencyInjection';
@@ -37,6 +37,22 @@ describe('start-up', () => {
     expect(platform().packageInfo.appName).toBe('Velkin');
     expect(SharedPreferencesHelper.isFirstOpen()).toBe(true);
     expect(hasFacility('deviceInfo')).toBe(false);
+  });
+
+  it('preferences that cannot be read are no first visit; readable ones without the flag are', async () => {
+    const full = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const empty = { length: 0, key: () => null, getItem: () => null } as unknown as Storage;
+    for (const [storage, firstOpen] of [
+      [full, false],
+      [() => empty, true],
+    ] as const) {
+      const preferences = await loadLocalStoragePreferences(storage);
+      await DenpendencyInjection.init(async () => ({ preferences, packageInfo }));
+      expect(SharedPreferencesHelper.isFirstOpen()).toBe(firstOpen);
+      expect(preferences.readable).toBe(firstOpen);
+    }
   });
 
   it('setFirstFalse is visible at once and stored', async () => {

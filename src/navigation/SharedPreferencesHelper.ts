@@ -3,9 +3,13 @@ import { platform } from '../platform/platform';
 const IS_FIRST_OPEN = 'isFirstOpen';
 
 export const SharedPreferencesHelper = {
-  /** True until the user has agreed on the consent page; an absent flag reads as true. */
+  /**
+   * True until the user has agreed on the consent page: an absent flag reads as true, unless the
+   * preferences could not be read at all, which is no first visit but a storage in trouble.
+   */
   isFirstOpen(): boolean {
-    return platform().preferences.getBool(IS_FIRST_OPEN) ?? true;
+    const { preferences } = platform();
+    return preferences.getBool(IS_FIRST_OPEN) ?? preferences.readable;
   },
 
   /** The in-memory value is false at once; the stored write completes later. */

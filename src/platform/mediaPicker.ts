@@ -1,5 +1,6 @@
 import { contentHashOf } from './contentHash';
 import { MEDIA_EXTENSIONS, MEDIA_TYPES } from './mediaFiles';
+import { withoutBidiControls } from './names';
 import {
   fingerprintOf,
   mediaLibrary as defaultLibrary,
@@ -80,7 +81,7 @@ export async function assetFromFile(file: File, kind: MediaKind): Promise<MediaA
   return {
     id: `${kind}-${Date.now().toString(36)}-${(nextId++).toString(36)}`,
     kind,
-    title: file.name,
+    title: withoutBidiControls(file.name),
     duration: probe.duration,
     thumbnail: probe.thumbnail,
     exists: true,

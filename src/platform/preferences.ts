@@ -3,6 +3,8 @@
  * in-memory value at once and reach storage later (callers never wait for them).
  */
 export interface Preferences {
+  /** False when the stored values could not be read (a full or refused storage): none are known. */
+  readonly readable: boolean;
   getBool(key: string): boolean | undefined;
   getInt(key: string): number | undefined;
   getString(key: string): string | undefined;
@@ -19,6 +21,7 @@ class MapPreferences implements Preferences {
   constructor(
     private readonly values: Map<string, Stored>,
     private readonly persist: (key: string, value: Stored | undefined) => void,
+    readonly readable = true,
   ) {}
 
   getBool(key: string): boolean | undefined {
@@ -79,22 +82,38 @@ function decode(raw: string): Stored {
   return raw;
 }
 
-export async function loadLocalStoragePreferences(storage: Storage = localStorage): Promise<Preferences> {
+/**
+ * The preferences kept in localStorage. A storage that cannot be read (a browser may refuse it
+ * when the disk is full, or throw on every access) gives preferences that are not `readable`,
+ * whose values start empty and whose writes are tried all the same.
+ */
+export async function loadLocalStoragePreferences(
+  storage: () => Storage = () => localStorage,
+): Promise<Preferences> {
   const values = new Map<string, Stored>();
-  for (let i = 0; i < storage.length; i++) {
-    const key = storage.key(i);
-    if (key === null) continue;
-    const raw = storage.getItem(key);
-    if (raw !== null) values.set(key, decode(raw));
+  let readable = true;
+  try {
+    const stored = storage();
+    for (let i = 0; i < stored.length; i++) {
+      const key = stored.key(i);
+      if (key === null) continue;
+      const raw = stored.getItem(key);
+      if (raw !== null) values.set(key, decode(raw));
+    }
+  } catch (error) {
+    console.log(`preferences unreadable: ${String(error)}`);
+    values.clear();
+    readable = false;
   }
-  return new MapPreferences(values, (key, value) => {
+  const persist = (key: string, value: Stored | undefined) => {
     try {
-      if (value === undefined) storage.removeItem(key);
-      else storage.setItem(key, JSON.stringify(value));
+      if (value === undefined) storage().removeItem(key);
+      else storage().setItem(key, JSON.stringify(value));
     } catch {
       // A full or blocked storage loses the write; the in-memory value still holds for this run.
     }
-  });
+  };
+  return new MapPreferences(values, persist, readable);
 }
 
 export function createMemoryPreferences(initial: Record<string, Stored> = {}): Preferences {

@@ -1,6 +1,7 @@
 import type { AudioType } from '../shared/audioTypes';
 import { AppDateUtils, extensionOf } from '../shared/utils';
 import { FileSystemError } from '../platform/fileSystem';
+import { withoutBidiControls } from '../platform/names';
 import { platform } from '../platform/platform';
 import type { AppDatabase } from './AppDatabase';
 import { AudioItemCompanion, Value } from './AudioItemCompanion';
@@ -116,6 +117,7 @@ export class AudioItemDao {
     await this.insertAll([
       AudioItemCompanion.insert({
         ...work,
+        name: withoutBidiControls(work.name),
         size: await platform().fileSystem.size(work.file),
         createdAt: stamp,
         updateAt: stamp,
@@ -188,7 +190,10 @@ export class AudioItemDao {
   }
 
   async updateItemAudioName(id: number, name: string): Promise<void> {
-    const statement = this.table.updateStatement(id, new AudioItemCompanion({ name: Value.of(name) }));
+    const statement = this.table.updateStatement(
+      id,
+      new AudioItemCompanion({ name: Value.of(withoutBidiControls(name)) }),
+    );
     await this.database.execute(statement.sql, statement.params);
     this.database.notifyChanged();
   }
