@@ -8,7 +8,15 @@ import { extractTiles, extractTileStates, recordToasts, withAppPage } from './su
 import { baseUrl, launchBrowser, launchWithDiskStorage, screenshot, skipConsent } from './support/browser';
 import { makeKind } from './support/kinds';
 import { fixture } from './support/media';
-import { controlledBy, folderMb, postShare, shareBigVideo } from './support/share';
+import {
+  controlledBy,
+  folderMb,
+  forgeShare,
+  postShare,
+  shareBigVideo,
+  shareUntaken,
+  type ForgedShare,
+} from './support/share';
 
 let browser: Browser;
 
@@ -191,3 +199,123 @@ describe('sharing into the app', () => {
     }
   }, 300_000);
 });
+
+describe('shares that cannot be told apart from the system share sheet', () => {
+  const WAYS: ForgedShare[] = [
+    'same-origin referrer',
+    'sandboxed page',
+    'data: frame to _top',
+    'data: frame to _blank',
+    'sandboxed srcdoc frame to _top',
+  ];
+
+  it.each(WAYS)(
+    'a share from a page elsewhere (%s) is never opened silently: it waits on a sheet, and 忽略 lets it go',
+    async (way) => {
+      await withAppPage(browser, async (page, context) => {
+        await page.goto('/');
+        await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+        await controlledBy(page);
+        const landed = await forgeShare(context, way, [fixture('video', 2)]);
+        const sheet = landed.getByRole('dialog', { name: '收到分享的文件' });
+        await sheet.waitFor({ timeout: 30_000 });
+        expect(await sheet.getByRole('listitem').allInnerTexts()).toEqual(['video-2s.mp4']);
+        expect(await landed.getByRole('heading', { name: '已选择视频列表' }).count()).toBe(0);
+        await sheet.getByRole('button', { name: '打开分享的 1 个文件' }).waitFor();
+        await sheet.getByRole('button', { name: '忽略' }).click();
+        await sheet.waitFor({ state: 'detached' });
+        expect(await landed.getByRole('heading', { name: '已选择视频列表' }).count()).toBe(0);
+        expect(await landed.evaluate(() => caches.has('velkin-shared-in'))).toBe(false);
+      });
+    },
+  );
+
+  it('does not replace a share not taken yet, and opens with one tap beside it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velkin-two-shares-'));
+    const [kept, forged] = ['kept.mp4', 'forged.mp4'].map((name) => {
+      const path = join(dir, name);
+      copyFileSync(fixture('video', 2), path);
+      return path;
+    });
+    try {
+      await withAppPage(browser, async (page, context) => {
+        await page.goto('/');
+        await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+        await controlledBy(page);
+        await shareUntaken(page, [[kept!]]);
+        const landed = await forgeShare(context, 'same-origin referrer', [forged!]);
+        const sheet = landed.getByRole('dialog', { name: '收到分享的文件' });
+        await sheet.getByRole('button', { name: '打开分享的 1 个文件' }).click();
+        await landed.getByRole('heading', { name: '已选择视频列表' }).waitFor();
+        await expect.poll(() => extractTiles(landed).count(), { timeout: 20_000 }).toBe(2);
+        expect(
+          await extractTiles(landed).evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label'))),
+        ).toEqual(['kept.mp4', 'forged.mp4']);
+        await screenshot(landed, 'share-unconfirmed-opened');
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('three shares at once are each kept and all opened', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velkin-three-shares-'));
+    const videos = ['one.mp4', 'two.mp4', 'three.mp4'].map((name, i) => {
+      const path = join(dir, name);
+      copyFileSync(fixture('video', i + 2), path);
+      return path;
+    });
+    try {
+      await withAppPage(browser, async (page) => {
+        await page.goto('/');
+        await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+        await controlledBy(page);
+        await shareUntaken(
+          page,
+          videos.map((video) => [video]),
+        );
+        await page.goto('/?shared=1');
+        await page.getByRole('heading', { name: '已选择视频列表' }).waitFor();
+        await expect.poll(() => extractTiles(page).count(), { timeout: 20_000 }).toBe(3);
+        expect(
+          (
+            await extractTiles(page).evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')))
+          ).sort(),
+        ).toEqual(['one.mp4', 'three.mp4', 'two.mp4']);
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+it('the bytes of a share from a page elsewhere count with those of every share not taken yet against the one 2 GB cap', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velkin-joint-cap-'));
+  const sparse = (name: string, megabytes: number) => {
+    const path = join(dir, name);
+    const handle = openSync(path, 'w');
+    ftruncateSync(handle, megabytes * 1024 ** 2);
+    closeSync(handle);
+    return path;
+  };
+  const kept = sparse('kept.mp4', 1536);
+  const forged = sparse('forged.mp4', 600);
+  const context = await launchWithDiskStorage(join(dir, 'profile'));
+  try {
+    const page = await context.newPage();
+    await skipConsent(page);
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'Velkin' }).waitFor();
+    await controlledBy(page);
+    await shareUntaken(page, [[kept]]);
+    const landed = await forgeShare(context, 'same-origin referrer', [forged]);
+    await landed.getByText('分享的文件超过 2 GB,未打开').waitFor({ timeout: 30_000 });
+    await landed.getByRole('heading', { name: '已选择视频列表' }).waitFor({ timeout: 60_000 });
+    await expect.poll(() => extractTiles(landed).count(), { timeout: 60_000 }).toBe(1);
+    expect(await extractTiles(landed).first().getAttribute('aria-label')).toBe('kept.mp4');
+    expect(await landed.getByRole('dialog', { name: '收到分享的文件' }).count()).toBe(0);
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 300_000);

@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, ftruncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { launchWithDiskStorage, skipConsent } from './browser';
+import { baseUrl, launchWithDiskStorage, skipConsent } from './browser';
 import { browserMemoryMb, rendererMemoryMb } from './memory';
 
 /**
@@ -142,4 +142,90 @@ export async function shareBigVideo(megabytes: number): Promise<BigShareFigures>
     await context.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The ways a page on another site can send a share that names no origin and no referrer. */
+export type ForgedShare =
+  | 'same-origin referrer'
+  | 'sandboxed page'
+  | 'data: frame to _top'
+  | 'data: frame to _blank'
+  | 'sandboxed srcdoc frame to _top';
+
+/**
+ * Sends `paths` to the share target from a page on another site (the same server under another
+ * name), in one of the ways that hide who sent it; resolves with the window the share's answer
+ * opened the app in, once it is there.
+ */
+export async function forgeShare(context: BrowserContext, way: ForgedShare, paths: string[]): Promise<Page> {
+  const app = new URL(baseUrl());
+  const target = `${app.origin}/share-target`;
+  const form = (formTarget: string) =>
+    `<form method="post" enctype="multipart/form-data" action="${target}" target="${formTarget}">` +
+    `<input type="file" name="media" multiple><button>send</button></form>`;
+  const frame = (attributes: string) => `<iframe ${attributes} style="width:300px;height:200px"></iframe>`;
+  const pages: Record<ForgedShare, { head?: string; body: string; headers?: Record<string, string> }> = {
+    'same-origin referrer': { head: '<meta name="referrer" content="same-origin">', body: form('_self') },
+    'sandboxed page': {
+      body: form('_self'),
+      headers: { 'Content-Security-Policy': 'sandbox allow-forms allow-scripts' },
+    },
+    'data: frame to _top': { body: frame(`src="data:text/html,${encodeURIComponent(form('_top'))}"`) },
+    'data: frame to _blank': { body: frame(`src="data:text/html,${encodeURIComponent(form('_blank'))}"`) },
+    'sandboxed srcdoc frame to _top': {
+      body: frame(
+        `sandbox="allow-forms allow-scripts allow-top-navigation allow-top-navigation-by-user-activation" srcdoc="${form('_top').replace(/"/g, '&quot;')}"`,
+      ),
+    },
+  };
+  const { head = '', body, headers = {} } = pages[way];
+  const elsewhere = `http://localhost:${app.port}/forged-share`;
+  const forger = await context.newPage();
+  await forger.route(elsewhere, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      headers,
+      body: `<!doctype html><html><head>${head}</head><body>${body}</body></html>`,
+    }),
+  );
+  await forger.goto(elsewhere);
+  const sender = body.startsWith('<iframe') ? forger.frames()[1]! : forger.mainFrame();
+  await sender.locator('input').setInputFiles(paths);
+  const landed = (page: Page) => page.waitForURL(/\/\?shared=1$/, { timeout: 120_000 });
+  if (way === 'data: frame to _blank') {
+    const [opened] = await Promise.all([context.waitForEvent('page'), sender.locator('button').click()]);
+    await landed(opened);
+    await forger.close();
+    return opened;
+  }
+  await Promise.all([landed(forger), sender.locator('button').click()]);
+  return forger;
+}
+
+/**
+ * Shares each list of `shares` from this app's own page at once, each as a form of its own sent
+ * with fetch, so that no window follows the answer and the shares wait in the inbox untaken.
+ */
+export async function shareUntaken(page: Page, shares: string[][]): Promise<void> {
+  await page.evaluate((count) => {
+    document.querySelectorAll('.untaken-share').forEach((form) => form.remove());
+    for (let i = 0; i < count; i++) {
+      const form = document.createElement('form');
+      form.className = 'untaken-share';
+      form.innerHTML = '<input type="file" name="media" multiple>';
+      document.body.append(form);
+    }
+  }, shares.length);
+  for (const [i, paths] of shares.entries())
+    await page.locator('.untaken-share input').nth(i).setInputFiles(paths);
+  const answers = await page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll<HTMLFormElement>('.untaken-share')].map((form) =>
+        fetch('/share-target', { method: 'POST', body: new FormData(form), redirect: 'manual' }).then(
+          (response) => response.type,
+        ),
+      ),
+    ),
+  );
+  expect(answers).toEqual(shares.map(() => 'opaqueredirect'));
 }

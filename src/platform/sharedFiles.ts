@@ -1,30 +1,31 @@
-import { SHARE_LOCK, SHARED_CACHE, SHARED_FILE_PREFIX, SHARED_INDEX } from './shareTarget/shareInNames';
+import { SHARE_INDEX_NAME, SHARE_LOCK, SHARED_CACHE, SHARED_FILE_PREFIX } from './shareTarget/shareInNames';
 
-/** What another app shared: the files kept, and whether more were shared than are kept (9). */
+/**
+ * What other apps shared, over every share not taken yet: the files of shares known to come from
+ * the system's share sheet or this app, those of shares that cannot be told apart from one a page
+ * elsewhere forged (`unconfirmed`: opened only once the user says so), whether more files were
+ * shared than a share keeps (9), and the shares refused, each with its reason.
+ */
 export interface SharedFiles {
   readonly files: File[];
+  readonly unconfirmed: File[];
   readonly leftOut: boolean;
+  readonly refused: readonly ShareRefusal[];
 }
+
+/** Why a share was not kept: all shares not taken yet passed 2 GB with it, or it could not be read. */
+export type ShareRefusal = 'too-large' | 'unreadable';
 
 /** Files another app shared to this one, kept until the app reads them. */
 export interface SharedFilesInbox {
   /**
    * The files waiting, in the order they were shared; they are gone from the inbox afterwards, and
-   * so is whatever an interrupted share left. Rejects with `SharedFilesTooLargeError` when the
-   * last share was refused for its size, and with an error when it could not be kept at all.
+   * so is whatever an interrupted share left.
    */
   take(): Promise<SharedFiles>;
 }
 
-const NOTHING_SHARED: SharedFiles = { files: [], leftOut: false };
-
-/** The last share passed the size the share target keeps (2 GB in all); none of it was kept. */
-export class SharedFilesTooLargeError extends Error {
-  constructor() {
-    super('the shared files were too large to keep');
-    this.name = 'SharedFilesTooLargeError';
-  }
-}
+const NOTHING_SHARED: SharedFiles = { files: [], unconfirmed: [], leftOut: false, refused: [] };
 
 interface IndexEntry {
   url: string;
@@ -60,44 +61,55 @@ export const webSharedFilesInbox: SharedFilesInbox = {
  * The files each answer a cache entry on disk, so taking them reads none of their bytes. The
  * entries go at once, each on its own (a cache deleted whole stays on disk for as long as the
  * service worker holds it open); the browser keeps the bytes of those the files still answer
- * until they are let go.
+ * until they are let go. Called while no share is being written: a share without its index was
+ * cut short, and goes too.
  */
 async function takeFromCache(): Promise<SharedFiles> {
   const cache = await caches.open(SHARED_CACHE);
+  const taken = {
+    files: [] as File[],
+    unconfirmed: [] as File[],
+    leftOut: false,
+    refused: [] as ShareRefusal[],
+  };
   try {
-    const index: unknown = await (await cache.match(SHARED_INDEX))?.json();
-    const refused = refusalOf(index);
-    if (refused === 'too-large') throw new SharedFilesTooLargeError();
-    if (refused !== undefined) throw new Error(`the share was not kept: ${refused}`);
-    // A share kept by an earlier version of the worker is a bare list of its files.
-    const { entries, leftOut } = Array.isArray(index)
-      ? { entries: index, leftOut: false }
-      : isShare(index)
-        ? { entries: index.files, leftOut: index.leftOut === true }
-        : { entries: [], leftOut: false };
-    const files: File[] = [];
-    for (const entry of entries.filter(isIndexEntry)) {
-      const response = await cache.match(entry.url);
-      if (!response) continue;
-      const blob = await response.blob();
-      files.push(
-        new File([blob], entry.name, { type: entry.type || blob.type, lastModified: entry.lastModified }),
-      );
+    const requests = await cache.keys();
+    const indexes = requests
+      .map((request) => new URL(request.url).pathname)
+      .filter((path) => path.startsWith(SHARED_FILE_PREFIX) && path.endsWith(`/${SHARE_INDEX_NAME}`))
+      .sort();
+    for (const path of indexes) {
+      const index: unknown = await (await cache.match(path))?.json().catch(() => undefined);
+      if (!isShare(index)) continue;
+      if (index.refused !== undefined) {
+        taken.refused.push(index.refused === 'too-large' ? 'too-large' : 'unreadable');
+        continue;
+      }
+      if (index.leftOut === true) taken.leftOut = true;
+      const into = index.sender === 'app' ? taken.files : taken.unconfirmed;
+      for (const entry of (index.files ?? []).filter(isIndexEntry)) {
+        const response = await cache.match(entry.url);
+        if (!response) continue;
+        const blob = await response.blob();
+        into.push(
+          new File([blob], entry.name, { type: entry.type || blob.type, lastModified: entry.lastModified }),
+        );
+      }
     }
-    return { files, leftOut };
+    return taken;
   } finally {
     for (const request of await cache.keys()) await cache.delete(request);
     await caches.delete(SHARED_CACHE);
   }
 }
 
-function isShare(value: unknown): value is { files: unknown[]; leftOut?: unknown } {
-  return typeof value === 'object' && value !== null && Array.isArray((value as { files?: unknown }).files);
+interface ShareIndex {
+  files?: unknown[];
+  leftOut?: unknown;
+  sender?: unknown;
+  refused?: unknown;
 }
 
-/** Why the share target kept none of the last share ("too-large", "unreadable"), if it did. */
-function refusalOf(value: unknown): string | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const refused = (value as { refused?: unknown }).refused;
-  return typeof refused === 'string' ? refused : undefined;
+function isShare(value: unknown): value is ShareIndex {
+  return typeof value === 'object' && value !== null;
 }

@@ -2,10 +2,11 @@ import { appRouter } from '../../navigation/appRouter';
 import { AudioExtractRoute, AudioSelectRoute } from '../../navigation/routes';
 import { mediaFileKind } from '../../platform/mediaFiles';
 import { platform } from '../../platform/platform';
-import { SharedFilesTooLargeError } from '../../platform/sharedFiles';
+import { withoutBidiControls } from '../../platform/names';
 import { showToast } from '../../ui/toast';
 import { videosFromFiles } from '../../ui/pick/selectVideo';
 import { audioFromFiles } from '../../ui/pick/selectAudio';
+import { confirmSharedFiles } from './SharedFilesSheet';
 
 export const SHARE_IN_TEXTS = {
   unreadable: '无法读取分享的文件',
@@ -17,10 +18,12 @@ export const SHARE_IN_TEXTS = {
 let opening: Promise<void> | undefined;
 
 /**
- * Opens what another app shared: the videos on the extraction screen (the first nine, as the
+ * Opens what other apps shared: the videos on the extraction screen (the first nine, as the
  * picker keeps), the audio files on the phone tab of the conversion's selection screen; both at
- * once put the extraction screen on top. Called once the main frame is shown, so after the user's
- * consent; the files have waited in the inbox until then. Runs once per page.
+ * once put the extraction screen on top. Files of a share that cannot be told apart from one a
+ * page elsewhere forged are named on a sheet first, and opened only by its tap. Every refused
+ * share says why. Called once the main frame is shown, so after the user's consent; the files have
+ * waited in the inbox until then. Runs once per page.
  */
 export function openSharedFiles(): Promise<void> {
   opening ??= openOnce();
@@ -31,13 +34,18 @@ async function openOnce(): Promise<void> {
   let files: File[];
   try {
     const shared = await platform().sharedFiles.take();
-    files = shared.files;
+    for (const refusal of shared.refused)
+      showToast(refusal === 'too-large' ? SHARE_IN_TEXTS.tooLarge : SHARE_IN_TEXTS.unreadable);
     if (shared.leftOut) showToast(SHARE_IN_TEXTS.leftOut);
+    files = shared.files;
+    if (
+      shared.unconfirmed.length > 0 &&
+      (await confirmSharedFiles(shared.unconfirmed.map((file) => withoutBidiControls(file.name))))
+    )
+      files = [...files, ...shared.unconfirmed];
   } catch (error) {
     console.log(`shared files not read: ${String(error)}`);
-    showToast(
-      error instanceof SharedFilesTooLargeError ? SHARE_IN_TEXTS.tooLarge : SHARE_IN_TEXTS.unreadable,
-    );
+    showToast(SHARE_IN_TEXTS.unreadable);
     return;
   }
   if (files.length === 0) return;

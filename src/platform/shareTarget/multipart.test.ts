@@ -169,6 +169,17 @@ describe('the share target reads a multipart body part by part', () => {
   });
 
   it.each([
+    ['in one chunk', 1_000_000],
+    ['in chunks of 1000 bytes', 1000],
+    ['in chunks of 7 bytes', 7],
+  ])('refuses 20 KB of part headers that end, however they arrive: %s', async (_, size) => {
+    const body = text(
+      `--B\r\nContent-Disposition: form-data; name="media"; filename="a.mp4"\r\nX-Pad: ${'x'.repeat(20 * 1024)}\r\n\r\nX\r\n--B--\r\n`,
+    );
+    await expect(readAll(chunked(body, size), 'B')).rejects.toThrow(/headers too long/);
+  });
+
+  it.each([
     ['multipart/form-data; boundary=abc', 'abc'],
     ['multipart/form-data; boundary="a b:c"', 'a b:c'],
     ['Multipart/Form-Data;charset=utf-8; BOUNDARY=----WebKitFormBoundaryx1', '----WebKitFormBoundaryx1'],

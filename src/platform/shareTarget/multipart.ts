@@ -115,13 +115,15 @@ class MultipartReader {
       if (this.buffer.length >= 2 && (this.buffer[0] !== 13 || this.buffer[1] !== 10))
         throw new Error('multipart delimiter not followed by a line end');
       const end = indexOf(this.buffer, HEADERS_END);
+      // However the bytes arrive, in one chunk or many, headers past the cap are refused.
+      if (end > this.maxHeaderBytes || (end < 0 && this.buffer.length > this.maxHeaderBytes))
+        throw new Error('multipart part headers too long');
       if (end >= 0) {
         const text = new TextDecoder().decode(this.buffer.subarray(2, Math.max(2, end)));
         this.buffer = this.buffer.subarray(end + HEADERS_END.length);
         this.bodyOpen = true;
         return parseHeaders(text);
       }
-      if (this.buffer.length > this.maxHeaderBytes) throw new Error('multipart part headers too long');
       if (!(await this.fill())) throw new Error('multipart body cut short');
     }
   }

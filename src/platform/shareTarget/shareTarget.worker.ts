@@ -4,7 +4,7 @@
 // never held whole in memory, and kept until the app has taken it (../sharedFiles.ts); then the app
 // is opened, which waits for the user's consent on a first start before it takes them.
 import { multipartBoundary, readMultipartParts } from './multipart';
-import { SHARE_LOCK, SHARED_CACHE, SHARED_FILE_PREFIX, SHARED_INDEX } from './shareInNames';
+import { SHARE_INDEX_NAME, SHARE_LOCK, SHARED_CACHE, SHARED_FILE_PREFIX } from './shareInNames';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -15,22 +15,33 @@ const MAX_SHARED_BYTES = 2 * 1024 ** 3;
 class ShareTooLargeError extends Error {}
 
 /**
- * Whether the share comes from the system's share sheet or from this app itself. The worker does
- * not see the browser's Sec-Fetch-Site header, so where it is missing the Origin header stands in:
- * a page of this origin names itself; a share the browser starts on its own names no origin or an
- * opaque one, with no referrer. A page elsewhere names its own origin, or, when it hides it by
- * refusing to send a referrer, gives its request that policy; both are refused.
+ * Who sent a share. The worker does not see the browser's Sec-Fetch-Site header, so where it is
+ * missing the Origin header and the referrer stand in: a page of this origin names itself (`app`). A page elsewhere
+ * names its own origin, or, when it hides it by refusing to send a referrer, gives its request
+ * that policy: both are refused. The system's share sheet names no origin, or an opaque one, and
+ * gives no referrer; but so does a page elsewhere that sends only same-origin referrers, one
+ * served in a sandbox, or a data: or sandboxed frame that sends its form to the top: such a share
+ * is kept (`unconfirmed`), and the app asks before it opens it.
  */
-function fromThisSystem(request: Request): boolean {
+function senderOf(request: Request): 'app' | 'unconfirmed' | 'refused' {
   const site = request.headers.get('sec-fetch-site');
-  if (site !== null) return site === 'none' || site === 'same-origin';
+  if (site !== null) return site === 'none' || site === 'same-origin' ? 'app' : 'refused';
   const origin = request.headers.get('origin');
-  if (origin === self.location.origin) return true;
-  return (
+  if (origin === self.location.origin || sameOriginReferrer(request.referrer)) return 'app';
+  const anonymous =
     (origin === null || origin === 'null') &&
     request.referrer === '' &&
-    request.referrerPolicy !== 'no-referrer'
-  );
+    request.referrerPolicy !== 'no-referrer';
+  return anonymous ? 'unconfirmed' : 'refused';
+}
+
+/** Whether the referrer is a page of this origin; only the browser sets it, so no page elsewhere can. */
+function sameOriginReferrer(referrer: string): boolean {
+  try {
+    return referrer !== '' && new URL(referrer).origin === self.location.origin;
+  } catch {
+    return false;
+  }
 }
 
 interface ShareCounter {
@@ -38,7 +49,7 @@ interface ShareCounter {
   exceeded: boolean;
 }
 
-/** Stops a file's bytes once the share as a whole would pass its size cap. */
+/** Stops a file's bytes once the shares not taken yet would pass their size cap together. */
 function sizeCap(counter: ShareCounter): TransformStream<Uint8Array, Uint8Array> {
   return new TransformStream({
     transform(chunk, controller) {
@@ -52,15 +63,31 @@ function sizeCap(counter: ShareCounter): TransformStream<Uint8Array, Uint8Array>
   });
 }
 
+/** Deletes the entries of one share: its files, then its index. */
+async function clearShare(cache: Cache, share: string): Promise<void> {
+  for (const request of await cache.keys())
+    if (new URL(request.url).pathname.startsWith(`${SHARED_FILE_PREFIX}${share}/`))
+      await cache.delete(request);
+}
+
 /**
- * Deletes the shared files and then their cache. Each entry is deleted on its own first: a cache
- * deleted whole stays on disk, entries and all, for as long as any worker still holds it open.
+ * The bytes of the shares kept and not taken yet, and the names of those an interrupted write
+ * left without an index; called while no share is being written.
  */
-async function clearSharedFiles(): Promise<void> {
-  if (!(await caches.has(SHARED_CACHE))) return;
-  const cache = await caches.open(SHARED_CACHE);
-  for (const request of await cache.keys()) await cache.delete(request);
-  await caches.delete(SHARED_CACHE);
+async function untakenShares(cache: Cache): Promise<{ bytes: number; interrupted: string[] }> {
+  const shares = new Set<string>();
+  let bytes = 0;
+  const indexed = new Set<string>();
+  for (const request of await cache.keys()) {
+    const [share = '', entry] = new URL(request.url).pathname.slice(SHARED_FILE_PREFIX.length).split('/');
+    shares.add(share);
+    if (entry !== SHARE_INDEX_NAME) continue;
+    indexed.add(share);
+    const index = (await (await cache.match(request))?.json().catch(() => undefined)) as
+      { files?: { size?: unknown }[] } | undefined;
+    for (const file of index?.files ?? []) bytes += typeof file.size === 'number' ? file.size : 0;
+  }
+  return { bytes, interrupted: [...shares].filter((share) => !indexed.has(share)) };
 }
 
 const jsonResponse = (value: unknown) =>
@@ -71,18 +98,25 @@ interface IndexEntry {
   name: string;
   type: string;
   lastModified: number;
+  /** Its length, for the cap of a later share to count without reading it. */
+  size: number;
 }
 
-async function keepSharedFiles(request: Request): Promise<void> {
+/**
+ * Keeps one share beside those not taken yet: a share never replaces another. The bytes of all
+ * of them together stay within the cap; what an interrupted share left goes first.
+ */
+async function keepSharedFiles(request: Request, sender: 'app' | 'unconfirmed'): Promise<void> {
   const boundary = multipartBoundary(request.headers.get('content-type'));
   if (!boundary || !request.body) throw new Error('a share that is not a multipart form');
-  // A new share replaces one the app has not taken yet, and whatever an interrupted one left.
-  await clearSharedFiles();
   const cache = await caches.open(SHARED_CACHE);
+  const untaken = await untakenShares(cache);
+  for (const interrupted of untaken.interrupted) await clearShare(cache, interrupted);
   const share = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  const indexUrl = `${SHARED_FILE_PREFIX}${share}/${SHARE_INDEX_NAME}`;
   const index: IndexEntry[] = [];
   let leftOut = false;
-  const counter: ShareCounter = { bytes: 0, exceeded: false };
+  const counter: ShareCounter = { bytes: untaken.bytes, exceeded: false };
   try {
     for await (const part of readMultipartParts(request.body, boundary)) {
       if (part.name !== 'media' || !part.filename) continue;
@@ -93,33 +127,37 @@ async function keepSharedFiles(request: Request): Promise<void> {
       }
       const url = `${SHARED_FILE_PREFIX}${share}/file-${index.length}`;
       const type = part.type || 'application/octet-stream';
+      const before = counter.bytes;
       await cache.put(
         url,
         new Response(part.body.pipeThrough(sizeCap(counter)), { headers: { 'content-type': type } }),
       );
-      index.push({ url, name: part.filename, type: part.type, lastModified: Date.now() });
+      const size = counter.bytes - before;
+      index.push({ url, name: part.filename, type: part.type, lastModified: Date.now(), size });
     }
   } catch (error) {
     console.log(`share not kept: ${String(error)}`);
-    await clearSharedFiles();
-    // The app tells the user why nothing opened. The cache reports a body stopped by the cap as an
-    // error of its own, so the cap keeps count.
+    await clearShare(cache, share);
+    // The app tells the user why this share did not open. The cache reports a body stopped by the
+    // cap as an error of its own, so the cap keeps count.
     const refused = counter.exceeded ? 'too-large' : 'unreadable';
-    await (await caches.open(SHARED_CACHE)).put(SHARED_INDEX, jsonResponse({ refused }));
+    await cache.put(indexUrl, jsonResponse({ refused, sender }));
     return;
   }
   // Written last: a share is there for the app only once all of it is.
-  await cache.put(SHARED_INDEX, jsonResponse({ files: index, leftOut }));
+  await cache.put(indexUrl, jsonResponse({ files: index, leftOut, sender }));
 }
 
-async function receiveShare(request: Request): Promise<void> {
-  await navigator.locks.request(SHARE_LOCK, () => keepSharedFiles(request));
+/** One share at a time, in the order they come: each is kept or refused, none is lost. */
+async function receiveShare(request: Request, sender: 'app' | 'unconfirmed'): Promise<void> {
+  await navigator.locks.request(SHARE_LOCK, () => keepSharedFiles(request, sender));
 }
 
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'POST' || new URL(request.url).pathname !== SHARE_TARGET_PATH) return;
-  if (!fromThisSystem(request)) {
+  const sender = senderOf(request);
+  if (sender === 'refused') {
     event.respondWith(
       new Response('只接受来自系统分享的文件', {
         status: 403,
@@ -129,7 +167,7 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   event.respondWith(
-    receiveShare(request).then(
+    receiveShare(request, sender).then(
       () => Response.redirect('/?shared=1', 303),
       () => Response.redirect('/', 303),
     ),
