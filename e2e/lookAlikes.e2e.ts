@@ -100,8 +100,8 @@ it('a look-alike picked after the other was extracted gets a job and its own sou
     await page.goto('/');
     await extractAll(page, [recording]);
     const [first] = await outputs(page);
-    // The whole content's hash is kept beside the output for the next time.
-    expect(await opfsFiles(page, FOLDER)).toContain(`${first}.source-xxh64`);
+    // The whole content's hash is kept with the output for the next time.
+    expect(await opfsFiles(page, '/support/sourceHashes/videoToAudio')).toEqual([first]);
     await page.goBack();
 
     await extractAll(page, [gated]);

@@ -114,8 +114,7 @@ async function outputOf(job: OutputJob, watch: OutputJobWatch): Promise<OutputJo
       console.log(`sessionState ${ran.state} ${ran.returnCode}`);
       if (ran.state === 'cancelled') return { state: 'stopped' };
       if (ran.state === 'completed' && (await hasOutput(outputPath))) {
-        const hash = await sourceHash;
-        if (hash) await keepSourceHash(outputPath, hash);
+        await keepSourceHash(outputPath, await sourceHash);
         const durations = { source: ran.inputSeconds, output: ran.outputSeconds };
         return { state: 'completed', outputPath, reused: false, durations };
       }

@@ -1,4 +1,10 @@
-import { basename, FileSystemError, finishedPath, isUnfinishedFileName } from '../platform/fileSystem';
+import {
+  basename,
+  dirname,
+  FileSystemError,
+  finishedPath,
+  isUnfinishedFileName,
+} from '../platform/fileSystem';
 import { platform } from '../platform/platform';
 import { holdAcrossWindows, whileUnheld, type Release } from '../platform/windowHolds';
 
@@ -48,38 +54,50 @@ export class ShownResults {
   }
 }
 
-/** Beside an output made from a picked file: the hash of that file's whole content. */
-const SOURCE_HASH_SUFFIX = '.source-xxh64';
-
-function isSourceHashFile(path: string): boolean {
-  return path.endsWith(SOURCE_HASH_SUFFIX);
+/**
+ * Where the hash of the whole source of an output made from a picked file is kept: in a folder of
+ * the support folder named like the output's, under the output's name.
+ */
+async function sourceHashPath(output: string): Promise<string> {
+  const support = await platform().fileSystem.supportPath();
+  return `${support}/sourceHashes/${basename(dirname(output))}/${basename(output)}`;
 }
 
-/** The output a working file belongs to: its own path, or the output it is on its way to or describes. */
-function outputOfFile(path: string): string {
-  return isSourceHashFile(path) ? path.slice(0, -SOURCE_HASH_SUFFIX.length) : finishedPath(path);
-}
-
-/** The hash of the whole source kept beside an output (see `keepSourceHash`), if any. */
+/** The hash of the whole source kept for an output (see `keepSourceHash`), if any. */
 export async function keptSourceHash(output: string): Promise<string | undefined> {
   try {
-    return (await (await platform().fileSystem.readFile(output + SOURCE_HASH_SUFFIX)).text()).trim();
+    return (await (await platform().fileSystem.readFile(await sourceHashPath(output))).text()).trim();
   } catch {
     return undefined;
   }
 }
 
 /**
- * Keeps the hash of the whole source beside an output, so that a later pick that only looks like
- * that source is not given this output. A hash that cannot be kept leaves the output unconfirmed,
- * which only costs a later pick a job of its own.
+ * Keeps the hash of the whole source of the output just made, so that a later pick that only
+ * looks like that source is not given this output; without a hash, any kept for an earlier output
+ * of that name goes. A hash that cannot be kept leaves the output unconfirmed, which only costs a
+ * later pick a job of its own.
  */
-export async function keepSourceHash(output: string, hash: string): Promise<void> {
+export async function keepSourceHash(output: string, hash: string | undefined): Promise<void> {
+  const files = platform().fileSystem;
+  const path = await sourceHashPath(output);
   try {
-    await platform().fileSystem.writeFile(output + SOURCE_HASH_SUFFIX, new TextEncoder().encode(hash));
+    if (hash === undefined) await files.delete(path);
+    else {
+      await files.createDirectory(dirname(path));
+      await files.writeFile(path, new TextEncoder().encode(hash));
+    }
   } catch (error) {
-    console.log(`source hash not kept for ${output}: ${String(error)}`);
+    if (!(error instanceof FileSystemError && error.code === 'notFound'))
+      console.log(`source hash not kept for ${output}: ${String(error)}`);
   }
+}
+
+/** Lets the kept hash of a deleted output go with it. */
+async function forgetSourceHash(output: string): Promise<void> {
+  await platform()
+    .fileSystem.delete(await sourceHashPath(output))
+    .catch(() => undefined);
 }
 
 /**
@@ -112,14 +130,9 @@ async function workingFolderFiles(): Promise<string[]> {
  */
 function withUnheldFiles<T>(files: readonly string[], task: (unheld: string[]) => Promise<T>): Promise<T> {
   return whileUnheld(
-    files.map((file) => OUTPUT_HOLD + outputOfFile(file)),
-    (names) => task(files.filter((file) => names.has(OUTPUT_HOLD + outputOfFile(file)))),
+    files.map((file) => OUTPUT_HOLD + finishedPath(file)),
+    (names) => task(files.filter((file) => names.has(OUTPUT_HOLD + finishedPath(file)))),
   );
-}
-
-/** Whether a work needs the file: its own, or the source hash beside its own. */
-function isReferenced(file: string, referenced: ReadonlySet<string>): boolean {
-  return referenced.has(file) || (isSourceHashFile(file) && referenced.has(outputOfFile(file)));
 }
 
 /**
@@ -128,7 +141,7 @@ function isReferenced(file: string, referenced: ReadonlySet<string>): boolean {
  * stopped or interrupted write left behind is counted.
  */
 export async function unsavedFiles(referenced: ReadonlySet<string>): Promise<string[]> {
-  const files = (await workingFolderFiles()).filter((file) => !isReferenced(file, referenced));
+  const files = (await workingFolderFiles()).filter((file) => !referenced.has(file));
   return withUnheldFiles(files, async (unheld) => unheld);
 }
 
@@ -163,10 +176,11 @@ export async function deleteUnsavedFiles(
     let freedBytes = 0;
     let failed = 0;
     for (const file of unheld) {
-      if (isReferenced(file, referenced)) continue;
+      if (referenced.has(file)) continue;
       const size = await sizeOrZero(file);
       try {
         await platform().fileSystem.delete(file);
+        if (!isUnfinishedFileName(basename(file))) await forgetSourceHash(file);
         deleted++;
         freedBytes += size;
       } catch (error) {

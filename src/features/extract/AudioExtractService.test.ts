@@ -241,11 +241,7 @@ describe('AudioExtractService.extractAudio', () => {
     expect(world.jobs).toHaveLength(1);
     expect(item?.state).toBe('completed');
     expect(await world.files.size(output)).toBeGreaterThan(1000);
-    // Beside the output, the hash of the whole video it was made from.
-    expect(await world.files.listFiles(folder)).toEqual([
-      output.slice(folder.length + 1),
-      `${output.slice(folder.length + 1)}.source-xxh64`,
-    ]);
+    expect(await world.files.listFiles(folder)).toEqual([output.slice(folder.length + 1)]);
   });
 
   it('choosing the value already selected keeps the states', async () => {
@@ -360,10 +356,8 @@ describe('AudioExtractService while a run is going', () => {
     expect(states()).toEqual(['completed', undefined, undefined]);
     // The stopped job is gone with everything it wrote: only the first video's output is there.
     const [first] = world.ref.get(AudioExtractSelectVideo);
-    const firstName = first!.outputPath!.split('/').pop();
     expect(await world.files.listFiles('/documents/videoToAudio')).toEqual([
-      firstName,
-      `${firstName}.source-xxh64`,
+      first!.outputPath!.split('/').pop(),
     ]);
     expect(world.ref.get(AudioExtractRunStatus)).toBeUndefined();
     expect(world.toasts).toEqual([STOPPED_TOAST]);

@@ -40,25 +40,20 @@ describe('StorageService', () => {
 
     const size = (path: string) => world.files.size(path);
     const workBytes = (await size(saved.outputs[0]!)) + (await size(saved.outputs[1]!));
-    // Beside each output made from a picked file: the hash of that file's whole content, which goes
-    // with the output and stays while a work refers to it.
-    const neverSavedHash = `${neverSaved.outputs[0]!}.source-xxh64`;
-    const unsavedBytes = (await size(neverSaved.outputs[0]!)) + (await size(neverSavedHash)) + 3000 + 500;
+    const unsavedBytes = (await size(neverSaved.outputs[0]!)) + 3000 + 500;
     const usage = await StorageService.usage();
     expect(usage.worksBytes).toBe(workBytes);
     expect(usage.unsavedBytes).toBe(unsavedBytes);
-    expect([...usage.unsavedFiles].sort()).toEqual(
-      [neverSaved.outputs[0], neverSavedHash, stray, unfinished].sort(),
-    );
+    expect([...usage.unsavedFiles].sort()).toEqual([neverSaved.outputs[0], stray, unfinished].sort());
 
     expect(await StorageService.cleanUnsavedFiles()).toEqual({
-      deleted: 4,
+      deleted: 3,
       freedBytes: unsavedBytes,
       failed: 0,
     });
-    for (const kept of [...saved.outputs, open.outputs[0]!].flatMap((path) => [path, `${path}.source-xxh64`]))
+    for (const kept of [...saved.outputs, open.outputs[0]!])
       expect(await world.files.exists(kept)).toBe(true);
-    for (const gone of [neverSaved.outputs[0]!, neverSavedHash, stray, unfinished])
+    for (const gone of [neverSaved.outputs[0]!, stray, unfinished])
       expect(await world.files.exists(gone)).toBe(false);
     expect(await StorageService.usage()).toEqual({
       worksBytes: workBytes,
@@ -68,10 +63,7 @@ describe('StorageService', () => {
 
     // Once that screen closes unsaved, its result is a stray file like any other.
     open.service.onClose();
-    expect((await StorageService.usage()).unsavedFiles).toEqual([
-      open.outputs[0],
-      `${open.outputs[0]!}.source-xxh64`,
-    ]);
+    expect((await StorageService.usage()).unsavedFiles).toEqual(open.outputs);
   });
 
   it('counts a file that two works share once, and an empty store as nothing', async () => {

@@ -1,5 +1,5 @@
 import { deleteUnsavedFiles } from '../../engine/workingFiles';
-import { platform } from '../../platform/platform';
+import { hasFacility, platform } from '../../platform/platform';
 import { db } from '../../store/db';
 
 /** The files the stored works refer to, read once from the live list. */
@@ -20,7 +20,7 @@ export function workFiles(): Promise<Set<string>> {
  */
 export async function releaseUnsavedResults(): Promise<void> {
   try {
-    if ((await platform().storage).kind !== 'temporary') return;
+    if (!hasFacility('storage') || (await platform().storage).kind !== 'temporary') return;
     const { deleted, freedBytes } = await deleteUnsavedFiles(workFiles);
     if (deleted > 0) console.log(`released ${deleted} unsaved results (${freedBytes} bytes)`);
   } catch (error) {
