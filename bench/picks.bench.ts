@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, linkSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext, skipConsent } from '../e2e/support/browser';
@@ -119,8 +120,25 @@ async function pickNine(page: Page, videos: string[]): Promise<void> {
   await page.getByRole('button', { name: '音频提取' }).waitFor();
 }
 
-it(`picks: memory over ${FULL_HD_PICKS} picks of nine 1080p videos`, async () => {
+/**
+ * The renderer's memory over 12 picks of nine 1080p videos: the same nine each time, as a user
+ * going back and forth does, or nine others each time (links to the same videos under names of
+ * their own, which the app takes for other files).
+ */
+it.each([
+  ['the same nine', false],
+  ['nine others each time', true],
+] as const)(`picks: memory over ${FULL_HD_PICKS} picks of nine 1080p videos, %s`, async (label, others) => {
   const videos = fullHdVideos();
+  const dir = mkdtempSync(join(tmpdir(), 'velkin-bench-picks-'));
+  const pickOf = (pick: number) =>
+    others
+      ? videos.map((video, i) => {
+          const path = join(dir, `pick-${pick}-video-${i}.mp4`);
+          linkSync(resolve(video), path);
+          return path;
+        })
+      : videos;
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
   await skipConsent(page);
@@ -129,19 +147,20 @@ it(`picks: memory over ${FULL_HD_PICKS} picks of nine 1080p videos`, async () =>
   const startMb = await settledMemoryMb(page);
   let peakMb = rendererMemoryMb();
   for (let i = 0; i < FULL_HD_PICKS; i++) {
-    await pickNine(page, videos);
+    await pickNine(page, pickOf(i));
     peakMb = Math.max(peakMb, rendererMemoryMb());
   }
   const endMb = await settledMemoryMb(page);
   await context.close();
+  rmSync(dir, { recursive: true, force: true });
   const growth = endMb.collected - startMb.collected;
   console.log(
-    `picks: ${FULL_HD_PICKS} picks of nine 1080p videos, renderer memory ${startMb.collected.toFixed(0)} MB ` +
+    `picks: ${FULL_HD_PICKS} picks of nine 1080p videos (${label}), renderer memory ${startMb.collected.toFixed(0)} MB ` +
       `before, ${endMb.collected.toFixed(0)} MB after (at rest before collecting ${startMb.resting.toFixed(0)} ` +
       `and ${endMb.resting.toFixed(0)} MB; highest between picks ${peakMb.toFixed(0)} MB)`,
   );
   console.log(
-    `picks: 1080p growth ${growth.toFixed(0)} MB, goal within +${FULL_HD_ALLOWED_GROWTH_MB} MB: ${growth <= FULL_HD_ALLOWED_GROWTH_MB ? 'met' : 'NOT met'}`,
+    `picks: 1080p growth (${label}) ${growth.toFixed(0)} MB, goal within +${FULL_HD_ALLOWED_GROWTH_MB} MB: ${growth <= FULL_HD_ALLOWED_GROWTH_MB ? 'met' : 'NOT met'}`,
   );
   expect(Number.isFinite(growth)).toBe(true);
 });

@@ -6,6 +6,7 @@ import {
   mediaLibrary as defaultLibrary,
   type MediaAsset,
   type MediaLibrary,
+  contentPath,
   virtualPath,
 } from './mediaLibrary';
 
@@ -35,12 +36,12 @@ export async function registerMedia(
   const assets: MediaAsset[] = [];
   const firstByPath = new Map<string, File>();
   for (const file of files) {
-    const asset = await assetFromFile(file, kind);
     const fingerprint = await fingerprintOf(file);
     const path = virtualPath(file, fingerprint);
     const first = firstByPath.get(path);
     if (!first) firstByPath.set(path, file);
     const contentHash = first && (await differentContent(first, file));
+    const asset = await assetFromFile(file, kind, contentHash ? contentPath(path, contentHash) : path);
     library.add(asset, file, fingerprint, contentHash);
     assets.push(asset);
   }
@@ -133,9 +134,32 @@ async function smallFrame(
   }
 }
 
-/** A picked file as a media item. A file that cannot be read as media still becomes an item. */
-export async function assetFromFile(file: File, kind: MediaKind): Promise<MediaAsset> {
+/**
+ * The probes of the files picked last, by virtual path: picking a file again reads nothing, and
+ * lets no media element take memory again. A few screens' worth are kept, the oldest go.
+ */
+const probes = new Map<string, Probe>();
+const KEPT_PROBES = 36;
+
+async function probeOnce(file: File, kind: MediaKind, path: string | undefined): Promise<Probe> {
+  const kept = path === undefined ? undefined : probes.get(`${kind}:${path}`);
+  if (kept) return kept;
   const probe = await probeMedia(file, kind);
+  if (path === undefined) return probe;
+  probes.set(`${kind}:${path}`, probe);
+  for (const oldest of probes.keys()) {
+    if (probes.size <= KEPT_PROBES) break;
+    probes.delete(oldest);
+  }
+  return probe;
+}
+
+/**
+ * A picked file as a media item; `path`, its virtual path, lets a probe of the same file be reused.
+ * A file that cannot be read as media still becomes an item.
+ */
+export async function assetFromFile(file: File, kind: MediaKind, path?: string): Promise<MediaAsset> {
+  const probe = await probeOnce(file, kind, path);
   return {
     id: `${kind}-${Date.now().toString(36)}-${(nextId++).toString(36)}`,
     kind,
