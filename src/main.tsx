@@ -5,7 +5,7 @@ import { MyApp } from './app/MyApp';
 import { initSdk } from './app/sdk';
 import { SharedPreferencesHelper } from './navigation/SharedPreferencesHelper';
 import { createLoadingOverlay } from './ui/loadingOverlay';
-import { startBackgroundFetches, whenIdle } from './app/shell/serviceWorker';
+import { loadDatabaseEngine, startBackgroundFetches, whenIdle } from './app/shell/serviceWorker';
 import { appRouter } from './navigation/appRouter';
 import { webPlatform } from './platform/webPlatform';
 import { appStore, refOf } from './state/container';
@@ -48,6 +48,7 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  void loadDatabaseEngine();
   // The styles of the consent page that index.html came with; the page went with the first render.
   whenIdle(() => document.querySelector('style[data-first-visit-styles]')?.remove());
   if (!SharedPreferencesHelper.isFirstOpen()) startBackgroundFetches();

@@ -1,22 +1,37 @@
 import { isUnmeteredConnection } from '../../platform/network';
 import { platform } from '../../platform/platform';
+import { db } from '../../store/db';
 
-/** How long after consent the core is fetched in the background, so that start-up never waits on it. */
-const CORE_PREFETCH_DELAY_MS = 5000;
+let databaseEngine: Promise<void> | undefined;
 
 /**
- * The work that fetches anything beyond the page itself, started only once the user has agreed:
- * the service worker that keeps the app shell offline, and, on a connection that is not metered,
- * the FFmpeg core in the background so that the first conversion need not wait for it.
+ * Loads the works database's engine (SQLite's wasm, the largest file the first screens need) from
+ * start-up, while the consent page is read: the works are ready when they are first shown, and
+ * nothing the app fetches after consent competes with it.
+ */
+export function loadDatabaseEngine(): Promise<void> {
+  return (databaseEngine ??= db
+    .load()
+    .catch((error: unknown) => console.warn('database engine not loaded ahead', error)));
+}
+
+/**
+ * The work that fetches anything beyond the app's first screens, started only once the user has
+ * agreed, one after another so that each has the line to itself: the works database's engine if it
+ * is still on its way, then, on a connection that is not metered, the FFmpeg core, which the first
+ * job needs, and last the service worker that keeps the app offline, whose install fetches the
+ * app's other files.
  */
 export function startBackgroundFetches(): void {
-  registerServiceWorker();
-  setTimeout(() => {
-    if (!isUnmeteredConnection()) return;
-    platform()
-      .ffmpeg.prefetch?.()
-      .catch((error: unknown) => console.warn('FFmpeg core not fetched in the background', error));
-  }, CORE_PREFETCH_DELAY_MS);
+  void (async () => {
+    await loadDatabaseEngine();
+    if (isUnmeteredConnection()) {
+      await platform()
+        .ffmpeg.prefetch?.()
+        .catch((error: unknown) => console.warn('FFmpeg core not fetched in the background', error));
+    }
+    registerServiceWorker();
+  })();
 }
 
 /** The cache the service worker serves the app's images from (see vite.pwa.ts). */
