@@ -14,6 +14,7 @@ import { exitApp } from '../shell/exit';
 import { startBackgroundFetches } from '../shell/serviceWorker';
 import { launchExternal } from '../shell/externalLauncher';
 import { TopBar } from '../../ui/TopBar';
+import { startWithNoWorks } from '../../ui/worksState';
 import { takeKeptConsentTap } from './keptConsentTap';
 
 /** The consent text, run by run; a run with an address is a link. */
@@ -47,6 +48,7 @@ export function permissionDetail(purpose: string, scope: string): string {
 /** Agreement: the deferred start-up work, the flag, then the main frame in place of this page. */
 export async function agree(): Promise<void> {
   await initSdk();
+  startWithNoWorks();
   void SharedPreferencesHelper.setFirstFalse();
   startBackgroundFetches();
   appRouter.replace(MainRoute());

@@ -17,21 +17,18 @@ export function loadDatabaseEngine(): Promise<void> {
 
 /**
  * The work that fetches anything beyond the app's first screens, started only once the user has
- * agreed, one after another so that each has the line to itself: the works database's engine if it
- * is still on its way, then, on a connection that is not metered, the FFmpeg core, which the first
- * job needs, and last the service worker that keeps the app offline, whose install fetches the
- * app's other files.
+ * agreed: on a connection that is not metered, the FFmpeg core at once, since the first job needs
+ * it and it is by far the largest file; and once it and the works database's engine are in, the
+ * service worker that keeps the app offline, whose install fetches the app's other files and
+ * would otherwise share the line with them.
  */
 export function startBackgroundFetches(): void {
-  void (async () => {
-    await loadDatabaseEngine();
-    if (isUnmeteredConnection()) {
-      await platform()
+  const core = isUnmeteredConnection()
+    ? platform()
         .ffmpeg.prefetch?.()
-        .catch((error: unknown) => console.warn('FFmpeg core not fetched in the background', error));
-    }
-    registerServiceWorker();
-  })();
+        .catch((error: unknown) => console.warn('FFmpeg core not fetched in the background', error))
+    : undefined;
+  void Promise.all([loadDatabaseEngine(), core]).then(registerServiceWorker);
 }
 
 /** The cache the service worker serves the app's images from (see vite.pwa.ts). */
