@@ -366,9 +366,10 @@ it('works list: touch flings over 10,000 works, frame by frame', async () => {
         // The list has been at rest for a moment, as when a user looks before flinging.
         await new Promise((r) => setTimeout(r, 1500));
         const listBox = (await page.getByRole('list', { name: '音频作品列表' }).boundingBox())!;
+        // Fast flings: 800 px in four frames, the finger lifting at some 12,000 px/s.
         const frames = await drawnFrames(cdp, async () => {
           for (let fling = 0; fling < 15; fling++) {
-            await touchFling(cdp, { x: 195, from: listBox.y + listBox.height - 40, distance: 500, moves: 5 });
+            await touchFling(cdp, { x: 195, from: listBox.y + listBox.height - 40, distance: 800, moves: 4 });
             await new Promise((r) => setTimeout(r, 150));
           }
           await new Promise((r) => setTimeout(r, 1000));
