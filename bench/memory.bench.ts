@@ -180,5 +180,5 @@ it(
       }
     }
     for (const line of lines) console.log(line);
-    },
+  },
 );

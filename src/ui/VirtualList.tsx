@@ -110,7 +110,13 @@ function Rows<T>({
   const inView = useMemo(() => spanOfIndexes(last < first ? [] : [first, last]), [first, last]);
   const [drawn, setDrawn] = useState({ span: NO_CHUNKS, items, renderRow });
   const chunkHeight = (virtualizer.getTotalSize() / Math.max(1, items.length)) * CHUNK;
-  const moving = aheadOfMotion(inView, drawn.span, scrolling ? motion.current.speed : 0, chunkHeight, chunkCount);
+  const moving = aheadOfMotion(
+    inView,
+    drawn.span,
+    scrolling ? motion.current.speed : 0,
+    chunkHeight,
+    chunkCount,
+  );
   const needed = sameSpan(moving, inView) ? inView : moving;
   const unchanged = drawn.items === items && drawn.renderRow === renderRow;
   const kept = keptSpan(unchanged ? drawn.span : needed, needed, scrolling, chunkCount);
