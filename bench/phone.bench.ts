@@ -266,12 +266,13 @@ it('first visit: taps on "同意" from the moment it is drawn, a finger tapping 
 
 it('first visit: a reader agrees, opens the works, then extracts a 10 s 1080p phone video', async () => {
   const video = phoneVideo();
-  const results = new Map<string, { works: number[]; clip: number[]; home: number[] }>();
+  const results = new Map<string, { works: number[]; clip: number[]; home: number[]; fromAgree: number[] }>();
   for (let run = 0; run < RUNS; run++) {
     for (const build of builds) {
       const { context, page, cdp } = await phoneContext(build.line.url);
       try {
         await context.addInitScript(recordMarks);
+        // BENCH_DEBUG=1 prints the requests of each visit with their times from the start.
         const log: string[] = [];
         const navigated = Date.now();
         if (process.env.BENCH_DEBUG) {
@@ -308,7 +309,10 @@ it('first visit: a reader agrees, opens the works, then extracts a 10 s 1080p ph
             log.filter((l) => /ffmpeg|sqlite|sw.js|Extract|wasmFfmpeg/.test(l)).join('\n'),
             JSON.stringify({ ...marks, touches: undefined }),
           );
-        const entry = results.get(build.name) ?? { works: [], clip: [], home: [] };
+        const entry = results.get(build.name) ?? { works: [], clip: [], home: [], fromAgree: [] };
+        // The pick comes later where the works tab kept the user waiting: from "同意" the two
+        // builds are measured over the same steps.
+        entry.fromAgree.push(marks.clipDone! - marks.agreed!);
         entry.works.push(marks.worksDrawn! - marks.agreed!);
         entry.home.push(marks.homeDrawn! - marks.agreed!);
         entry.clip.push(marks.clipDone! - marks.picked!);
@@ -323,7 +327,8 @@ it('first visit: a reader agrees, opens the works, then extracts a 10 s 1080p ph
       `phone ${name}: after "同意": home drawn ${list(r.home)} ms, the works tab's content drawn ${list(r.works)} ms (median ${Math.round(median(r.works))} ms)`,
     );
     console.log(
-      `phone ${name}: first clip, pick to "全部提取完成" drawn: ${seconds(r.clip)} s (median ${(median(r.clip) / 1000).toFixed(2)} s)`,
+      `phone ${name}: first clip, pick to "全部提取完成" drawn: ${seconds(r.clip)} s (median ${(median(r.clip) / 1000).toFixed(2)} s); ` +
+        `from "同意": ${seconds(r.fromAgree)} s (median ${(median(r.fromAgree) / 1000).toFixed(2)} s)`,
     );
   }
 });
