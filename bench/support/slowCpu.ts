@@ -1,4 +1,13 @@
-import { chmodSync, mkdirSync, readdirSync, readFileSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
@@ -147,19 +156,21 @@ export async function launchSlowBrowser(
     async close() {
       await browser.close();
       clearInterval(watch);
-      for (const entry of readdirSync(group, { withFileTypes: true })) {
-        if (entry.isDirectory()) {
+      // The browser's last processes take a moment to end; the groups go once they are empty.
+      for (let attempt = 0; attempt < 50 && existsSync(group); attempt++) {
+        for (const entry of readdirSync(group, { withFileTypes: true })) {
+          if (!entry.isDirectory()) continue;
           try {
             rmdirSync(join(group, entry.name));
           } catch {
             // still holds a thread that is ending
           }
         }
-      }
-      try {
-        rmdirSync(group);
-      } catch {
-        // left for the system: a process of the browser was still ending
+        try {
+          rmdirSync(group);
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
       }
       rmSync(wrapper, { force: true });
     },
