@@ -6,13 +6,15 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { startAppServer } from '../scripts/appServer.mjs';
 import { chromiumPath } from '../e2e/support/browser';
+import { fixture } from '../e2e/support/media';
 import { rendererMemoryMb } from '../e2e/support/memory';
 import { writeInRuns } from './phoneLayout';
 
 // Memory against length: the renderer's peak (the page and its workers) above its level at rest
 // while the sound of a 5-minute and a 60-minute 720p video is extracted, laid out in runs as
 // phones write and interleaved frame by frame as FFmpeg's muxer writes (3.45 GB for the hour).
-// BENCH_BEFORE=folder measures another build beside this one, in turn.
+// BENCH_BEFORE=folder measures another build beside this one, in turn; BENCH_MEMORY=text only
+// the videos whose name holds it.
 
 const DIR = '.bench';
 
@@ -130,7 +132,9 @@ it(
   'memory: the renderer while the sound of 5- and 60-minute videos is extracted',
   { timeout: 3_600_000 },
   async () => {
-    const sources = videos();
+    // BENCH_MEMORY=text measures only the videos whose name holds it.
+    const warmUp = resolve(fixture('video'));
+    const sources = videos().filter((source) => source.name.includes(process.env.BENCH_MEMORY ?? ''));
     const lines: string[] = [];
     for (const build of builds) {
       // Storage on disk, as on a phone: a private-window context would keep every output in memory.
@@ -146,10 +150,7 @@ it(
         const page: Page = await context.newPage();
         await page.goto('/harness.html');
         await page.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
-        await page.setInputFiles(
-          '#engine-files',
-          sources.map((source) => source.path),
-        );
+        await page.setInputFiles('#engine-files', [warmUp, ...sources.map((source) => source.path)]);
         const picked = await page.evaluate(() => (window as unknown as Harness).velkin.engine.pickFiles());
         const output = '/documents/videoToAudio/bench_256_16000.AudioType.mp3';
         const extract = (source: string) =>
@@ -158,7 +159,8 @@ it(
               (window as unknown as Harness).velkin.engine.extract(output, 16000, 256, source),
             [output, source] as const,
           );
-        // The core loaded and compiled once, so that it is not counted against the first video.
+        // The core loaded and compiled once, on a short video, so that it is not counted against the
+        // first one measured.
         await extract(picked[0]!);
         for (const [index, source] of sources.entries()) {
           await page.evaluate(
@@ -167,7 +169,7 @@ it(
           );
           await new Promise((r) => setTimeout(r, 2000));
           const idle = rendererMemoryMb();
-          const { result, peakMb } = await peakDuring(() => extract(picked[index]!));
+          const { result, peakMb } = await peakDuring(() => extract(picked[index + 1]!));
           lines.push(
             `memory ${build.name}: ${source.name}: ${result.state} in ${(result.ms / 1000).toFixed(1)} s, ` +
               `renderer at rest ${idle.toFixed(0)} MB, peak +${(peakMb - idle).toFixed(0)} MB`,
