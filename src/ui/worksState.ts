@@ -95,8 +95,8 @@ export function keepAudioItemStreamWarm(store: StateStore = appStore): () => voi
  * replaces it as soon as it comes.
  */
 export function startWithNoWorks(store: StateStore = appStore): void {
-  if (store.get(audioItemStream).status === 'loading')
-    store.set(audioItemStream, { status: 'data', data: [] });
+  if (store.get(storedWorksStream).status === 'loading')
+    store.set(storedWorksStream, { status: 'data', data: [] });
 }
 
 /** Whether the works screen is in multi-select mode. */
