@@ -1,4 +1,4 @@
-import { openSync, readFileSync, writeSync, closeSync, renameSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync, renameSync, writeSync } from 'node:fs';
 import { createFile, MP4BoxBuffer, type Sample } from 'mp4box';
 
 // Rewrites a plain mp4 so that its samples lie in runs of one track at a time, each run covering
@@ -74,31 +74,54 @@ function rewriteBoxes(bytes: Buffer, tables: Map<number, { stsc: Buffer; stco: B
   return Buffer.concat(walk(0, bytes.length));
 }
 
-function topLevelBoxes(bytes: Buffer): Map<string, Buffer> {
-  const boxes = new Map<string, Buffer>();
-  for (let at = 0; at < bytes.length;) {
-    let size = bytes.readUInt32BE(at);
-    if (size === 1) size = Number(bytes.readBigUInt64BE(at + 8));
-    if (size === 0) size = bytes.length - at;
-    boxes.set(bytes.toString('latin1', at + 4, at + 8), bytes.subarray(at, at + size));
+/** The file's top-level boxes by type, with where each begins; only ftyp and moov are read. */
+function topLevelBoxes(fd: number): Map<string, { at: number; bytes?: Buffer }> {
+  const boxes = new Map<string, { at: number; bytes?: Buffer }>();
+  const fileSize = fstatSync(fd).size;
+  const head = Buffer.alloc(16);
+  for (let at = 0; at < fileSize;) {
+    readSync(fd, head, 0, 16, at);
+    let size = head.readUInt32BE(0);
+    if (size === 1) size = Number(head.readBigUInt64BE(8));
+    if (size === 0) size = fileSize - at;
+    const type = head.toString('latin1', 4, 8);
+    let bytes: Buffer | undefined;
+    if (type === 'ftyp' || type === 'moov') {
+      bytes = Buffer.alloc(size);
+      readSync(fd, bytes, 0, size, at);
+    }
+    boxes.set(type, { at, bytes });
     at += size;
   }
   return boxes;
 }
 
+/** Read box by box, so that a video of several GB is never held whole. */
 export function writeInRuns(source: string, target: string, runSeconds = 1): void {
-  const bytes = readFileSync(source);
-  const file = createFile();
-  const buffer = MP4BoxBuffer.fromArrayBuffer(
-    bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
-    0,
-  );
-  file.appendBuffer(buffer, true);
-  file.flush();
-  const top = topLevelBoxes(bytes);
-  const ftyp = top.get('ftyp');
-  const moov = top.get('moov');
+  const input = openSync(source, 'r');
+  try {
+    writeFrom(input, source, target, runSeconds);
+  } finally {
+    closeSync(input);
+  }
+}
+
+function writeFrom(input: number, source: string, target: string, runSeconds: number): void {
+  const top = topLevelBoxes(input);
+  const ftyp = top.get('ftyp')?.bytes;
+  const moov = top.get('moov')?.bytes;
   if (!ftyp || !moov || top.has('moof')) throw new Error(`${source}: not a plain mp4`);
+  const file = createFile();
+  // The sample tables hold where each sample lies in the file; mp4box needs the boxes alone.
+  const header = Buffer.concat([ftyp, moov]);
+  file.appendBuffer(
+    MP4BoxBuffer.fromArrayBuffer(
+      header.buffer.slice(header.byteOffset, header.byteOffset + header.length),
+      0,
+    ),
+    true,
+  );
+  file.flush();
 
   const tracks = file.moov!.traks.map((trak) => file.getTrackById(trak.tkhd.track_id));
   const end = Math.max(
@@ -145,8 +168,14 @@ export function writeInRuns(source: string, target: string, runSeconds = 1): voi
     header.writeUInt32BE(mdatSize, 0);
     header.write('mdat', 4, 'latin1');
     writeSync(out, header);
-    for (const run of runs)
-      for (const sample of run.samples) writeSync(out, bytes, sample.offset, sample.size);
+    let buffer = Buffer.alloc(1 << 20);
+    for (const run of runs) {
+      for (const sample of run.samples) {
+        if (sample.size > buffer.length) buffer = Buffer.alloc(sample.size);
+        readSync(input, buffer, 0, sample.size, sample.offset);
+        writeSync(out, buffer, 0, sample.size);
+      }
+    }
     writeSync(out, newMoov);
   } finally {
     closeSync(out);

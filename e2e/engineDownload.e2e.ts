@@ -5,7 +5,7 @@ import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './suppo
 import { recordToasts } from './support/app';
 import { fixture } from './support/media';
 
-// The FFmpeg core's first download: nothing before consent, nothing in the background on a metered
+// The FFmpeg core's first download: nothing of it before consent, nothing in the background on a metered
 // connection, and a download the user can follow when a run needs it.
 
 const CORE_FILE = /\/ffmpeg-core[^/]*\.(?:wasm|js)$/;
@@ -46,7 +46,7 @@ async function chooseVideoAndStart(page: Page): Promise<void> {
   await page.getByRole('button', { name: '开始转换' }).click();
 }
 
-it('fetches nothing while the consent page is open, and the core in the background after agreeing', async () => {
+it('fetches only the database engine while the consent page is open; after agreeing the core, then the service worker', async () => {
   const context = await newPhoneContext(browser);
   try {
     const requests = recordRequests(context);
@@ -55,15 +55,19 @@ it('fetches nothing while the consent page is open, and the core in the backgrou
     await page.getByRole('button', { name: '同意', exact: true }).waitFor();
     await page.waitForLoadState('networkidle');
     const loaded = requests.length;
-    // Longer than the background fetch waits after start.
+    // Longer than any start-up work waits.
     await page.waitForTimeout(7000);
     expect(requests.slice(loaded), 'requests while the consent page stayed open').toEqual([]);
     expect(requests.filter((path) => CORE_FILE.test(path) || path.endsWith('/sw.js'))).toEqual([]);
+    expect(requests.filter((path) => /\/sqlite3-[^/]*\.wasm$/.test(path))).toHaveLength(1);
 
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.getByRole('heading', { name: 'Velkin' }).waitFor();
     await expect.poll(() => keptCoreFiles(page), { timeout: 60_000, interval: 500 }).toBe(2);
-    expect(requests.some((path) => path.endsWith('/sw.js'))).toBe(true);
+    await expect.poll(() => requests.some((path) => path.endsWith('/sw.js')), { timeout: 60_000 }).toBe(true);
+    // The service worker's install comes after the core, so that it does not share the line with it.
+    const lastCore = requests.findLastIndex((path) => CORE_FILE.test(path));
+    expect(requests.indexOf('/sw.js')).toBeGreaterThan(lastCore);
   } finally {
     await context.close();
   }

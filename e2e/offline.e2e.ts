@@ -19,13 +19,17 @@ it('after a first visit without any job, the app extracts a video with the netwo
     await skipConsent(page);
     await page.goto('/');
     await page.getByRole('heading', { name: 'Velkin' }).waitFor();
-    // The core is fetched in the background once the app has settled.
+    // The core is fetched in the background from the start.
     await expect
       .poll(() => page.evaluate(async () => (await (await caches.open('ffmpeg-core')).keys()).length), {
         timeout: 60_000,
         interval: 500,
       })
       .toBe(2);
+    // Then the service worker installs, which keeps the rest of the app.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
 
     await context.setOffline(true);
     await page.reload();

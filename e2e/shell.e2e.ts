@@ -104,7 +104,21 @@ describe('consent', () => {
     });
   });
 
-  it('is on screen before the scripts arrive, waiting to be tapped; a returning visitor never sees it', async () => {
+  /** Opens the app with its first script held back until `release` is called. */
+  async function openWithScriptHeld(page: Page): Promise<() => void> {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.locator('#root').waitFor({ state: 'attached' });
+    await page.waitForFunction(() => document.readyState !== 'loading');
+    return release;
+  }
+
+  it('is on screen before the scripts arrive, and a tap on "同意" there is carried out; a returning visitor never sees it', async () => {
     for (const returning of [false, true]) {
       await withPage(async (page) => {
         const refused: string[] = [];
@@ -112,34 +126,23 @@ describe('consent', () => {
           if (/Content Security Policy|Refused/i.test(message.text())) refused.push(message.text());
         });
         if (returning) await skipConsent(page);
-        // The app's first script is held back until the page has been looked at.
-        let release = () => {};
-        const held = new Promise<void>((resolve) => (release = resolve));
-        await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
-          await held;
-          await route.continue();
-        });
-        await page.goto('/', { waitUntil: 'commit' });
-        await page.locator('#root').waitFor({ state: 'attached' });
-        await page.waitForFunction(() => document.readyState !== 'loading');
+        const release = await openWithScriptHeld(page);
         if (returning) {
           expect(await consentHeading(page).count()).toBe(0);
           expect(await page.getByText('同意', { exact: true }).isVisible()).toBe(false);
         } else {
           await consentHeading(page).waitFor();
           expect(await page.getByTestId('consent-text').textContent()).toBe(CONSENT_TEXT);
-          expect(await page.getByRole('button', { name: '同意', exact: true }).isDisabled()).toBe(true);
-          expect(await page.getByRole('button', { name: '不同意' }).isDisabled()).toBe(true);
           await screenshot(page, 'consent-before-scripts');
+          // Tapped while the app is still on its way: the tap is kept, and the page shows it.
+          await page.getByRole('button', { name: '同意', exact: true }).tap();
+          await page.getByRole('button', { name: '不同意' }).tap({ force: true });
+          expect(await page.evaluate(() => document.documentElement.dataset.consentTap)).toBe('agree');
+          await screenshot(page, 'consent-tapped-before-scripts');
         }
         release();
-        if (returning) {
-          await mainNav(page).waitFor();
-        } else {
-          await page.getByRole('button', { name: '同意', exact: true }).click();
-          await mainNav(page).waitFor();
-          expect(await storedFlag(page)).toBe('false');
-        }
+        await mainNav(page).waitFor();
+        if (!returning) expect(await storedFlag(page)).toBe('false');
         // The consent page's own styles leave with it.
         await expect
           .poll(() => page.evaluate(() => document.querySelectorAll('style[data-first-visit-styles]').length))
@@ -147,6 +150,21 @@ describe('consent', () => {
         expect(refused).toEqual([]);
       });
     }
+  });
+
+  it('a tap on "不同意" before the scripts arrive does what the app\'s own "不同意" does', async () => {
+    const after = async (held: boolean) =>
+      withPage(async (page) => {
+        const release = held ? await openWithScriptHeld(page) : () => {};
+        if (!held) await page.goto('/');
+        await consentHeading(page).waitFor();
+        await page.getByRole('button', { name: '不同意' }).tap();
+        release();
+        await expect.poll(() => consentHeading(page).count()).toBe(0);
+        expect(await storedFlag(page)).toBeNull();
+        return page.locator('body').innerText();
+      });
+    expect(await after(true)).toBe(await after(false));
   });
 
   it('"不同意" ends the app with a line saying so, stores nothing, and opens again on the consent page', async () => {

@@ -109,7 +109,12 @@ it('the works are opened after consent without a tap, never before; a second win
     await first.goto('/');
     await first.getByRole('button', { name: '同意', exact: true }).waitFor();
     await first.waitForTimeout(1500);
-    expect(databaseWorkers(first)).toHaveLength(0);
+    // The database's engine may load while the consent page is read, but the works file is not
+    // opened: no window holds it.
+    const held = await first.evaluate(async () =>
+      ((await navigator.locks.query()).held ?? []).map((lock) => lock.name ?? ''),
+    );
+    expect(held.filter((name) => name.startsWith('velkin-database'))).toEqual([]);
 
     await first.getByRole('button', { name: '同意', exact: true }).click();
     await first.getByRole('navigation', { name: '主导航' }).waitFor();

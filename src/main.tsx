@@ -2,10 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DenpendencyInjection } from './app/DenpendencyInjection';
 import { MyApp } from './app/MyApp';
+import { loadWorksScreen } from './app/pageTable';
 import { initSdk } from './app/sdk';
 import { SharedPreferencesHelper } from './navigation/SharedPreferencesHelper';
 import { createLoadingOverlay } from './ui/loadingOverlay';
-import { startBackgroundFetches, whenIdle } from './app/shell/serviceWorker';
+import { loadDatabaseEngine, startBackgroundFetches, whenIdle } from './app/shell/serviceWorker';
 import { appRouter } from './navigation/appRouter';
 import { webPlatform } from './platform/webPlatform';
 import { appStore, refOf } from './state/container';
@@ -48,6 +49,9 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
+  // What the works tab needs, while the consent page of a first visit is read.
+  void loadDatabaseEngine();
+  if (SharedPreferencesHelper.isFirstOpen()) whenIdle(() => void loadWorksScreen());
   // The styles of the consent page that index.html came with; the page went with the first render.
   whenIdle(() => document.querySelector('style[data-first-visit-styles]')?.remove());
   if (!SharedPreferencesHelper.isFirstOpen()) startBackgroundFetches();

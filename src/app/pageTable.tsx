@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { loadDatabaseEngine } from './shell/serviceWorker';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { requireArgs } from '../navigation/routes';
 import { Loading } from '../ui/Loading';
@@ -51,6 +52,11 @@ function lazyScreen<P extends object, M>(load: () => Promise<M>, pick: (module: 
 
 const preloads: (() => Promise<unknown>)[] = [];
 
+/** Loads the works screen's part: the first thing a user who has just agreed may open. */
+export function loadWorksScreen(): Promise<unknown> {
+  return screenLoaders.works();
+}
+
 /** Loads every screen's part ahead of its first use. */
 export function loadScreens(): Promise<unknown> {
   return Promise.all(preloads.map((load) => load()));
@@ -81,7 +87,8 @@ const AudioJoinPage = lazyScreen(screenLoaders.join, (m) => m.AudioJoinPage);
 const mainTabs: MainTabPages = {
   works: () => <AudioManagerPage />,
   account: () => <AccountPage />,
-  // The works page first, which is then built ahead; the other screens after it.
+  // The works page first, which is then built ahead; the other screens once the works database's
+  // engine is in, so that on a slow line they do not hold up the works.
   warmUp: async () => {
     try {
       await Promise.all([
@@ -89,7 +96,7 @@ const mainTabs: MainTabPages = {
         AudioManagerPage.load(),
       ]);
     } finally {
-      void loadScreens();
+      void loadDatabaseEngine().then(loadScreens);
     }
   },
 };

@@ -73,6 +73,11 @@ export class AppDatabase {
     this.opening = undefined;
   }
 
+  /** Loads the database engine ahead of the first statement; opens nothing. */
+  async load(): Promise<void> {
+    await (await this.connect()).load?.();
+  }
+
   private connect(): Promise<SqlConnection> {
     return (this.connection ??= Promise.resolve(this.options.connect()).then((connection) => {
       connection.onStatus((status) => this.setStatus(status));

@@ -15,7 +15,8 @@ declare const self: DedicatedWorkerGlobalScope;
 const LOCK_GRACE_MS = 2500;
 
 // The worker exists because the database is about to be used: the wasm starts loading at once,
-// while the first message is still on its way and the lock is being asked for.
+// while the first message is still on its way and the lock is being asked for (or, started ahead
+// by 'load', before anything is opened).
 const sqlite3: Promise<Sqlite3Static> = sqlite3InitModule();
 sqlite3.catch(() => {
   // The open that awaits it reports the failure.
@@ -248,6 +249,9 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return request.data.inMemory ? openInMemory(request.data.filename) : open(request.data.filename);
     case 'takeOver':
       return takeOver();
+    case 'load':
+      await sqlite3;
+      return null;
     case 'query':
       return readyEngine().query(request.data.sql, request.data.params);
     case 'execute':

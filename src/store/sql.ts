@@ -42,6 +42,8 @@ export interface SqlConnection {
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
   /** Runs every statement in one transaction: all of them take effect, or none. */
   batch(statements: readonly SqlStatement[]): Promise<ExecResult[]>;
+  /** Loads the database engine without opening the file, where loading it takes a while. */
+  load?(): Promise<void>;
   /** Takes the file from another window that holds it, where the platform has windows. */
   takeOver?(): Promise<void>;
   /** Availability changes (another window holding the file, the worker gone); returns unsubscribe. */

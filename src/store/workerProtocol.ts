@@ -7,7 +7,9 @@ export type WorkerRequest =
   | { id: number; type: 'query'; data: { sql: string; params?: readonly SqlValue[] } }
   | { id: number; type: 'execute'; data: { sql: string; params?: readonly SqlValue[] } }
   | { id: number; type: 'batch'; data: { statements: readonly SqlStatement[] } }
-  | { id: number; type: 'takeOver'; data: null };
+  | { id: number; type: 'takeOver'; data: null }
+  /** Answers once SQLite's wasm has loaded; opens nothing. */
+  | { id: number; type: 'load'; data: null };
 
 export type WorkerReply =
   | { id: number; type: 'result'; data: unknown }

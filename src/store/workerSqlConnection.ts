@@ -95,6 +95,9 @@ export class WorkerSqlConnection implements SqlConnection {
   batch(statements: readonly SqlStatement[]): Promise<ExecResult[]> {
     return this.call({ type: 'batch', data: { statements } });
   }
+  load(): Promise<void> {
+    return this.call({ type: 'load', data: null });
+  }
   /** Takes the file from the window holding it; that window then reports 'inUse'. */
   takeOver(): Promise<void> {
     return this.call({ type: 'takeOver', data: null });

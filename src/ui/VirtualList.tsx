@@ -21,7 +21,7 @@ import {
   type Key,
   type ReactNode,
 } from 'react';
-import { grownSpan, holds, keptSpan, NO_CHUNKS, sameSpan, type ChunkSpan } from './rowsAhead';
+import { aheadOfMotion, grownSpan, holds, keptSpan, NO_CHUNKS, sameSpan, type ChunkSpan } from './rowsAhead';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -52,7 +52,8 @@ export interface VirtualListProps<T> {
  * style rules and moves no row, and only the chunks are drawn again as the list scrolls, not the
  * boxes around them. While the list rests it draws chunks ahead, one at a time in idle time, and
  * while it scrolls it keeps them: a fling from rest runs over rows already built instead of
- * building a chunk every few frames.
+ * building a chunk every few frames. While it moves, it draws ahead in the direction it moves,
+ * as far as its speed takes it in a moment, so that a fast fling never reaches rows not drawn.
  */
 export function VirtualList<T>({ label, sx, contentSx, ...rows }: VirtualListProps<T>) {
   // Held as state: the rows are laid out before the box around them is in place, and must be
@@ -85,7 +86,9 @@ function Rows<T>({
     [items, rowKey],
   );
   const drawnNow = useRef<DrawnRows>({ span: NO_CHUNKS, scrolling: false, totalSize: 0 });
-  const virtualizer = useChunkedVirtualizer(drawnNow, {
+  const motion = useRef<Motion>({ offset: 0, at: 0, speed: 0 });
+  const chunkCount = Math.ceil(items.length / CHUNK);
+  const virtualizer = useChunkedVirtualizer(drawnNow, motion, chunkCount, {
     count: items.length,
     getScrollElement: () => scroller,
     estimateSize: rowHeight,
@@ -104,9 +107,17 @@ function Rows<T>({
   // The chunks drawn: those needed, and those drawn ahead of them. When the items or the way rows
   // are drawn change, the rows ahead are let go and drawn again in idle time: drawing them all
   // again at once would make a tick or a new list cost many times what the rows in view cost.
-  const chunkCount = Math.ceil(items.length / CHUNK);
-  const needed = useMemo(() => spanOfIndexes(last < first ? [] : [first, last]), [first, last]);
+  const inView = useMemo(() => spanOfIndexes(last < first ? [] : [first, last]), [first, last]);
   const [drawn, setDrawn] = useState({ span: NO_CHUNKS, items, renderRow });
+  const chunkHeight = (virtualizer.getTotalSize() / Math.max(1, items.length)) * CHUNK;
+  const moving = aheadOfMotion(
+    inView,
+    drawn.span,
+    scrolling ? motion.current.speed : 0,
+    chunkHeight,
+    chunkCount,
+  );
+  const needed = sameSpan(moving, inView) ? inView : moving;
   const unchanged = drawn.items === items && drawn.renderRow === renderRow;
   const kept = keptSpan(unchanged ? drawn.span : needed, needed, scrolling, chunkCount);
   const span = sameSpan(kept, drawn.span) ? drawn.span : kept;
@@ -137,6 +148,25 @@ function Rows<T>({
   );
 }
 
+/** How fast the list moves: pixels a millisecond, positive downwards, from its last two offsets. */
+interface Motion {
+  offset: number;
+  at: number;
+  speed: number;
+}
+
+/** Offsets further apart in time than this tell nothing about the speed now. */
+const MOTION_GAP_MS = 100;
+
+function follow(motion: Motion, offset: number, scrolling: boolean): void {
+  const now = performance.now();
+  const elapsed = now - motion.at;
+  if (!scrolling || elapsed > MOTION_GAP_MS) motion.speed = 0;
+  else if (elapsed > 0) motion.speed = (motion.speed + (offset - motion.offset) / elapsed) / 2;
+  motion.offset = offset;
+  motion.at = now;
+}
+
 /** What the list has drawn, as the virtualizer's scroll handler reads it. */
 interface DrawnRows {
   span: ChunkSpan;
@@ -151,6 +181,8 @@ interface DrawnRows {
  */
 function useChunkedVirtualizer(
   drawnNow: { current: DrawnRows },
+  motion: { current: Motion },
+  chunkCount: number,
   options: Omit<
     VirtualizerOptions<HTMLDivElement, Element>,
     'observeElementRect' | 'observeElementOffset' | 'scrollToFn'
@@ -164,10 +196,19 @@ function useChunkedVirtualizer(
     ...options,
     onChange: (instance) => {
       const drawn = drawnNow.current;
+      follow(motion.current, instance.scrollOffset ?? 0, instance.isScrolling);
+      const chunkHeight = (instance.getTotalSize() / Math.max(1, options.count)) * CHUNK;
+      const needed = aheadOfMotion(
+        spanOfIndexes(instance.getVirtualIndexes()),
+        drawn.span,
+        instance.isScrolling ? motion.current.speed : 0,
+        chunkHeight,
+        chunkCount,
+      );
       if (
         instance.isScrolling !== drawn.scrolling ||
         instance.getTotalSize() !== drawn.totalSize ||
-        !holds(drawn.span, spanOfIndexes(instance.getVirtualIndexes()))
+        !holds(drawn.span, needed)
       )
         redraw();
     },

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { CHUNKS_AHEAD, grownSpan, keptSpan, NO_CHUNKS, type ChunkSpan } from './rowsAhead';
+import {
+  aheadOfMotion,
+  CHUNKS_AHEAD,
+  grownSpan,
+  keptSpan,
+  MOST_ADDED_AT_ONCE,
+  MOTION_LEAD_MS,
+  NO_CHUNKS,
+  type ChunkSpan,
+} from './rowsAhead';
 
 const span = (first: number, last: number): ChunkSpan => ({ first, last });
 const A = CHUNKS_AHEAD;
@@ -58,5 +67,48 @@ describe('drawing ahead at rest', () => {
     expect(drawn).toEqual(span(40 - A, 42 + A));
     expect(steps).toBe(2 * A);
     expect(keptSpan(drawn, needed, false, 1000)).toEqual(drawn);
+  });
+});
+
+describe('drawing ahead of a moving list', () => {
+  // Chunks 500 px tall; a speed that covers ten chunks in the lead time.
+  const H = 500;
+  const tenChunks = (10 * H) / MOTION_LEAD_MS;
+  const S = MOST_ADDED_AT_ONCE;
+  it.each([
+    ['at rest: only what is in view', span(10, 12), span(10, 12), 0, 1000, span(10, 12)],
+    ['down: a few more below what is drawn', span(10, 12), span(10, 12), tenChunks, 1000, span(10, 12 + S)],
+    ['down: on from the last drawn', span(10, 12), span(5, 14), tenChunks, 1000, span(10, 14 + S)],
+    ['down: no further than the lead', span(10, 12), span(5, 20), tenChunks, 1000, span(10, 22)],
+    ['down: not past the end of the list', span(10, 12), span(10, 12), tenChunks, 13, span(10, 12)],
+    ['up: a few more above what is drawn', span(30, 32), span(30, 32), -tenChunks, 1000, span(30 - S, 32)],
+    ['up: not before the start of the list', span(1, 3), span(0, 3), -tenChunks, 1000, span(0, 3)],
+    [
+      'a jump away from what is drawn: from the rows in view',
+      span(100, 102),
+      span(0, 20),
+      tenChunks,
+      1000,
+      span(100, 102 + S),
+    ],
+    ['slowly: a chunk ahead', span(10, 12), span(10, 12), 0.1, 1000, span(10, 13)],
+  ])('%s', (_case, needed, drawn, speed, chunkCount, ahead) => {
+    expect(aheadOfMotion(needed, drawn, speed, H, chunkCount)).toEqual(ahead);
+  });
+
+  it('reaches the lead of a fast fling in a few drawings, and then waits for the list to move', () => {
+    const needed = span(40, 42);
+    let drawn = needed;
+    let drawings = 0;
+    for (;;) {
+      const wanted = aheadOfMotion(needed, drawn, tenChunks, H, 1000);
+      const next = keptSpan(drawn, wanted, true, 1000);
+      if (next.last === drawn.last) break;
+      expect(next.last - drawn.last).toBeLessThanOrEqual(S);
+      drawn = next;
+      drawings++;
+    }
+    expect(drawn).toEqual(span(40, 52));
+    expect(drawings).toBe(Math.ceil(10 / S));
   });
 });

@@ -15,6 +15,10 @@ export const NO_CHUNKS: ChunkSpan = { first: 0, last: -1 };
 export const CHUNKS_AHEAD = 12;
 /** The most chunks kept while scrolling; past this, those far behind are let go. */
 const MOST_KEPT = 4 * CHUNKS_AHEAD;
+/** How far ahead of a moving list its rows are drawn: as far as it goes in this time at its speed. */
+export const MOTION_LEAD_MS = 600;
+/** The most chunks one drawing adds ahead of a moving list: more would make one long frame. */
+export const MOST_ADDED_AT_ONCE = 4;
 
 export const sameSpan = (a: ChunkSpan, b: ChunkSpan) => a.first === b.first && a.last === b.last;
 const isEmpty = (span: ChunkSpan) => span.last < span.first;
@@ -54,4 +58,30 @@ export function grownSpan(drawn: ChunkSpan, needed: ChunkSpan, chunkCount: numbe
     return { ...drawn, last: drawn.last + 1 };
   if (drawn.first > Math.max(0, needed.first - CHUNKS_AHEAD)) return { ...drawn, first: drawn.first - 1 };
   return drawn;
+}
+
+/**
+ * The chunks a moving list needs: those in view and near them, and ahead of them in the direction
+ * it moves, as far as it goes in MOTION_LEAD_MS at `speed` (pixels a millisecond, positive
+ * downwards), each chunk `chunkHeight` tall. A fling then runs over rows drawn before it gets
+ * there, however fast it is. The rows ahead are added a few chunks a drawing, from those drawn.
+ */
+export function aheadOfMotion(
+  needed: ChunkSpan,
+  drawn: ChunkSpan,
+  speed: number,
+  chunkHeight: number,
+  chunkCount: number,
+): ChunkSpan {
+  if (isEmpty(needed) || speed === 0 || !(chunkHeight > 0)) return needed;
+  const lead = Math.min(MOST_KEPT / 2, Math.ceil((Math.abs(speed) * MOTION_LEAD_MS) / chunkHeight));
+  const drawnHere = holds(drawn, needed);
+  if (speed > 0) {
+    const from = drawnHere ? Math.max(needed.last, drawn.last) : needed.last;
+    const last = Math.min(chunkCount - 1, needed.last + lead, from + MOST_ADDED_AT_ONCE);
+    return { first: needed.first, last: Math.max(needed.last, last) };
+  }
+  const from = drawnHere ? Math.min(needed.first, drawn.first) : needed.first;
+  const first = Math.max(0, needed.first - lead, from - MOST_ADDED_AT_ONCE);
+  return { first: Math.min(needed.first, first), last: needed.last };
 }

@@ -89,6 +89,16 @@ export function keepAudioItemStreamWarm(store: StateStore = appStore): () => voi
   return stop;
 }
 
+/**
+ * On the run where the user first agrees, nothing has been stored yet: the works tab shows that
+ * there are none at once instead of waiting for the database to open, and the query's answer
+ * replaces it as soon as it comes.
+ */
+export function startWithNoWorks(store: StateStore = appStore): void {
+  if (store.get(storedWorksStream).status === 'loading')
+    store.set(storedWorksStream, { status: 'data', data: [] });
+}
+
 /** Whether the works screen is in multi-select mode. */
 export const MultipleMode = autoDisposeHolder(() => false);
 

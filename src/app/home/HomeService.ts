@@ -1,3 +1,4 @@
+import { warmEngine } from '../../engine/engineDownload';
 import { appRouter } from '../../navigation/appRouter';
 import { NavigatorHelper } from '../../ui/NavigatorHelper';
 import { AudioExtractRoute, AudioSelectRoute } from '../../navigation/routes';
@@ -11,11 +12,15 @@ export class HomeService extends BaseService {
     if (selectVideo && selectVideo.length > 0) appRouter.push(AudioExtractRoute({ selectVideo }));
   }
 
+  // The engine is wanted from the tap on a feature's card: it is fetched and compiled while the
+  // user picks.
   async audioTransform(_context: ScreenContext): Promise<void> {
+    warmEngine();
     appRouter.push(AudioSelectRoute({ nextPage: 'audio_transforming' }));
   }
 
   async audioSpeed(_context: ScreenContext): Promise<void> {
+    warmEngine();
     appRouter.push(AudioSelectRoute({ nextPage: 'audio_speed' }));
   }
 

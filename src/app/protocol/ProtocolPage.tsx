@@ -3,7 +3,7 @@ import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { Box, Button, Divider, Link, Typography, useTheme } from '@mui/material';
 import { ThemeExt } from '../../ui/ThemeExt';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { appRouter } from '../../navigation/appRouter';
 import { MainRoute } from '../../navigation/routes';
 import { showToast } from '../../ui/toast';
@@ -14,6 +14,8 @@ import { exitApp } from '../shell/exit';
 import { startBackgroundFetches } from '../shell/serviceWorker';
 import { launchExternal } from '../shell/externalLauncher';
 import { TopBar } from '../../ui/TopBar';
+import { startWithNoWorks } from '../../ui/worksState';
+import { takeKeptConsentTap } from './keptConsentTap';
 
 /** The consent text, run by run; a run with an address is a link. */
 export const CONSENT_RUNS: readonly { text: string; url?: () => string }[] = [
@@ -46,14 +48,16 @@ export function permissionDetail(purpose: string, scope: string): string {
 /** Agreement: the deferred start-up work, the flag, then the main frame in place of this page. */
 export async function agree(): Promise<void> {
   await initSdk();
+  startWithNoWorks();
   void SharedPreferencesHelper.setFirstFalse();
   startBackgroundFetches();
   appRouter.replace(MainRoute());
 }
 
 /**
- * `starting`: drawn into the page before the app has loaded (see consentPrerender), when nothing
- * can be done yet: the buttons and links wait, disabled, for the app to draw the page again.
+ * `starting`: drawn into the page before the app has loaded (see consentPrerender). Its links wait,
+ * disabled, for the app to draw the page again; a tap on its buttons is kept by the page's inline
+ * script and carried out here once the app has drawn the page.
  */
 export function ProtocolPage({ starting = false }: { starting?: boolean }) {
   const theme = useTheme();
@@ -69,6 +73,16 @@ export function ProtocolPage({ starting = false }: { starting?: boolean }) {
       showToast('初始化失败,请重试');
     });
   };
+  const onDisagree = () => exitApp();
+
+  useEffect(() => {
+    if (starting) return;
+    const kept = takeKeptConsentTap();
+    if (kept === 'agree') onAgree();
+    else if (kept === 'disagree') onDisagree();
+    // Once, when the app first draws the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <>
@@ -139,16 +153,17 @@ export function ProtocolPage({ starting = false }: { starting?: boolean }) {
       >
         <Button
           variant="outlined"
-          onClick={exitApp}
-          disabled={starting}
+          data-consent="disagree"
+          onClick={onDisagree}
           sx={{ flex: '1 1 0', minWidth: 'max-content', borderRadius: '24px', minHeight: 48, fontSize: 16 }}
         >
           不同意
         </Button>
         <Button
           variant="contained"
+          data-consent="agree"
           onClick={onAgree}
-          disabled={agreeing || starting}
+          disabled={agreeing}
           sx={{ flex: '2 1 0', minWidth: 'max-content', borderRadius: '24px', minHeight: 48, fontSize: 16 }}
         >
           同意

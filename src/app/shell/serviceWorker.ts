@@ -1,22 +1,34 @@
 import { isUnmeteredConnection } from '../../platform/network';
 import { platform } from '../../platform/platform';
+import { db } from '../../store/db';
 
-/** How long after consent the core is fetched in the background, so that start-up never waits on it. */
-const CORE_PREFETCH_DELAY_MS = 5000;
+let databaseEngine: Promise<void> | undefined;
 
 /**
- * The work that fetches anything beyond the page itself, started only once the user has agreed:
- * the service worker that keeps the app shell offline, and, on a connection that is not metered,
- * the FFmpeg core in the background so that the first conversion need not wait for it.
+ * Loads the works database's engine (SQLite's wasm, the largest file the first screens need) from
+ * start-up, while the consent page is read: the works are ready when they are first shown, and
+ * nothing the app fetches after consent competes with it.
+ */
+export function loadDatabaseEngine(): Promise<void> {
+  return (databaseEngine ??= db
+    .load()
+    .catch((error: unknown) => console.warn('database engine not loaded ahead', error)));
+}
+
+/**
+ * The work that fetches anything beyond the app's first screens, started only once the user has
+ * agreed: on a connection that is not metered, the FFmpeg core at once, since the first job needs
+ * it and it is by far the largest file; and once it and the works database's engine are in, the
+ * service worker that keeps the app offline, whose install fetches the app's other files and
+ * would otherwise share the line with them.
  */
 export function startBackgroundFetches(): void {
-  registerServiceWorker();
-  setTimeout(() => {
-    if (!isUnmeteredConnection()) return;
-    platform()
-      .ffmpeg.prefetch?.()
-      .catch((error: unknown) => console.warn('FFmpeg core not fetched in the background', error));
-  }, CORE_PREFETCH_DELAY_MS);
+  const core = isUnmeteredConnection()
+    ? platform()
+        .ffmpeg.prefetch?.()
+        .catch((error: unknown) => console.warn('FFmpeg core not fetched in the background', error))
+    : undefined;
+  void Promise.all([loadDatabaseEngine(), core]).then(registerServiceWorker);
 }
 
 /** The cache the service worker serves the app's images from (see vite.pwa.ts). */
