@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extractAudioArguments } from '../src/engine/FfempgHelper';
 import { JobLog } from '../src/platform/ffmpeg/jobLog';
 import { jobFailureReason } from '../src/engine/failureReason';
+import { failureReasonText } from '../src/ui/run/runTexts';
 import { baseUrl, launchBrowser } from './support/browser';
 import {
   INPUT_KINDS,
@@ -237,7 +238,9 @@ describe('a source whose sound the core cannot decode', () => {
     expect(outcome.state).toBe('failed');
     const log = new JobLog();
     for (const line of outcome.log) log.read(line);
-    expect(jobFailureReason({ audioType: 'mp3', hz: 44100 }, log)).toBe('不支持该音频编码: g723_1');
+    expect(failureReasonText(jobFailureReason({ audioType: 'mp3', hz: 44100 }, log)!)).toBe(
+      '不支持该音频编码: g723_1',
+    );
   });
 
   it('converts from the next track it can, as native does when told to take that one', async () => {

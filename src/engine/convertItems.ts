@@ -2,6 +2,7 @@ import { contentHashOf } from '../platform/contentHash';
 import { platform } from '../platform/platform';
 import { contentPath, isContentPath, isMediaPath, type MediaAsset } from '../platform/mediaLibrary';
 import { NO_EFFECTS, type AudioParameters, type ConvertState, type PieceEffects } from '../shared/audioTypes';
+import type { FailureReason } from './failureReason';
 import { AudioPath, hasOutput, keptSourceHash, type AudioPathFolder } from './workingFiles';
 import { hashText, Md5Utils } from '../shared/utils';
 
@@ -110,7 +111,7 @@ export class ConvertInfo<T extends MediaAsset = MediaAsset> {
   /** The duration FFmpeg found, in whole seconds, where it replaces the media library's. */
   reportedSeconds: number | undefined = undefined;
   /** Why the last job of this item failed, when that is known. */
-  failureReason: string | undefined = undefined;
+  failureReason: FailureReason | undefined = undefined;
 
   constructor(readonly asset: T) {}
 
@@ -139,7 +140,7 @@ export class AudioSelectFile {
   /** The source's duration (ms) as FFmpeg found it in a job, where it replaces the listed one. */
   measuredDuration: number | undefined = undefined;
   /** Why the last job of this source failed, when that is known. */
-  failureReason: string | undefined = undefined;
+  failureReason: FailureReason | undefined = undefined;
 
   constructor(
     readonly path: string,

@@ -1,13 +1,4 @@
-import type { EngineDownload } from '../platform/ffmpegRunner';
 import { platform } from '../platform/platform';
-
-export const ENGINE_DOWNLOAD_FAILED = '转换组件下载失败,请检查网络后重试';
-
-const MB = 1024 * 1024;
-
-export function engineDownloadText({ loaded, total }: EngineDownload): string {
-  return `正在下载转换组件 ${(loaded / MB).toFixed(1)} MB / ${(total / MB).toFixed(1)} MB`;
-}
 
 /**
  * Gets the engine ready before a run's first job, so that a download that fails ends the run at

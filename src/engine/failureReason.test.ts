@@ -1,36 +1,52 @@
 import { describe, expect, it } from 'vitest';
 import { JobLog } from '../platform/ffmpeg/jobLog';
 import { FileSystemError } from '../platform/fileSystem';
-import { MEMORY_BUDGET_BYTES } from '../platform/storage/memoryFileSystem';
-import { FAILURE_REASONS, jobFailureReason, storageFailure } from './failureReason';
+import { jobFailureReason, refusedSettingReason, storageFailure, type FailureReason } from './failureReason';
 
 const mp3 = { audioType: 'mp3', hz: 44100 } as const;
 
 describe('why a job failed', () => {
-  it.each([
+  it.each<
     [
-      'the runner ran out of memory for this visit',
-      mp3,
-      { failure: 'memoryFull' },
-      FAILURE_REASONS.memoryFull,
-    ],
-    ['the storage was full', mp3, { failure: 'noSpace' }, FAILURE_REASONS.noSpace],
+      string,
+      Parameters<typeof jobFailureReason>[0],
+      Parameters<typeof jobFailureReason>[1],
+      FailureReason | undefined,
+    ]
+  >([
+    ['the runner ran out of memory for this visit', mp3, { failure: 'memoryFull' }, { kind: 'memoryFull' }],
+    ['the storage was full', mp3, { failure: 'noSpace' }, { kind: 'noSpace' }],
     [
       "the runner's word counts before the log's",
       mp3,
       { failure: 'memoryFull', logFailure: 'noSpace' },
-      FAILURE_REASONS.memoryFull,
+      { kind: 'memoryFull' },
     ],
-    ['a rate the encoder refuses', { audioType: 'mp3', hz: 96000 }, {}, 'mp3 不支持 96000 Hz 采样率'],
-    ['the log found no audio', mp3, { logFailure: 'noAudio' }, FAILURE_REASONS.noAudio],
-    ['a sound format FFmpeg does not read', mp3, { logFailure: 'unsupportedFormat' }, '不支持该音频格式'],
+    [
+      'a rate the encoder refuses',
+      { audioType: 'mp3', hz: 96000 },
+      {},
+      { kind: 'refusedSetting', audioType: 'mp3', hz: 96000 },
+    ],
+    ['the log found no audio', mp3, { logFailure: 'noAudio' }, { kind: 'noAudio' }],
+    [
+      'a sound format FFmpeg does not read',
+      mp3,
+      { logFailure: 'unsupportedFormat' },
+      { kind: 'unsupportedFormat' },
+    ],
     ['nothing recognisable', mp3, {}, undefined],
-  ] as const)('%s', (_case, parameters, result, reason) => {
-    expect(jobFailureReason(parameters, result)).toBe(reason);
+  ])('%s', (_case, parameters, result, reason) => {
+    expect(jobFailureReason(parameters, result)).toEqual(reason);
   });
 
-  it('the memory reason names the budget in MB', () => {
-    expect(FAILURE_REASONS.memoryFull).toContain(`${MEMORY_BUDGET_BYTES / 1024 / 1024} MB`);
+  it('names a refused setting only where the encoder refuses it', () => {
+    expect(refusedSettingReason({ audioType: 'aac', hz: 72000 })).toEqual({
+      kind: 'refusedSetting',
+      audioType: 'aac',
+      hz: 72000,
+    });
+    expect(refusedSettingReason({ audioType: 'aac', hz: 96000 })).toBeUndefined();
   });
 });
 
@@ -57,7 +73,7 @@ function readLog(lines: readonly string[]) {
 }
 
 describe('what the log names', () => {
-  it.each<[string, string[], string | undefined]>([
+  it.each<[string, string[], FailureReason | undefined]>([
     [
       'a sound FFmpeg has no decoder for names its codec',
       [
@@ -65,21 +81,21 @@ describe('what the log names', () => {
         '  Stream #0:0: Audio: g723_1, 8000 Hz, mono, s16, 6 kb/s (default)',
         'Decoder (codec g723_1) not found for input stream #0:0',
       ],
-      '不支持该音频编码: g723_1',
+      { kind: 'unsupportedCodec', codec: 'g723_1' },
     ],
     [
       'a file FFmpeg cannot open is broken',
       ['/input/input0.mp4: Invalid data found when processing input'],
-      FAILURE_REASONS.unreadable,
+      { kind: 'unreadable' },
     ],
     [
       'a file without sound has no audio track',
       ['Output #0 does not contain any stream'],
-      FAILURE_REASONS.noAudio,
+      { kind: 'noAudio' },
     ],
     ['nothing recognisable', ['Conversion failed!'], undefined],
   ])('%s', (_title, lines, reason) => {
-    expect(jobFailureReason(mp3, readLog(lines))).toBe(reason);
+    expect(jobFailureReason(mp3, readLog(lines))).toEqual(reason);
   });
 
   it('names the input FFmpeg could not open, not one it could not decode a packet of', () => {
@@ -96,7 +112,11 @@ describe('what the log names', () => {
 
   it('puts the runner and a refused setting before what the log says', () => {
     const log = readLog(['Decoder (codec dts) not found for input stream #0:1']);
-    expect(jobFailureReason(mp3, { ...log, failure: 'noSpace' })).toBe(FAILURE_REASONS.noSpace);
-    expect(jobFailureReason({ audioType: 'mp3', hz: 50000 }, log)).toBe('mp3 不支持 50000 Hz 采样率');
+    expect(jobFailureReason(mp3, { ...log, failure: 'noSpace' })).toEqual({ kind: 'noSpace' });
+    expect(jobFailureReason({ audioType: 'mp3', hz: 50000 }, log)).toEqual({
+      kind: 'refusedSetting',
+      audioType: 'mp3',
+      hz: 50000,
+    });
   });
 });

@@ -1,43 +1,57 @@
 import type { FfmpegJobResult } from '../platform/ffmpegRunner';
 import { FileSystemError } from '../platform/fileSystem';
-import { MEMORY_BUDGET_BYTES } from '../platform/storage/memoryFileSystem';
-import type { AudioParameters } from '../shared/audioTypes';
-import { refusedSettingReason } from './refusedSettings';
+import type { AudioParameters, AudioType } from '../shared/audioTypes';
+import { isRefusedSetting } from './refusedSettings';
 
-export const FAILURE_REASONS = {
-  noAudio: '文件中没有音轨',
-  unreadable: '文件已损坏或不是音视频文件',
-  unsupportedFormat: '不支持该音频格式',
-  noSpace: '存储空间不足',
-  outputTooLarge: '输出文件超出该格式的大小上限',
-  memoryFull: `本次打开可保留的作品已达上限(${MEMORY_BUDGET_BYTES / 1024 / 1024} MB),请先保存并删除部分作品`,
+/**
+ * Why a job failed, as far as it is known. The words the user reads are made from it in ui/
+ * (`failureReasonText`).
+ */
+export type FailureReason =
+  /** The source has no sound to take. */
+  | { readonly kind: 'noAudio' }
+  /** The source is broken, or is not a sound or video file. */
+  | { readonly kind: 'unreadable' }
+  /** The file is a sound format that this FFmpeg does not read (a tracker module, MIDI, …). */
+  | { readonly kind: 'unsupportedFormat' }
+  | { readonly kind: 'noSpace' }
+  /** The output would pass the largest file its format can hold. */
+  | { readonly kind: 'outputTooLarge' }
+  /** The outputs of this visit would pass what temporary mode keeps in memory. */
+  | { readonly kind: 'memoryFull' }
   /** The same, where no work holds the room: the results the open screens have not saved do. */
-  memoryFullUnsaved: `本次打开可保留的文件已达上限(${MEMORY_BUDGET_BYTES / 1024 / 1024} MB),占用的都是未保存的结果:请保存需要的结果,离开其所在页面即可释放其余的`,
-  sourceMissing: '找不到源文件',
-} as const;
+  | { readonly kind: 'memoryFullUnsaved' }
+  /** The source can no longer be read. */
+  | { readonly kind: 'sourceMissing' }
+  /** FFmpeg opens the file but has no decoder for its sound. */
+  | { readonly kind: 'unsupportedCodec'; readonly codec: string }
+  /** The encoder of the format does not write the sample rate. */
+  | { readonly kind: 'refusedSetting'; readonly audioType: AudioType; readonly hz: number };
 
-/** What the user is told for a file FFmpeg opens but whose sound it has no decoder for. */
-export function unsupportedCodecReason(codec: string): string {
-  return `不支持该音频编码: ${codec}`;
+export type FailureKind = FailureReason['kind'];
+
+/** The reason that a job with these parameters cannot succeed, or undefined. */
+export function refusedSettingReason(
+  parameters: Pick<AudioParameters, 'audioType' | 'hz'>,
+): FailureReason | undefined {
+  const { audioType, hz } = parameters;
+  return isRefusedSetting(audioType, hz) ? { kind: 'refusedSetting', audioType, hz } : undefined;
 }
 
 /**
- * Why a job failed, in the user's words, when the runner, the parameters or FFmpeg's log tell it;
- * undefined when nothing recognisable was said.
+ * Why a job failed, when the runner, the parameters or FFmpeg's log tell it; undefined when
+ * nothing recognisable was said.
  */
 export function jobFailureReason(
   parameters: Pick<AudioParameters, 'audioType' | 'hz'>,
   result: Pick<FfmpegJobResult, 'failure' | 'logFailure' | 'missingDecoder'>,
-): string | undefined {
-  if (result.failure) return FAILURE_REASONS[result.failure];
+): FailureReason | undefined {
+  if (result.failure) return { kind: result.failure };
   const refused = refusedSettingReason(parameters);
   if (refused) return refused;
-  if (result.missingDecoder) return unsupportedCodecReason(result.missingDecoder);
-  return result.logFailure && FAILURE_REASONS[result.logFailure];
+  if (result.missingDecoder) return { kind: 'unsupportedCodec', codec: result.missingDecoder };
+  return result.logFailure && { kind: result.logFailure };
 }
-
-/** What the user is told when the storage is full, during a job or a save. */
-export const NO_SPACE_MESSAGE = '存储空间不足,请清理后重试';
 
 /** Whether an error of the store or the file system says the storage is full. */
 export function isNoSpaceError(error: unknown): boolean {
@@ -53,9 +67,4 @@ export function isNoSpaceError(error: unknown): boolean {
 export function storageFailure(error: unknown): 'noSpace' | 'memoryFull' | undefined {
   if (error instanceof FileSystemError && error.code === 'memoryFull') return 'memoryFull';
   return isNoSpaceError(error) ? 'noSpace' : undefined;
-}
-
-/** The text of a tapped failure mark: the fixed words, then the reason when known. */
-export function failureToast(prefix: string, reason: string | undefined): string {
-  return reason ? `${prefix}:${reason}` : prefix;
 }

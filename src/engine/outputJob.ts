@@ -1,7 +1,7 @@
 import type { FfmpegJobResult } from '../platform/ffmpegRunner';
 import { probeAudio } from './audioProbe';
 import type { AudioParameters } from '../shared/audioTypes';
-import { FAILURE_REASONS, jobFailureReason, storageFailure } from './failureReason';
+import { jobFailureReason, storageFailure, type FailureReason } from './failureReason';
 import { isMediaPath } from '../platform/mediaLibrary';
 import { platform } from '../platform/platform';
 import type { JobDurations } from './convertItems';
@@ -21,7 +21,7 @@ export type OutputJobResult =
       readonly reused: boolean;
       readonly durations?: JobDurations;
     }
-  | { readonly state: 'failed'; readonly reason?: string }
+  | { readonly state: 'failed'; readonly reason?: FailureReason }
   | { readonly state: 'stopped' };
 
 /** What a feature hands over for one item: the FFmpeg arguments and where they write. */
@@ -66,7 +66,7 @@ export async function produceOutput(job: OutputJob, watch: OutputJobWatch): Prom
   else hold();
   // Whatever FFmpeg made of it, a job whose source can no longer be read failed for that reason.
   if (result.state === 'failed' && !(await sourcesReadable(job)))
-    return { state: 'failed', reason: FAILURE_REASONS.sourceMissing };
+    return { state: 'failed', reason: { kind: 'sourceMissing' } };
   return result;
 }
 

@@ -6,12 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { AUDIO_TYPES, AudioHz, type AudioType } from '../shared/audioTypes';
 import { extractAudioArguments } from './FfempgHelper';
-import {
-  isRefusedSetting,
-  REFUSED_SAMPLE_RATES,
-  refusedSettingReason,
-  refusedSettingWarning,
-} from './refusedSettings';
+import { isRefusedSetting, REFUSED_SAMPLE_RATES } from './refusedSettings';
 
 const run = promisify(execFile);
 const root = mkdtempSync(join(tmpdir(), 'velkin-refused-'));
@@ -29,7 +24,7 @@ async function ffmpegWrites(source: string, type: AudioType, hz: number, kbps: n
 }
 
 describe('refused settings', () => {
-  it('lists exactly what the issue of a full check found, and the toast text', () => {
+  it('lists exactly what the issue of a full check found', () => {
     expect(REFUSED_SAMPLE_RATES).toEqual({
       mp3: [47250, 50000, 50400, 72000, 96000],
       aac: [47250, 50000, 50400, 72000],
@@ -37,12 +32,6 @@ describe('refused settings', () => {
       wav: [],
       flac: [],
     });
-    expect(refusedSettingWarning({ audioType: 'mp3', hz: 50000 })).toBe(
-      'mp3 不支持 50000 Hz 采样率,提取会失败',
-    );
-    expect(refusedSettingReason({ audioType: 'aac', hz: 72000 })).toBe('aac 不支持 72000 Hz 采样率');
-    expect(refusedSettingReason({ audioType: 'aac', hz: 96000 })).toBeUndefined();
-    expect(refusedSettingWarning({ audioType: 'flac', hz: 96000 })).toBeUndefined();
   });
 
   it('agrees with real FFmpeg for every format and rate, at the lowest, default and highest bit rate', async () => {

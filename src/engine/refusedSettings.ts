@@ -1,4 +1,4 @@
-import { AudioHz, type AudioParameters, type AudioType } from '../shared/audioTypes';
+import { AudioHz, type AudioType } from '../shared/audioTypes';
 
 /**
  * The sample rates that the encoder FFmpeg picks for each format accepts, as its encoder help
@@ -31,20 +31,4 @@ export const REFUSED_SAMPLE_RATES: Readonly<Record<AudioType, readonly number[]>
 
 function refusedRates(audioType: AudioType): number[] {
   return AudioHz.all.filter((hz) => isRefusedSetting(audioType, hz));
-}
-
-/** Why a job with these parameters cannot succeed ("mp3 不支持 50000 Hz 采样率"), or undefined. */
-export function refusedSettingReason(
-  parameters: Pick<AudioParameters, 'audioType' | 'hz'>,
-): string | undefined {
-  if (!isRefusedSetting(parameters.audioType, parameters.hz)) return undefined;
-  return `${parameters.audioType} 不支持 ${parameters.hz} Hz 采样率`;
-}
-
-/** The toast shown the moment such a combination is picked. */
-export function refusedSettingWarning(
-  parameters: Pick<AudioParameters, 'audioType' | 'hz'>,
-): string | undefined {
-  const reason = refusedSettingReason(parameters);
-  return reason && `${reason},提取会失败`;
 }

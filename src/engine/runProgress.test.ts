@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RunClock, runStatusText, timeLeftText } from './runProgress';
+import { RunClock } from './runProgress';
 
 /** A clock whose time moves only when the test says so. */
 function clockAt() {
@@ -43,28 +43,5 @@ describe('RunClock', () => {
     // A stopped job adds only what it had measured.
     clock.endJob();
     expect(clock.speed()).toBe(4);
-  });
-});
-
-describe('time left texts', () => {
-  it.each<[number | undefined, string]>([
-    [undefined, '剩余时间计算中'],
-    [0, '剩余约 1 秒'],
-    [45, '剩余约 45 秒'],
-    [60, '剩余约 1 分 0 秒'],
-    [70, '剩余约 1 分 10 秒'],
-    [3599, '剩余约 59 分 59 秒'],
-    [3900, '剩余约 1 小时 5 分'],
-  ])('%s s reads %s', (seconds, text) => {
-    expect(timeLeftText(seconds)).toBe(text);
-  });
-
-  it('puts the position in the run before the time left', () => {
-    expect(runStatusText('正在提取', { position: 2, count: 5, secondsLeft: 70 })).toBe(
-      '正在提取 2/5 · 剩余约 1 分 10 秒',
-    );
-    expect(runStatusText('正在提取', { position: 1, count: 2, secondsLeft: undefined })).toBe(
-      '正在提取 1/2 · 剩余时间计算中',
-    );
   });
 });

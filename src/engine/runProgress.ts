@@ -60,20 +60,3 @@ export class RunClock {
     return Math.max(0, Math.ceil(remainingMediaSeconds / speed));
   }
 }
-
-/** "剩余约 1 分 10 秒", "剩余约 45 秒", "剩余约 1 小时 5 分"; "剩余时间计算中" without a measure. */
-export function timeLeftText(secondsLeft: number | undefined): string {
-  if (secondsLeft === undefined) return '剩余时间计算中';
-  const total = Math.max(1, Math.round(secondsLeft));
-  const hours = Math.floor(total / 3600);
-  const minutes = Math.floor(total / 60) % 60;
-  const seconds = total % 60;
-  if (hours > 0) return `剩余约 ${hours} 小时 ${minutes} 分`;
-  if (minutes > 0) return `剩余约 ${minutes} 分 ${seconds} 秒`;
-  return `剩余约 ${seconds} 秒`;
-}
-
-/** "正在提取 2/5 · 剩余约 1 分 10 秒", with the verb of the screen's job. */
-export function runStatusText(verb: string, status: RunStatus): string {
-  return `${verb} ${status.position}/${status.count} · ${timeLeftText(status.secondsLeft)}`;
-}

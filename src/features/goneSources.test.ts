@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { AudioSelectFile } from '../engine/convertItems';
-import { FAILURE_REASONS } from '../engine/failureReason';
+import type { FailureReason } from '../engine/failureReason';
 import { AudioExtractService } from './extract/AudioExtractService';
 import { AudioExtractSelectVideo } from './extract/audioExtractState';
 import { featureWorld, type FeatureWorld } from './featureTestSupport.node';
@@ -29,7 +29,7 @@ async function pickedAudio(): Promise<AudioSelectFile> {
   return world.ref.get(AudioSelect)[0]!;
 }
 
-const cases: [string, () => Promise<{ state?: string; reason?: string }>][] = [
+const cases: [string, () => Promise<{ state?: string; reason?: FailureReason }>][] = [
   [
     'extraction of a picked video',
     async () => {
@@ -70,14 +70,14 @@ const cases: [string, () => Promise<{ state?: string; reason?: string }>][] = [
     async () => {
       const holder = atom(await pickedAudio());
       await new AudioSpeedService(world.ref).save({ mounted: true }, holder, 2);
-      expect(world.toasts.at(-1)).toBe(`${SPEED_TEXTS.allFailed}:${FAILURE_REASONS.sourceMissing}`);
+      expect(world.toasts.at(-1)).toBe(`${SPEED_TEXTS.allFailed}:找不到源文件`);
       return { state: world.ref.get(holder).state, reason: world.ref.get(holder).failureReason };
     },
   ],
 ];
 
 it.each(cases)('%s fails with "找不到源文件" and leaves no output', async (_name, run) => {
-  expect(await run()).toEqual({ state: 'failed', reason: FAILURE_REASONS.sourceMissing });
+  expect(await run()).toEqual({ state: 'failed', reason: { kind: 'sourceMissing' } });
   expect(await world.files.listFiles('/documents/videoToAudio').catch(() => [])).toEqual([]);
   expect(await world.files.listFiles('/documents/audioTransforming').catch(() => [])).toEqual([]);
 });

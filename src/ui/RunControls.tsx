@@ -6,8 +6,8 @@ import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
-import { engineDownloadText } from '../engine/engineDownload';
-import { runStatusText, type RunStatus } from '../engine/runProgress';
+import type { RunStatus } from '../engine/runProgress';
+import { engineDownloadText, runStatusText } from './run/runTexts';
 import type { EngineDownload } from '../platform/ffmpegRunner';
 import { platform } from '../platform/platform';
 

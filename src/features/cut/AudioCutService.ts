@@ -1,5 +1,5 @@
 import { audioSavePathCut, type JobDurations } from '../../engine/convertItems';
-import { FAILURE_REASONS, failureToast } from '../../engine/failureReason';
+import type { FailureReason } from '../../engine/failureReason';
 import { cutAudioArguments } from '../../engine/FfempgHelper';
 import type { OutputJob } from '../../engine/outputJob';
 import { stretchPeaks, wavePeaks } from '../../engine/waveform';
@@ -15,6 +15,7 @@ import { BaseService, serviceHolder, type Ref } from '../../state/container';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { db } from '../../store/db';
 import { JobRunner, STOPPED_TOAST, type RunItem } from '../../ui/run/jobRunner';
+import { failureToast } from '../../ui/run/runTexts';
 import { saveResults } from '../../ui/run/saveResults';
 import { SAVED_MESSAGE } from '../../ui/run/savedBar';
 import { showToast } from '../../ui/toast';
@@ -41,7 +42,7 @@ export function cutName(work: Pick<AudioItemData, 'name' | 'format'>, taken: Ite
 class Piece implements RunItem {
   state: ConvertState | undefined = undefined;
   outputPath: string | undefined = undefined;
-  failureReason: string | undefined = undefined;
+  failureReason: FailureReason | undefined = undefined;
   /** Seconds of sound FFmpeg said it wrote, when it said. */
   writtenSeconds: number | undefined = undefined;
 
@@ -78,7 +79,7 @@ async function pieceJob({ work, selection, effects }: Piece): Promise<OutputJob>
 
 /** A failed piece is told with its reason; a full storage has the runner's own toast. */
 function finishedToast([piece]: readonly Piece[]): string | undefined {
-  if (piece?.state !== 'failed' || piece.failureReason === FAILURE_REASONS.noSpace) return undefined;
+  if (piece?.state !== 'failed' || piece.failureReason?.kind === 'noSpace') return undefined;
   return failureToast(CUT_TEXTS.failed, piece.failureReason);
 }
 

@@ -12,7 +12,8 @@ import {
   AudioExtractRunStatus,
   AudioExtractSelectVideo,
 } from './audioExtractState';
-import { FAILURE_REASONS, NO_SPACE_MESSAGE } from '../../engine/failureReason';
+import type { FailureKind } from '../../engine/failureReason';
+import { NO_SPACE_MESSAGE } from '../../ui/run/runTexts';
 import type { RunStatus } from '../../engine/runProgress';
 import { setPlatform } from '../../platform/platform';
 import { webScreenWakeLock } from '../../platform/wakeLock';
@@ -92,17 +93,17 @@ describe('AudioExtractService.extractAudio', () => {
     expect(works[0]?.createdAt?.getTime()).toBe(works[1]?.createdAt?.getTime());
   });
 
-  it.each<[MediaKind, string]>([
-    ['silentVideo', FAILURE_REASONS.noAudio],
-    ['zeroByte', FAILURE_REASONS.unreadable],
-    ['textAsMp4', FAILURE_REASONS.unreadable],
+  it.each<[MediaKind, FailureKind]>([
+    ['silentVideo', 'noAudio'],
+    ['zeroByte', 'unreadable'],
+    ['textAsMp4', 'unreadable'],
   ])('a %s fails, says why, and leaves no output file', async (kind, reason) => {
     const asset = world.pick(kind);
     service.selectVideo.setSelectVideo([asset]);
     await service.extractAudio();
     const [item] = world.ref.get(AudioExtractSelectVideo);
     expect(item?.state).toBe('failed');
-    expect(item?.failureReason).toBe(reason);
+    expect(item?.failureReason).toEqual({ kind: reason });
     expect(item?.outputPath).toBeUndefined();
     expect(await world.files.exists(await item!.audioSavePath(new AudioExtractAudioInfoState()))).toBe(false);
     expect(world.toasts).toEqual([EXTRACT_TOASTS.none]);
@@ -121,7 +122,10 @@ describe('AudioExtractService.extractAudio', () => {
     ]);
     await service.extractAudio();
     const [item] = world.ref.get(AudioExtractSelectVideo);
-    expect(item).toMatchObject({ state: 'failed', failureReason: 'aac 不支持 50000 Hz 采样率' });
+    expect(item).toMatchObject({
+      state: 'failed',
+      failureReason: { kind: 'refusedSetting', audioType: 'aac', hz: 50000 },
+    });
     expect(world.jobs).toHaveLength(1);
   });
 

@@ -1,6 +1,6 @@
 import { probeAudio } from '../../engine/audioProbe';
 import { audioSavePathJoin, type AudioSelectFile } from '../../engine/convertItems';
-import { FAILURE_REASONS, failureToast } from '../../engine/failureReason';
+import type { FailureReason } from '../../engine/failureReason';
 import { joinAudioArguments } from '../../engine/FfempgHelper';
 import type { OutputJob } from '../../engine/outputJob';
 import { setMainSelectIndex, WORKS_TAB } from '../../navigation/mainSelectIndex';
@@ -10,6 +10,7 @@ import { db } from '../../store/db';
 import { NavigatorHelper } from '../../ui/NavigatorHelper';
 import { JobRunner, STOPPED_TOAST, type RunItem } from '../../ui/run/jobRunner';
 import { saveResults } from '../../ui/run/saveResults';
+import { failureToast } from '../../ui/run/runTexts';
 import { SAVED_MESSAGE } from '../../ui/run/savedBar';
 import { showToast } from '../../ui/toast';
 import { AudioJoinRunStatus, joinBase, joinName, totalDurationMs } from './audioJoinState';
@@ -23,7 +24,7 @@ export const JOIN_TEXTS = {
 class JoinedAudio implements RunItem {
   state: ConvertState | undefined = undefined;
   outputPath: string | undefined = undefined;
-  failureReason: string | undefined = undefined;
+  failureReason: FailureReason | undefined = undefined;
   /** Seconds of sound FFmpeg said it wrote, when it said. */
   writtenSeconds: number | undefined = undefined;
 
@@ -62,7 +63,7 @@ async function joinJob({ sources, parameters }: JoinedAudio): Promise<OutputJob>
 
 /** A failed join is told with its reason; a full storage has the runner's own toast. */
 function finishedToast([joined]: readonly JoinedAudio[]): string | undefined {
-  if (joined?.state !== 'failed' || joined.failureReason === FAILURE_REASONS.noSpace) return undefined;
+  if (joined?.state !== 'failed' || joined.failureReason?.kind === 'noSpace') return undefined;
   return failureToast(JOIN_TEXTS.failed, joined.failureReason);
 }
 

@@ -1,6 +1,6 @@
 import { AudioSelectFile } from '../../engine/convertItems';
 import { changeSpeedArguments } from '../../engine/FfempgHelper';
-import { FAILURE_REASONS, failureToast } from '../../engine/failureReason';
+import { failureToast } from '../../ui/run/runTexts';
 import type { OutputJob } from '../../engine/outputJob';
 import { AudioTransformingInfoState } from '../../shared/infoStates';
 import { hasOutput } from '../../engine/workingFiles';
@@ -25,7 +25,7 @@ export const SPEED_TEXTS = {
 /** A failed copy is told with its reason; a full storage has the runner's own toast. */
 function finishedToast([source]: readonly AudioSelectFile[]): string | undefined {
   if (source?.state === 'completed') return SPEED_TEXTS.done;
-  if (source?.failureReason === FAILURE_REASONS.noSpace) return undefined;
+  if (source?.failureReason?.kind === 'noSpace') return undefined;
   return failureToast(SPEED_TEXTS.allFailed, source?.failureReason);
 }
 

@@ -1,7 +1,7 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import { Box, Card, IconButton, Typography } from '@mui/material';
 import type { AudioSelectFile } from '../../engine/convertItems';
-import { failureToast } from '../../engine/failureReason';
+import { failureToast } from '../../ui/run/runTexts';
 import { AudioSelectFileInfo } from '../../ui/AudioSelectFileInfo';
 
 /** One source to convert: its name and details, why its last run failed, and a bin that removes it at once. */

@@ -2,7 +2,7 @@ import { Box, LinearProgress, Typography } from '@mui/material';
 import { atom, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { AudioSelectFile } from '../../engine/convertItems';
-import { runStatusText } from '../../engine/runProgress';
+import { runStatusText } from '../../ui/run/runTexts';
 import { useScreenContext } from '../../navigation/screenContext';
 import { EngineDownloadLine, RunBottomBar, useEngineDownload } from '../../ui/RunControls';
 import { TopBar } from '../../ui/TopBar';

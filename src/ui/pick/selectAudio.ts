@@ -1,6 +1,6 @@
 import { probeAudio } from '../../engine/audioProbe';
 import { warmEngine } from '../../engine/engineDownload';
-import { FAILURE_REASONS, NO_SPACE_MESSAGE } from '../../engine/failureReason';
+import { failureReasonText, NO_SPACE_MESSAGE } from '../run/runTexts';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { chooseMediaFiles, registerMedia } from '../../platform/mediaPicker';
 import type { MediaAsset } from '../../platform/mediaLibrary';
@@ -18,7 +18,7 @@ export function ignoredFilesToast(names: readonly string[]): string {
 
 /** Names the files left out because they are of a sound format FFmpeg does not read. */
 export function unsupportedFilesToast(names: readonly string[]): string {
-  return `${FAILURE_REASONS.unsupportedFormat},已忽略 ${names.length} 个文件:${names.join('、')}`;
+  return `${failureReasonText({ kind: 'unsupportedFormat' })},已忽略 ${names.length} 个文件:${names.join('、')}`;
 }
 
 /**

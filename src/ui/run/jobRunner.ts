@@ -1,15 +1,15 @@
 import type { AudioParameters, ConvertState } from '../../shared/audioTypes';
 import type { JobDurations } from '../../engine/convertItems';
-import { ENGINE_DOWNLOAD_FAILED, prepareEngine } from '../../engine/engineDownload';
-import { FAILURE_REASONS, isNoSpaceError, NO_SPACE_MESSAGE } from '../../engine/failureReason';
+import { prepareEngine } from '../../engine/engineDownload';
+import { isNoSpaceError, type FailureReason } from '../../engine/failureReason';
 import { produceOutput, type OutputJob, type OutputJobResult } from '../../engine/outputJob';
-import { refusedSettingWarning } from '../../engine/refusedSettings';
 import { RunClock, type RunStatus } from '../../engine/runProgress';
 import { ShownResults } from '../../engine/workingFiles';
 import { whenPageVisible } from '../../platform/pageVisibility';
 import { platform } from '../../platform/platform';
 import { showToast } from '../toast';
 import { releaseUnsavedResults, workFiles } from './unsavedResults';
+import { ENGINE_DOWNLOAD_FAILED, NO_SPACE_MESSAGE, refusedSettingWarning } from './runTexts';
 
 export const STOPPED_TOAST = '已停止';
 
@@ -18,7 +18,7 @@ export interface RunItem {
   state: ConvertState | undefined;
   outputPath: string | undefined;
   /** Why the item's last job failed, when that is known. */
-  failureReason: string | undefined;
+  failureReason: FailureReason | undefined;
 }
 
 /** What a feature's runner keeps for all of its runs: how items are measured and followed, its texts. */
@@ -142,7 +142,7 @@ export class JobRunner<T extends RunItem> {
     }
     const counted = items.filter(listed);
     await run.finish(this.options.finishedToast(counted), () => !this.closed);
-    if (counted.some((item) => item.failureReason === FAILURE_REASONS.noSpace)) showToast(NO_SPACE_MESSAGE);
+    if (counted.some((item) => item.failureReason?.kind === 'noSpace')) showToast(NO_SPACE_MESSAGE);
     return 'finished';
   }
 
@@ -154,7 +154,7 @@ export class JobRunner<T extends RunItem> {
     } catch (error) {
       console.log(`audioPath failed: ${String(error)}`);
       onEnd?.(item, undefined);
-      const reason = isNoSpaceError(error) ? FAILURE_REASONS.noSpace : FAILURE_REASONS.sourceMissing;
+      const reason: FailureReason = { kind: isNoSpaceError(error) ? 'noSpace' : 'sourceMissing' };
       return { state: 'failed', reason };
     }
     const result = await produceOutput(job, {
@@ -167,8 +167,8 @@ export class JobRunner<T extends RunItem> {
       },
     });
     onEnd?.(item, result.state === 'completed' ? result.durations : undefined);
-    if (result.state === 'failed' && result.reason === FAILURE_REASONS.memoryFull && !(await anyWorks()))
-      return { state: 'failed', reason: FAILURE_REASONS.memoryFullUnsaved };
+    if (result.state === 'failed' && result.reason?.kind === 'memoryFull' && !(await anyWorks()))
+      return { state: 'failed', reason: { kind: 'memoryFullUnsaved' } };
     return result;
   }
 }

@@ -1,8 +1,9 @@
-import { isNoSpaceError, NO_SPACE_MESSAGE } from '../../engine/failureReason';
+import { isNoSpaceError } from '../../engine/failureReason';
 import { hasOutput } from '../../engine/workingFiles';
 import { DatabaseInUseError } from '../../store/storeErrors';
 import { showToast } from '../toast';
 import type { RunItem } from './jobRunner';
+import { NO_SPACE_MESSAGE } from './runTexts';
 import { SAVE_FAILED_MESSAGE, showSavedBar } from './savedBar';
 
 /** The toast when some completed results can no longer be stored because their files have gone. */
