@@ -4,17 +4,10 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import {
-  changeSpeedArguments,
-  extractAudioArguments,
-  FfempgHelper,
-  type FfmpegSession,
-} from '../src/engine/FfempgHelper';
+import { changeSpeedArguments, extractAudioArguments, runFfmpeg } from '../src/engine/FfempgHelper';
 import { NativeFfmpegRunner } from '../src/platform/ffmpeg/nativeFfmpegRunner.node';
 import type { WasmEngineStats } from '../src/platform/ffmpeg/wasmFfmpegRunner';
-import { MediaLibrary } from '../src/platform/mediaLibrary';
 import { NodeFileSystem } from '../src/platform/nodeFileSystem.node';
-import { setPlatform } from '../src/platform/platform';
 import { launchWithDiskStorage } from '../e2e/support/browser';
 import { fixture } from '../e2e/support/media';
 import { browserMemoryMb, sampledPeak } from '../e2e/support/memory';
@@ -56,7 +49,6 @@ interface Job {
   /** `phoneVideo` is the same video as `video`, laid out in runs of about a second as phones write. */
   source: 'video' | 'audio' | 'phoneVideo';
   output: string;
-  /** Runs the job through FfempgHelper on whichever platform is set (the page's or Node's). */
   kind: { extract: [hz: number, kbps: number] } | { speed: number };
 }
 
@@ -175,17 +167,17 @@ async function runWasm(job: Job): Promise<Outcome> {
 async function runNative(job: Job): Promise<Outcome> {
   if (await nativeFiles.exists(job.output)) await nativeFiles.delete(job.output);
   const started = performance.now();
-  const session = await new Promise<FfmpegSession>((done) => {
-    const source = `/media/bench/${job.source}`;
-    void ('extract' in job.kind
-      ? FfempgHelper.extractAudio(job.output, done, job.kind.extract[0], job.kind.extract[1], source)
-      : FfempgHelper.changeSpeed(job.output, done, source, job.kind.speed));
-  });
-  return {
-    state: await session.getState(),
-    returnCode: await session.getReturnCode(),
-    ms: performance.now() - started,
-  };
+  const source = `/media/bench/${job.source}`;
+  const args =
+    'extract' in job.kind
+      ? extractAudioArguments(job.output, job.kind.extract[0], job.kind.extract[1], source)
+      : changeSpeedArguments(job.output, source, job.kind.speed);
+  const { state, returnCode } = await runFfmpeg(
+    { fileSystem: nativeFiles, ffmpeg: native },
+    job.output,
+    args,
+  );
+  return { state, returnCode, ms: performance.now() - started };
 }
 
 beforeAll(async () => {
@@ -240,7 +232,6 @@ beforeAll(async () => {
   native.addMedia('/media/bench/video', resolve(media.video));
   native.addMedia('/media/bench/phoneVideo', resolve(media.phoneVideo));
   native.addMedia('/media/bench/audio', resolve(media.audio));
-  setPlatform({ fileSystem: nativeFiles, ffmpeg: native, mediaLibrary: new MediaLibrary() });
 });
 
 afterAll(async () => {

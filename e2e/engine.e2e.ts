@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, launchBrowser } from './support/browser';
 import { fixture } from './support/media';
 
-// The shipped WebAssembly runner behind FfempgHelper, in Chromium, through the harness page.
+// The shipped WebAssembly runner behind the app's job of one output (produceOutput), in Chromium,
+// through the harness page.
 // Outputs are read back from OPFS and checked with the host's ffprobe, not by their names.
 
 interface Outcome {

@@ -4,10 +4,12 @@ import { DenpendencyInjection } from './app/DenpendencyInjection';
 import { MyApp } from './app/MyApp';
 import { loadWorksScreen } from './app/pageTable';
 import { initSdk } from './app/sdk';
-import { SharedPreferencesHelper } from './navigation/SharedPreferencesHelper';
+import { SharedPreferencesHelper } from './app/SharedPreferencesHelper';
 import { createLoadingOverlay } from './ui/loadingOverlay';
 import { loadDatabaseEngine, startBackgroundFetches, whenIdle } from './app/shell/serviceWorker';
 import { appRouter } from './navigation/appRouter';
+import { ProtocolGuard } from './navigation/ProtocolGuard';
+import type { Platform } from './platform/platform';
 import { webPlatform } from './platform/webPlatform';
 import { appStore, refOf } from './state/container';
 
@@ -18,24 +20,25 @@ import { appStore, refOf } from './state/container';
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   createLoadingOverlay();
+  let platform: Platform;
   try {
-    await DenpendencyInjection.init(webPlatform);
+    platform = await DenpendencyInjection.init(webPlatform);
     // Left over by a run that the closing of the page cut short; looked for once the page is idle.
     whenIdle(
       () =>
         void import('./engine/workingFiles')
-          .then(({ removeUnfinishedOutputs }) => removeUnfinishedOutputs())
+          .then(({ removeUnfinishedOutputs }) => removeUnfinishedOutputs(platform))
           .then((removed) => {
             if (removed.length > 0) console.log(`removed unfinished outputs: ${removed.join(', ')}`);
           }),
     );
-    if (!SharedPreferencesHelper.isFirstOpen()) {
+    if (!SharedPreferencesHelper.isFirstOpen(platform.preferences)) {
       await initSdk();
       // A deletion whose "撤销" was still offered when the app was closed is carried out now.
       whenIdle(
         () =>
           void import('./features/works/pendingDeletion').then(({ completePendingDeletion }) =>
-            completePendingDeletion(refOf(appStore)),
+            completePendingDeletion(refOf(appStore), platform),
           ),
       );
     }
@@ -43,6 +46,8 @@ async function main(): Promise<void> {
     root.render(<StartFailure error={error} />);
     return;
   }
+  const { preferences } = platform;
+  appRouter.guard('MainRoute', new ProtocolGuard(() => SharedPreferencesHelper.isFirstOpen(preferences)));
   appRouter.start();
   root.render(
     <StrictMode>
@@ -50,11 +55,11 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   // What the works tab needs, while the consent page of a first visit is read.
-  void loadDatabaseEngine();
-  if (SharedPreferencesHelper.isFirstOpen()) whenIdle(() => void loadWorksScreen());
+  void loadDatabaseEngine(platform);
+  if (SharedPreferencesHelper.isFirstOpen(preferences)) whenIdle(() => void loadWorksScreen());
   // The styles of the consent page that index.html came with; the page went with the first render.
   whenIdle(() => document.querySelector('style[data-first-visit-styles]')?.remove());
-  if (!SharedPreferencesHelper.isFirstOpen()) startBackgroundFetches();
+  if (!SharedPreferencesHelper.isFirstOpen(preferences)) startBackgroundFetches(platform);
 }
 
 function StartFailure({ error }: { error: unknown }) {

@@ -3,8 +3,7 @@ import { ThemeProvider, createTheme, useTheme } from '@mui/material/styles';
 import { Provider, useAtomValue } from 'jotai';
 import { lazy, Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { appRouter } from '../navigation/appRouter';
-import { platform } from '../platform/platform';
-import { appStore } from '../state/container';
+import { appStore, usePlatform } from '../state/container';
 import { ClickDisMiss } from '../ui/ClickDisMiss';
 import { DialogHost, setDialogBackEntries } from '../ui/dialogHost';
 import { PermissionDialogHost } from '../ui/permission/PermissionDialog';
@@ -52,9 +51,10 @@ function ChineseLocale({ children }: { children: ReactNode }) {
 
 function Application() {
   const exited = useAtomValue(AppExited);
+  const { appName } = usePlatform().packageInfo;
   useEffect(() => {
-    document.title = platform().packageInfo.appName;
-  }, []);
+    document.title = appName;
+  }, [appName]);
   if (exited) return <ExitedScreen />;
   return (
     <AppThemeProvider>

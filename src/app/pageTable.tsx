@@ -89,14 +89,14 @@ const mainTabs: MainTabPages = {
   account: () => <AccountPage />,
   // The works page first, which is then built ahead; the other screens once the works database's
   // engine is in, so that on a slow line they do not hold up the works.
-  warmUp: async () => {
+  warmUp: async (platform) => {
     try {
       await Promise.all([
         import('../ui/worksState').then(({ keepAudioItemStreamWarm }) => keepAudioItemStreamWarm()),
         AudioManagerPage.load(),
       ]);
     } finally {
-      void loadDatabaseEngine().then(loadScreens);
+      void loadDatabaseEngine(platform).then(loadScreens);
     }
   },
 };

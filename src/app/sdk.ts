@@ -1,9 +1,10 @@
-import { platform, setPlatform } from '../platform/platform';
 import { InstallHelper } from './InstallHelper';
 
-/** The work that may only run after consent: device information, then the WeChat registration. */
+/**
+ * The work that may only run after consent: the WeChat registration. The device's information
+ * needs no step of its own: the platform reads it when a picker asks, behind consent.
+ */
 export async function initSdk(): Promise<void> {
-  setPlatform({ deviceInfo: await platform().loadDeviceInfo() });
   // Nobody waits for the registration, and its failure is not the user's concern.
   void initSdkAsync().catch(() => {});
 }

@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPreferences, loadLocalStoragePreferences } from '../platform/preferences';
-import { hasFacility, platform, resetPlatform } from '../platform/platform';
+import { testPlatform } from '../platform/platformTestSupport.node';
+import { createStore } from 'jotai';
+import { PlatformRecord } from '../state/container';
 import { AppConfig, legalTextOrigin } from './config';
 import { DenpendencyInjection } from './DenpendencyInjection';
 import { EnvironmentConfig } from './EnvironmentConfig';
 import { H5Constants } from './H5Constants';
 import { InstallHelper, acceptingWeChatApi } from './InstallHelper';
 import { initSdk } from './sdk';
-import { SharedPreferencesHelper } from '../navigation/SharedPreferencesHelper';
+import { SharedPreferencesHelper } from './SharedPreferencesHelper';
 
 const packageInfo = {
   appName: 'Velkin',
@@ -18,25 +20,24 @@ const packageInfo = {
 
 async function start(stored: Record<string, boolean>) {
   const preferences = createMemoryPreferences(stored);
-  await DenpendencyInjection.init(async () => ({
-    preferences,
-    packageInfo,
-    loadDeviceInfo: async () => ({ sdkInt: 34 }),
-  }));
-  return preferences;
+  const store = createStore();
+  const platform = await DenpendencyInjection.init(
+    async () => testPlatform({ preferences, packageInfo }),
+    store,
+  );
+  return { preferences, platform, store };
 }
 
 describe('start-up', () => {
   beforeEach(() => {
-    resetPlatform();
     InstallHelper.useApi(acceptingWeChatApi);
   });
 
-  it('registers preferences and package information; a first run has no device information', async () => {
-    await start({});
-    expect(platform().packageInfo.appName).toBe('Velkin');
-    expect(SharedPreferencesHelper.isFirstOpen()).toBe(true);
-    expect(hasFacility('deviceInfo')).toBe(false);
+  it('gives the state container the record with the preferences and the package information', async () => {
+    const { platform, preferences, store } = await start({});
+    expect(store.get(PlatformRecord)).toBe(platform);
+    expect(platform.packageInfo.appName).toBe('Velkin');
+    expect(SharedPreferencesHelper.isFirstOpen(preferences)).toBe(true);
   });
 
   it('preferences that cannot be read are no first visit; readable ones without the flag are', async () => {
@@ -49,21 +50,21 @@ describe('start-up', () => {
       [() => empty, true],
     ] as const) {
       const preferences = await loadLocalStoragePreferences(storage);
-      await DenpendencyInjection.init(async () => ({ preferences, packageInfo }));
-      expect(SharedPreferencesHelper.isFirstOpen()).toBe(firstOpen);
+      await DenpendencyInjection.init(async () => testPlatform({ preferences, packageInfo }), createStore());
+      expect(SharedPreferencesHelper.isFirstOpen(preferences)).toBe(firstOpen);
       expect(preferences.readable).toBe(firstOpen);
     }
   });
 
   it('setFirstFalse is visible at once and stored', async () => {
-    const preferences = await start({});
-    const write = SharedPreferencesHelper.setFirstFalse();
-    expect(SharedPreferencesHelper.isFirstOpen()).toBe(false);
+    const { preferences } = await start({});
+    const write = SharedPreferencesHelper.setFirstFalse(preferences);
+    expect(SharedPreferencesHelper.isFirstOpen(preferences)).toBe(false);
     await write;
     expect(preferences.getBool('isFirstOpen')).toBe(false);
   });
 
-  it('initSdk registers device information before it returns and the registration follows', async () => {
+  it('initSdk starts the registration without waiting for it', async () => {
     await start({ isFirstOpen: false });
     let registered: unknown;
     InstallHelper.useApi({
@@ -73,7 +74,6 @@ describe('start-up', () => {
       },
     });
     await initSdk();
-    expect(platform().deviceInfo.sdkInt).toBe(34);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(registered).toEqual({
       appId: AppConfig.weChatAppId,

@@ -5,10 +5,8 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FfmpegRunner } from '../platform/ffmpegRunner';
 import { NativeFfmpegRunner } from '../platform/ffmpeg/nativeFfmpegRunner.node';
-import { MediaLibrary } from '../platform/mediaLibrary';
 import { NodeFileSystem } from '../platform/nodeFileSystem.node';
-import { setPlatform } from '../platform/platform';
-import { FfempgHelper, type FfmpegSession } from './FfempgHelper';
+import { changeSpeedArguments, extractAudioArguments, runFfmpeg } from './FfempgHelper';
 
 const root = mkdtempSync(join(tmpdir(), 'velkin-ffmpeg-'));
 const files = new NodeFileSystem(root);
@@ -56,22 +54,14 @@ beforeAll(() => {
   const broken = join(root, 'host', 'broken.mp4');
   writeFileSync(broken, 'not a video\n'.repeat(50));
   native.addMedia(CORRUPT, broken);
-  setPlatform({ fileSystem: files, ffmpeg: recording, mediaLibrary: new MediaLibrary() });
 });
+
+const platform = { fileSystem: files, ffmpeg: recording };
 
 afterEach(() => {
   seen.length = 0;
   vi.restoreAllMocks();
 });
-
-function completion(): { onComplete: (session: FfmpegSession) => void; done: Promise<[string, number]> } {
-  let resolve!: (value: [string, number]) => void;
-  const done = new Promise<[string, number]>((r) => (resolve = r));
-  return {
-    onComplete: (session) => void Promise.all([session.getState(), session.getReturnCode()]).then(resolve),
-    done,
-  };
-}
 
 function probe(path: string): { codec: string; rate: number } {
   const out = execFileSync(
@@ -93,19 +83,18 @@ function probe(path: string): { codec: string; rate: number } {
   return { codec, rate: Number(rate) };
 }
 
-describe('FfempgHelper.extractAudio', () => {
+describe('the extraction list, run by runFfmpeg', () => {
   it('creates the missing folder, runs the eight-item list and writes the output', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const output = '/documents/videoToAudio/first_320_44100.AudioType.mp3';
     const progress: number[] = [];
-    const { onComplete, done } = completion();
     expect(await files.directoryExists('/documents/videoToAudio')).toBe(false);
-    await FfempgHelper.extractAudio(output, onComplete, 44100, 320, SOURCE, {
+    const result = await runFfmpeg(platform, output, extractAudioArguments(output, 44100, 320, SOURCE), {
       onProgress: (seconds) => progress.push(seconds),
     });
     expect(await files.directoryExists('/documents/videoToAudio')).toBe(true);
     expect(seen).toEqual([['-i', SOURCE, '-vn', '-ar', '44100', '-ab', '320k', output]]);
-    expect(await done).toEqual(['completed', 0]);
+    expect([result.state, result.returnCode]).toEqual(['completed', 0]);
     expect(probe(output)).toEqual({ codec: 'mp3', rate: 44100 });
     const lines = log.mock.calls.map(([line]) => String(line));
     expect(lines[0]).toBe('audioPath ' + output);
@@ -121,11 +110,13 @@ describe('FfempgHelper.extractAudio', () => {
   ])('ends failed with a non-zero code and no output for %s', async (_label, source) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const output = '/documents/videoToAudio/bad_256_16000.AudioType.wav';
-    const { onComplete, done } = completion();
-    await FfempgHelper.extractAudio(output, onComplete, 16000, 256, source);
-    const [state, code] = await done;
+    const { state, returnCode } = await runFfmpeg(
+      platform,
+      output,
+      extractAudioArguments(output, 16000, 256, source),
+    );
     expect(state).toBe('failed');
-    expect(code).not.toBe(0);
+    expect(returnCode).not.toBe(0);
     expect(await files.exists(output)).toBe(false);
     expect(readdirSync(files.hostPath('/documents/videoToAudio')).filter((n) => n.startsWith('.'))).toEqual(
       [],
@@ -134,16 +125,15 @@ describe('FfempgHelper.extractAudio', () => {
 
   it('rejects without starting a job when the folder cannot be created', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const onComplete = vi.fn();
+    const output = '/documents/../outside/x.AudioType.mp3';
     await expect(
-      FfempgHelper.extractAudio('/documents/../outside/x.AudioType.mp3', onComplete, 16000, 256, SOURCE),
+      runFfmpeg(platform, output, extractAudioArguments(output, 16000, 256, SOURCE)),
     ).rejects.toThrow();
     expect(seen).toEqual([]);
-    expect(onComplete).not.toHaveBeenCalled();
   });
 });
 
-describe('FfempgHelper.changeSpeed', () => {
+describe('the speed list, run by runFfmpeg', () => {
   it.each([
     [3.0, 'atempo=3.0'],
     [3.5, 'atempo=3.0'],
@@ -154,10 +144,9 @@ describe('FfempgHelper.changeSpeed', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const source = '/documents/videoToAudio/first_320_44100.AudioType.mp3';
     const output = `/documents/audioTransforming/speed_${speed}.AudioType.mp3`;
-    const { onComplete, done } = completion();
-    await FfempgHelper.changeSpeed(output, onComplete, source, speed);
+    const result = await runFfmpeg(platform, output, changeSpeedArguments(output, source, speed));
     expect(seen).toEqual([['-i', source, '-filter:a', filter, output]]);
-    expect(await done).toEqual(['completed', 0]);
+    expect([result.state, result.returnCode]).toEqual(['completed', 0]);
     const seconds = Number(
       execFileSync(
         'ffprobe',

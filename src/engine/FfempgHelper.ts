@@ -1,20 +1,8 @@
-import type { FfmpegFailure, FfmpegJobResult, FfmpegJobState } from '../platform/ffmpegRunner';
+import type { FfmpegJobResult } from '../platform/ffmpegRunner';
 import { dirname } from '../platform/fileSystem';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { NO_EFFECTS, type PieceEffects } from '../shared/audioTypes';
 import { formatSpeed } from './convertItems';
-
-/** The finished job as the completion callback receives it. */
-export interface FfmpegSession {
-  getState(): Promise<FfmpegJobState>;
-  getReturnCode(): Promise<number>;
-  /** Why a failed job failed, when the runner knows (storage full, output too large). */
-  getFailure(): Promise<FfmpegFailure | undefined>;
-  /** Seconds FFmpeg reported for the source ("Duration:") and wrote as output, when its log said. */
-  getDurations(): Promise<{ source?: number; output?: number }>;
-}
-
-export type FfmpegCompleteCallback = (session: FfmpegSession) => void;
 
 export interface FfmpegJobOptions {
   /** Every log line of the job, besides the console. */
@@ -146,27 +134,21 @@ export function waveformArguments(
   ];
 }
 
-function session(result: FfmpegJobResult): FfmpegSession {
-  return {
-    getState: async () => result.state,
-    getReturnCode: async () => result.returnCode,
-    getFailure: async () => result.failure,
-    getDurations: async () => ({ source: result.inputSeconds, output: result.outputSeconds }),
-  };
-}
-
-async function makeOutputFolder(outputPath: string): Promise<void> {
+async function makeOutputFolder(
+  { fileSystem: files }: Pick<Platform, 'fileSystem'>,
+  outputPath: string,
+): Promise<void> {
   console.log('audioPath ' + outputPath);
   const folder = dirname(outputPath);
-  const files = platform().fileSystem;
   if (!(await files.directoryExists(folder))) await files.createDirectory(folder);
 }
 
 function runArguments(
+  { ffmpeg }: Pick<Platform, 'ffmpeg'>,
   args: readonly string[],
   options: FfmpegJobOptions | undefined,
 ): Promise<FfmpegJobResult> {
-  return platform().ffmpeg.run(args, {
+  return ffmpeg.run(args, {
     onLog: (line) => {
       console.log('extractAudio log: ' + line);
       options?.onLog?.(line);
@@ -181,53 +163,11 @@ function runArguments(
  * with how the job ended. Rejects only when the folder cannot be made; then no job starts.
  */
 export async function runFfmpeg(
+  platform: Pick<Platform, 'fileSystem' | 'ffmpeg'>,
   outputPath: string,
   args: readonly string[],
   options?: FfmpegJobOptions,
 ): Promise<FfmpegJobResult> {
-  await makeOutputFolder(outputPath);
-  return runArguments(args, options);
+  await makeOutputFolder(platform, outputPath);
+  return runArguments(platform, args, options);
 }
-
-async function start(
-  outputPath: string,
-  args: string[],
-  onComplete: FfmpegCompleteCallback,
-  options: FfmpegJobOptions | undefined,
-): Promise<void> {
-  await makeOutputFolder(outputPath);
-  void runArguments(args, options)
-    .then((result) => onComplete(session(result)))
-    .catch((error: unknown) => console.error('onComplete failed', error));
-}
-
-/** Builds FFmpeg argument lists for one job and hands the job over without waiting for it. */
-export const FfempgHelper = {
-  /** Writes the audio of `sourcePath` to `outputPath`; the container and codec follow its extension. */
-  extractAudio(
-    outputPath: string,
-    onComplete: FfmpegCompleteCallback,
-    sampleRate: number,
-    bitRate: number,
-    sourcePath: string,
-    options?: FfmpegJobOptions,
-  ): Promise<void> {
-    return start(
-      outputPath,
-      extractAudioArguments(outputPath, sampleRate, bitRate, sourcePath),
-      onComplete,
-      options,
-    );
-  },
-
-  /** Writes a copy of `sourcePath` played at `speed`, clamped to 0.5..2.0. */
-  changeSpeed(
-    outputPath: string,
-    onComplete: FfmpegCompleteCallback,
-    sourcePath: string,
-    speed: number,
-    options?: FfmpegJobOptions,
-  ): Promise<void> {
-    return start(outputPath, changeSpeedArguments(outputPath, sourcePath, speed), onComplete, options);
-  },
-};

@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { isNoSpaceError } from './failureReason';
 
 /** What FFmpeg found in a source: whether it has sound it can decode, and how long the input lasts. */
@@ -44,14 +44,17 @@ let probeCount = 0;
  * file, a picture or a video without sound has nothing to decode, and FFmpeg ends failed; so does
  * sound in a codec the core lacks, which the probe names.
  */
-export async function probeAudio(sourcePath: string): Promise<AudioProbe> {
-  const files = platform().fileSystem;
+export async function probeAudio(
+  platform: Pick<Platform, 'fileSystem' | 'ffmpeg'>,
+  sourcePath: string,
+): Promise<AudioProbe> {
+  const files = platform.fileSystem;
   const folder = `${await files.supportPath()}/${PROBE_FOLDER}`;
   const output = `${folder}/probe-${Date.now().toString(36)}-${(probeCount++).toString(36)}.wav`;
   try {
     if (!(await files.directoryExists(folder))) await files.createDirectory(folder);
     const log: string[] = [];
-    const result = await platform().ffmpeg.run(['-i', sourcePath, '-vn', '-t', PROBE_SECONDS, output], {
+    const result = await platform.ffmpeg.run(['-i', sourcePath, '-vn', '-t', PROBE_SECONDS, output], {
       onLog: (line) => log.push(line),
     });
     const readable = result.state === 'completed' && (await files.size(output).catch(() => 0)) > 0;

@@ -1,11 +1,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/nodeFileSystem.node';
 import { fingerprintOfBytes, MediaLibrary, type MediaAsset } from '../platform/mediaLibrary';
-import { setPlatform } from '../platform/platform';
-import { NativeFfmpegRunner } from '../platform/ffmpeg/nativeFfmpegRunner.node';
 import { AudioSelectFile, ConvertInfo } from './convertItems';
 import { AudioPath } from './workingFiles';
 import { Md5Utils } from '../shared/utils';
@@ -25,38 +23,50 @@ function picked(id: string, name: string, size: number, lastModified: number, fi
   return asset;
 }
 
-beforeAll(() => {
-  const fileSystem = new NodeFileSystem(mkdtempSync(join(tmpdir(), 'velkin-naming-')));
-  setPlatform({ fileSystem, mediaLibrary: library, ffmpeg: new NativeFfmpegRunner({ fileSystem }) });
-});
+const platform = {
+  fileSystem: new NodeFileSystem(mkdtempSync(join(tmpdir(), 'velkin-naming-'))),
+  mediaLibrary: library,
+};
 
 describe('output naming', () => {
   it('AudioPath.toPath gives the working folders under the documents folder', async () => {
-    expect(await AudioPath.toPath('videoToAudio')).toBe('/documents/videoToAudio/');
-    expect(await AudioPath.toPath('audioTransforming')).toBe('/documents/audioTransforming/');
+    expect(await AudioPath.toPath(platform, 'videoToAudio')).toBe('/documents/videoToAudio/');
+    expect(await AudioPath.toPath(platform, 'audioTransforming')).toBe('/documents/audioTransforming/');
   });
 
   it('names an extraction output by the MD5 of the source path, kbps, hz and the format', async () => {
     const item = new ConvertInfo(picked('a', 'video.mp4', 10, 1000));
-    const path = await item.audioSavePath({ kbps: 256, hz: 16000, audioType: 'mp3' });
+    const path = await item.audioSavePath(platform, { kbps: 256, hz: 16000, audioType: 'mp3' });
     const fingerprint = fingerprintOfBytes(new Uint8Array(10));
     expect(path).toBe(
       `/documents/videoToAudio/${Md5Utils.encode(`/media/10_1000_${fingerprint}/video.mp4`)}_256_16000.AudioType.mp3`,
     );
-    const otherRate = await item.audioSavePath({ kbps: 256, hz: 44100, audioType: 'mp3' });
+    const otherRate = await item.audioSavePath(platform, { kbps: 256, hz: 44100, audioType: 'mp3' });
     expect(otherRate).not.toBe(path);
-    const otherFormat = await item.audioSavePath({ kbps: 256, hz: 16000, audioType: 'flac' });
+    const otherFormat = await item.audioSavePath(platform, { kbps: 256, hz: 16000, audioType: 'flac' });
     expect(otherFormat.slice(0, otherFormat.lastIndexOf('.'))).toBe(path.slice(0, path.lastIndexOf('.')));
     expect(otherFormat.endsWith('.AudioType.flac')).toBe(true);
   });
 
   it('never gives two different picked files of the same name the same output', async () => {
     const parameters = { kbps: 128, hz: 22050, audioType: 'aac' } as const;
-    const first = await new ConvertInfo(picked('b', 'video.mp4', 10, 2000)).audioSavePath(parameters);
-    const second = await new ConvertInfo(picked('c', 'video.mp4', 11, 2000)).audioSavePath(parameters);
-    const again = await new ConvertInfo(picked('d', 'video.mp4', 10, 2000)).audioSavePath(parameters);
+    const first = await new ConvertInfo(picked('b', 'video.mp4', 10, 2000)).audioSavePath(
+      platform,
+      parameters,
+    );
+    const second = await new ConvertInfo(picked('c', 'video.mp4', 11, 2000)).audioSavePath(
+      platform,
+      parameters,
+    );
+    const again = await new ConvertInfo(picked('d', 'video.mp4', 10, 2000)).audioSavePath(
+      platform,
+      parameters,
+    );
     // Name, size and time alike, the bytes not: another recording.
-    const otherBytes = await new ConvertInfo(picked('e', 'video.mp4', 10, 2000, 7)).audioSavePath(parameters);
+    const otherBytes = await new ConvertInfo(picked('e', 'video.mp4', 10, 2000, 7)).audioSavePath(
+      platform,
+      parameters,
+    );
     expect(first).not.toBe(second);
     expect(otherBytes).not.toBe(first);
     expect(again).toBe(first);
@@ -65,8 +75,8 @@ describe('output naming', () => {
   it('keeps speed copies apart from conversions of the same source', async () => {
     const source = new AudioSelectFile('/documents/videoToAudio/x.AudioType.mp3', 'x', 'mp3', 10, 3000);
     const parameters = { kbps: 256, hz: 16000, audioType: 'mp3' } as const;
-    const conversion = await source.audioSavePathTransform(parameters);
-    const speed = await source.audioSavePathSpeed(parameters, 2);
+    const conversion = await source.audioSavePathTransform(platform, parameters);
+    const speed = await source.audioSavePathSpeed(platform, parameters, 2);
     expect(conversion).toBe(
       `/documents/audioTransforming/${Md5Utils.encode(source.path)}_256_16000.AudioType.mp3`,
     );

@@ -1,5 +1,5 @@
 import { contentHashOf } from '../platform/contentHash';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { contentPath, isContentPath, isMediaPath, type MediaAsset } from '../platform/mediaLibrary';
 import { NO_EFFECTS, type AudioParameters, type ConvertState, type PieceEffects } from '../shared/audioTypes';
 import type { FailureReason } from './failureReason';
@@ -43,18 +43,20 @@ function outputName(sourcePath: string, parameters: AudioParameters, part = ''):
  * carries this file's hash, and made there unless it is already.
  */
 async function outputPathOf(
+  platform: Pick<Platform, 'fileSystem' | 'mediaLibrary'>,
   folder: AudioPathFolder,
   sourcePath: string,
   parameters: AudioParameters,
   part = '',
 ): Promise<string> {
-  const folderPath = await AudioPath.toPath(folder);
+  const folderPath = await AudioPath.toPath(platform, folder);
   const named = `${folderPath}${outputName(sourcePath, parameters, part)}`;
-  if (!isMediaPath(sourcePath) || isContentPath(sourcePath) || !(await hasOutput(named))) return named;
-  const source = platform().mediaLibrary.blobForPath(sourcePath);
+  if (!isMediaPath(sourcePath) || isContentPath(sourcePath) || !(await hasOutput(platform, named)))
+    return named;
+  const source = platform.mediaLibrary.blobForPath(sourcePath);
   if (!source) return named;
   const hash = await contentHashOf(source);
-  if ((await keptSourceHash(named)) === hash) return named;
+  if ((await keptSourceHash(platform, named)) === hash) return named;
   return `${folderPath}${outputName(contentPath(sourcePath, hash), parameters, part)}`;
 }
 
@@ -73,13 +75,14 @@ export function formatSpeed(speed: number): string {
  * bounds in milliseconds, so that the same piece of the same file is the same file.
  */
 export async function audioSavePathCut(
+  platform: Pick<Platform, 'fileSystem'>,
   sourcePath: string,
   parameters: AudioParameters,
   range: { startMs: number; endMs: number },
   effects: PieceEffects = NO_EFFECTS,
 ): Promise<string> {
   const part = `_cut${Math.round(range.startMs)}-${Math.round(range.endMs)}${effectsNamePart(effects)}`;
-  return `${await AudioPath.toPath('audioTransforming')}${outputName(sourcePath, parameters, part)}`;
+  return `${await AudioPath.toPath(platform, 'audioTransforming')}${outputName(sourcePath, parameters, part)}`;
 }
 
 /** "_fi1000_fo500_v6": a piece with effects is never taken for the same piece without them. */
@@ -96,10 +99,11 @@ function effectsNamePart({ fadeInMs, fadeOutMs, gainDb }: PieceEffects): string 
  * that the same join at the same parameters is the same file.
  */
 export async function audioSavePathJoin(
+  platform: Pick<Platform, 'fileSystem'>,
   sourcePaths: readonly string[],
   parameters: AudioParameters,
 ): Promise<string> {
-  return `${await AudioPath.toPath('audioTransforming')}${outputName(sourcePaths.join('\n'), parameters, '_join')}`;
+  return `${await AudioPath.toPath(platform, 'audioTransforming')}${outputName(sourcePaths.join('\n'), parameters, '_join')}`;
 }
 
 /** One video chosen for extraction. Identity equality: items are compared as objects. */
@@ -121,15 +125,24 @@ export class ConvertInfo<T extends MediaAsset = MediaAsset> {
   }
 
   /** The output path of this video's extraction job; throws when its file is no longer known. */
-  async audioSavePath(parameters: AudioParameters): Promise<string> {
-    return (await this.jobPaths(parameters)).outputPath;
+  async audioSavePath(
+    platform: Pick<Platform, 'fileSystem' | 'mediaLibrary'>,
+    parameters: AudioParameters,
+  ): Promise<string> {
+    return (await this.jobPaths(platform, parameters)).outputPath;
   }
 
   /** The video's file and the output path of its extraction job, from one lookup of the library. */
-  async jobPaths(parameters: AudioParameters): Promise<{ sourcePath: string; outputPath: string }> {
-    const file = await platform().mediaLibrary.localFile(this.asset);
+  async jobPaths(
+    platform: Pick<Platform, 'fileSystem' | 'mediaLibrary'>,
+    parameters: AudioParameters,
+  ): Promise<{ sourcePath: string; outputPath: string }> {
+    const file = await platform.mediaLibrary.localFile(this.asset);
     if (!file) throw new Error(`the media library no longer knows ${this.asset.id}`);
-    return { sourcePath: file.path, outputPath: await outputPathOf('videoToAudio', file.path, parameters) };
+    return {
+      sourcePath: file.path,
+      outputPath: await outputPathOf(platform, 'videoToAudio', file.path, parameters),
+    };
   }
 }
 
@@ -213,13 +226,20 @@ export class AudioSelectFile {
     if (seconds !== undefined) this.measuredDuration = seconds * 1000;
   }
 
-  audioSavePathTransform(parameters: AudioParameters): Promise<string> {
-    return outputPathOf('audioTransforming', this.path, parameters);
+  audioSavePathTransform(
+    platform: Pick<Platform, 'fileSystem' | 'mediaLibrary'>,
+    parameters: AudioParameters,
+  ): Promise<string> {
+    return outputPathOf(platform, 'audioTransforming', this.path, parameters);
   }
 
   /** The output path of a speed copy; distinct from any conversion output of the same source. */
-  audioSavePathSpeed(parameters: AudioParameters, speed: number): Promise<string> {
-    return outputPathOf('audioTransforming', this.path, parameters, speedNamePart(speed));
+  audioSavePathSpeed(
+    platform: Pick<Platform, 'fileSystem' | 'mediaLibrary'>,
+    parameters: AudioParameters,
+    speed: number,
+  ): Promise<string> {
+    return outputPathOf(platform, 'audioTransforming', this.path, parameters, speedNamePart(speed));
   }
 
   toString(): string {

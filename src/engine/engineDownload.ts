@@ -1,12 +1,12 @@
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 
 /**
  * Gets the engine ready before a run's first job, so that a download that fails ends the run at
  * once instead of failing every job in turn. False when the engine could not be had.
  */
-export async function prepareEngine(): Promise<boolean> {
+export async function prepareEngine({ ffmpeg }: Pick<Platform, 'ffmpeg'>): Promise<boolean> {
   try {
-    await platform().ffmpeg.prepare?.();
+    await ffmpeg.prepare?.();
     return true;
   } catch (error) {
     console.log(`engine not ready: ${String(error)}`);
@@ -15,10 +15,6 @@ export async function prepareEngine(): Promise<boolean> {
 }
 
 /** Starts getting the engine ready while the user is still choosing files. */
-export function warmEngine(): void {
-  try {
-    platform().ffmpeg.warm?.();
-  } catch {
-    // No platform yet (a test of a screen alone): nothing to warm.
-  }
+export function warmEngine({ ffmpeg }: Pick<Platform, 'ffmpeg'>): void {
+  ffmpeg.warm?.();
 }

@@ -1,9 +1,9 @@
-import type { FfmpegJobResult } from '../platform/ffmpegRunner';
+import { whenCancelled, type FfmpegJobResult } from '../platform/ffmpegRunner';
 import { probeAudio } from './audioProbe';
 import type { AudioParameters } from '../shared/audioTypes';
 import { jobFailureReason, storageFailure, type FailureReason } from './failureReason';
 import { isMediaPath } from '../platform/mediaLibrary';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import type { JobDurations } from './convertItems';
 import { runFfmpeg } from './FfempgHelper';
 import { contentHashOf } from '../platform/contentHash';
@@ -42,6 +42,9 @@ export interface OutputJob {
   readonly readReusedDuration?: boolean;
 }
 
+/** The facilities one job uses: its files, FFmpeg, and the media library its source may be in. */
+export type OutputPlatform = Pick<Platform, 'fileSystem' | 'ffmpeg' | 'mediaLibrary'>;
+
 /** Who follows one job: where its result is shown, its progress, and how it is stopped. */
 export interface OutputJobWatch {
   /** The screen's results; a completed output is kept held there before the promise resolves. */
@@ -58,40 +61,48 @@ export interface OutputJobWatch {
  * result without a job ("已存在"); otherwise the job runs, and it succeeded only when FFmpeg reports
  * it completed and its file is there with content. Never rejects.
  */
-export async function produceOutput(job: OutputJob, watch: OutputJobWatch): Promise<OutputJobResult> {
+export async function produceOutput(
+  platform: OutputPlatform,
+  job: OutputJob,
+  watch: OutputJobWatch,
+): Promise<OutputJobResult> {
   // Held from before anything is written until the screen lets its results go.
   const hold = await holdOutput(job.outputPath);
-  const result = await outputOf(job, watch);
+  const result = await outputOf(platform, job, watch);
   if (result.state === 'completed') watch.results.keep(result.outputPath, hold);
   else hold();
   // Whatever FFmpeg made of it, a job whose source can no longer be read failed for that reason.
-  if (result.state === 'failed' && !(await sourcesReadable(job)))
+  if (result.state === 'failed' && !(await sourcesReadable(platform, job)))
     return { state: 'failed', reason: { kind: 'sourceMissing' } };
   return result;
 }
 
-async function sourcesReadable(job: OutputJob): Promise<boolean> {
+async function sourcesReadable(platform: OutputPlatform, job: OutputJob): Promise<boolean> {
   const paths = [job.sourcePath, ...(job.moreSourcePaths ?? [])];
-  return (await Promise.all(paths.map(sourceReadable))).every(Boolean);
+  return (await Promise.all(paths.map((path) => sourceReadable(platform, path)))).every(Boolean);
 }
 
 /** Whether a job's source is still there to be read: a picked file unchanged, a private file present. */
-async function sourceReadable(path: string): Promise<boolean> {
+async function sourceReadable(platform: OutputPlatform, path: string): Promise<boolean> {
   try {
-    if (isMediaPath(path)) return await platform().mediaLibrary.readable(path);
-    return await platform().fileSystem.exists(path);
+    if (isMediaPath(path)) return await platform.mediaLibrary.readable(path);
+    return await platform.fileSystem.exists(path);
   } catch {
     return false;
   }
 }
 
-async function outputOf(job: OutputJob, watch: OutputJobWatch): Promise<OutputJobResult> {
+async function outputOf(
+  platform: OutputPlatform,
+  job: OutputJob,
+  watch: OutputJobWatch,
+): Promise<OutputJobResult> {
   const { outputPath } = job;
   const { signal } = watch;
-  if (await hasOutput(outputPath)) {
+  if (await hasOutput(platform, outputPath)) {
     console.log(`已存在 ${outputPath}`);
     if (!job.readReusedDuration) return { state: 'completed', outputPath, reused: true };
-    const durations = { output: (await probeAudio(outputPath)).durationSeconds };
+    const durations = { output: (await probeAudio(platform, outputPath)).durationSeconds };
     return { state: 'completed', outputPath, reused: true, durations };
   }
   if (signal?.aborted) return { state: 'stopped' };
@@ -103,8 +114,8 @@ async function outputOf(job: OutputJob, watch: OutputJobWatch): Promise<OutputJo
     reason: jobFailureReason(job.parameters, ran),
   });
   let ended = false;
-  const sourceHash = hashOfSampledSource(job.sourcePath);
-  const run = runFfmpeg(outputPath, job.args, {
+  const sourceHash = hashOfSampledSource(platform, job.sourcePath);
+  const run = runFfmpeg(platform, outputPath, job.args, {
     signal,
     onProgress: (seconds) => {
       if (!ended) watch.onProgress?.(seconds);
@@ -113,8 +124,8 @@ async function outputOf(job: OutputJob, watch: OutputJobWatch): Promise<OutputJo
     .then(async (ran): Promise<OutputJobResult> => {
       console.log(`sessionState ${ran.state} ${ran.returnCode}`);
       if (ran.state === 'cancelled') return { state: 'stopped' };
-      if (ran.state === 'completed' && (await hasOutput(outputPath))) {
-        await keepSourceHash(outputPath, await sourceHash);
+      if (ran.state === 'completed' && (await hasOutput(platform, outputPath))) {
+        await keepSourceHash(platform, outputPath, await sourceHash);
         const durations = { source: ran.inputSeconds, output: ran.outputSeconds };
         return { state: 'completed', outputPath, reused: false, durations };
       }
@@ -125,7 +136,10 @@ async function outputOf(job: OutputJob, watch: OutputJobWatch): Promise<OutputJo
       return failed({ failure: storageFailure(error) });
     });
   try {
-    return await Promise.race([run, whenStopped(signal)]);
+    return await Promise.race([
+      run,
+      whenCancelled(signal).then((): OutputJobResult => ({ state: 'stopped' })),
+    ]);
   } finally {
     ended = true;
   }
@@ -135,17 +149,11 @@ async function outputOf(job: OutputJob, watch: OutputJobWatch): Promise<OutputJo
  * The hash of a picked file's whole content, worked out while its job runs, where the file's
  * virtual path is made from samples of it; undefined for other sources or when it cannot be read.
  */
-function hashOfSampledSource(path: string): Promise<string | undefined> {
+function hashOfSampledSource(
+  { mediaLibrary }: Pick<Platform, 'mediaLibrary'>,
+  path: string,
+): Promise<string | undefined> {
   if (!isMediaPath(path) || isContentPath(path)) return Promise.resolve(undefined);
-  const source = platform().mediaLibrary.blobForPath(path);
+  const source = mediaLibrary.blobForPath(path);
   return source ? contentHashOf(source).catch(() => undefined) : Promise.resolve(undefined);
-}
-
-/** Resolves as `stopped` when the signal aborts; never otherwise. */
-function whenStopped(signal: AbortSignal | undefined): Promise<OutputJobResult> {
-  return new Promise((resolve) => {
-    if (!signal) return;
-    if (signal.aborted) resolve({ state: 'stopped' });
-    else signal.addEventListener('abort', () => resolve({ state: 'stopped' }), { once: true });
-  });
 }

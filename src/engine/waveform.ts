@@ -1,5 +1,5 @@
 import type { WavePeaks } from '../platform/ffmpegRunner';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { waveformArguments } from './FfempgHelper';
 
 /**
@@ -26,6 +26,7 @@ function stretchColumns(durationMs: number, columns: number): number[] {
  * fewer samples). Undefined when FFmpeg could not decode it or the signal stopped it.
  */
 export async function wavePeaks(
+  { ffmpeg }: Pick<Platform, 'ffmpeg'>,
   sourcePath: string,
   durationMs: number,
   columns: number,
@@ -40,7 +41,7 @@ export async function wavePeaks(
   }));
   const results = await Promise.all(
     stretches.map((stretch, k) =>
-      platform().ffmpeg.peaks(waveformArguments(sourcePath, stretch), starts[k + 1]! - starts[k]!, {
+      ffmpeg.peaks(waveformArguments(sourcePath, stretch), starts[k + 1]! - starts[k]!, {
         signal,
       }),
     ),
@@ -65,11 +66,12 @@ export async function wavePeaks(
  * job, sought on the input. Undefined when FFmpeg could not decode it or the signal stopped it.
  */
 export async function stretchPeaks(
+  { ffmpeg }: Pick<Platform, 'ffmpeg'>,
   sourcePath: string,
   stretch: { startMs: number; endMs: number },
   columns: number,
   signal?: AbortSignal,
 ): Promise<WavePeaks | undefined> {
-  const result = await platform().ffmpeg.peaks(waveformArguments(sourcePath, stretch), columns, { signal });
+  const result = await ffmpeg.peaks(waveformArguments(sourcePath, stretch), columns, { signal });
   return result.state === 'completed' ? result.peaks : undefined;
 }

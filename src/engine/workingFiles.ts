@@ -5,7 +5,7 @@ import {
   finishedPath,
   isUnfinishedFileName,
 } from '../platform/fileSystem';
-import { platform } from '../platform/platform';
+import type { Platform } from '../platform/platform';
 import { holdAcrossWindows, whileUnheld, type Release } from '../platform/windowHolds';
 
 /** The working folders under the private documents folder. */
@@ -13,8 +13,8 @@ export const AudioPath = {
   videoToAudio: 'videoToAudio',
   audioTransforming: 'audioTransforming',
   /** The folder path, ending in "/"; the folder itself is created when a job first writes there. */
-  async toPath(folder: AudioPathFolder): Promise<string> {
-    return `${await platform().fileSystem.documentsPath()}/${folder}/`;
+  async toPath({ fileSystem }: Pick<Platform, 'fileSystem'>, folder: AudioPathFolder): Promise<string> {
+    return `${await fileSystem.documentsPath()}/${folder}/`;
   },
 } as const;
 export type AudioPathFolder = 'videoToAudio' | 'audioTransforming';
@@ -58,15 +58,19 @@ export class ShownResults {
  * Where the hash of the whole source of an output made from a picked file is kept: in a folder of
  * the support folder named like the output's, under the output's name.
  */
-async function sourceHashPath(output: string): Promise<string> {
-  const support = await platform().fileSystem.supportPath();
+async function sourceHashPath({ fileSystem }: Pick<Platform, 'fileSystem'>, output: string): Promise<string> {
+  const support = await fileSystem.supportPath();
   return `${support}/sourceHashes/${basename(dirname(output))}/${basename(output)}`;
 }
 
 /** The hash of the whole source kept for an output (see `keepSourceHash`), if any. */
-export async function keptSourceHash(output: string): Promise<string | undefined> {
+export async function keptSourceHash(
+  platform: Pick<Platform, 'fileSystem'>,
+  output: string,
+): Promise<string | undefined> {
   try {
-    return (await (await platform().fileSystem.readFile(await sourceHashPath(output))).text()).trim();
+    const kept = await platform.fileSystem.readFile(await sourceHashPath(platform, output));
+    return (await kept.text()).trim();
   } catch {
     return undefined;
   }
@@ -78,9 +82,13 @@ export async function keptSourceHash(output: string): Promise<string | undefined
  * of that name goes. A hash that cannot be kept leaves the output unconfirmed, which only costs a
  * later pick a job of its own.
  */
-export async function keepSourceHash(output: string, hash: string | undefined): Promise<void> {
-  const files = platform().fileSystem;
-  const path = await sourceHashPath(output);
+export async function keepSourceHash(
+  platform: Pick<Platform, 'fileSystem'>,
+  output: string,
+  hash: string | undefined,
+): Promise<void> {
+  const files = platform.fileSystem;
+  const path = await sourceHashPath(platform, output);
   try {
     if (hash === undefined) await files.delete(path);
     else {
@@ -94,31 +102,30 @@ export async function keepSourceHash(output: string, hash: string | undefined): 
 }
 
 /** Lets the kept hash of a deleted output go with it. */
-async function forgetSourceHash(output: string): Promise<void> {
-  await platform()
-    .fileSystem.delete(await sourceHashPath(output))
-    .catch(() => undefined);
+async function forgetSourceHash(platform: Pick<Platform, 'fileSystem'>, output: string): Promise<void> {
+  await platform.fileSystem.delete(await sourceHashPath(platform, output)).catch(() => undefined);
 }
 
 /**
  * Whether a finished output is at `path`. Only a file with content counts: an empty file is what
  * an interrupted write leaves behind, and taking it for a result would store a work without sound.
  */
-export async function hasOutput(path: string): Promise<boolean> {
+export async function hasOutput(
+  { fileSystem }: Pick<Platform, 'fileSystem'>,
+  path: string,
+): Promise<boolean> {
   try {
-    return (await platform().fileSystem.size(path)) > 0;
+    return (await fileSystem.size(path)) > 0;
   } catch {
     return false;
   }
 }
 
-async function workingFolderFiles(): Promise<string[]> {
+async function workingFolderFiles(platform: Pick<Platform, 'fileSystem'>): Promise<string[]> {
   const found: string[] = [];
   for (const folder of WORKING_FOLDERS) {
-    const path = (await AudioPath.toPath(folder)).slice(0, -1);
-    const names = await platform()
-      .fileSystem.listFiles(path)
-      .catch(() => []);
+    const path = (await AudioPath.toPath(platform, folder)).slice(0, -1);
+    const names = await platform.fileSystem.listFiles(path).catch(() => []);
     found.push(...names.map((name) => `${path}/${name}`));
   }
   return found;
@@ -140,8 +147,11 @@ function withUnheldFiles<T>(files: readonly string[], task: (unheld: string[]) =
  * running job's output (or its temporary file) nor a result an open screen still shows. What a
  * stopped or interrupted write left behind is counted.
  */
-export async function unsavedFiles(referenced: ReadonlySet<string>): Promise<string[]> {
-  const files = (await workingFolderFiles()).filter((file) => !referenced.has(file));
+export async function unsavedFiles(
+  platform: Pick<Platform, 'fileSystem'>,
+  referenced: ReadonlySet<string>,
+): Promise<string[]> {
+  const files = (await workingFolderFiles(platform)).filter((file) => !referenced.has(file));
   return withUnheldFiles(files, async (unheld) => unheld);
 }
 
@@ -154,9 +164,12 @@ export interface CleanUpResult {
 }
 
 /** The length of a file, or 0 when it cannot be read. */
-export async function sizeOrZero(path: string): Promise<number> {
+export async function sizeOrZero(
+  { fileSystem }: Pick<Platform, 'fileSystem'>,
+  path: string,
+): Promise<number> {
   try {
-    return await platform().fileSystem.size(path);
+    return await fileSystem.size(path);
   } catch {
     return 0;
   }
@@ -168,19 +181,20 @@ export async function sizeOrZero(path: string): Promise<number> {
  * result saved a moment ago keeps its file, and no job can start on a file while it is deleted.
  */
 export async function deleteUnsavedFiles(
+  platform: Pick<Platform, 'fileSystem'>,
   referencedNow: () => Promise<ReadonlySet<string>>,
 ): Promise<CleanUpResult> {
-  return withUnheldFiles(await workingFolderFiles(), async (unheld) => {
+  return withUnheldFiles(await workingFolderFiles(platform), async (unheld) => {
     const referenced = await referencedNow();
     let deleted = 0;
     let freedBytes = 0;
     let failed = 0;
     for (const file of unheld) {
       if (referenced.has(file)) continue;
-      const size = await sizeOrZero(file);
+      const size = await sizeOrZero(platform, file);
       try {
-        await platform().fileSystem.delete(file);
-        if (!isUnfinishedFileName(basename(file))) await forgetSourceHash(file);
+        await platform.fileSystem.delete(file);
+        if (!isUnfinishedFileName(basename(file))) await forgetSourceHash(platform, file);
         deleted++;
         freedBytes += size;
       } catch (error) {
@@ -197,13 +211,13 @@ export async function deleteUnsavedFiles(
  * they are left alone. A file that cannot be removed yet (a page closed a moment ago may still be
  * ending its job) is tried again for a while. Resolves with the names removed.
  */
-export async function removeUnfinishedOutputs({
-  attempts = 8,
-  pauseMs = 2000,
-}: { attempts?: number; pauseMs?: number } = {}): Promise<string[]> {
-  const files = platform().fileSystem;
+export async function removeUnfinishedOutputs(
+  platform: Pick<Platform, 'fileSystem'>,
+  { attempts = 8, pauseMs = 2000 }: { attempts?: number; pauseMs?: number } = {},
+): Promise<string[]> {
+  const files = platform.fileSystem;
   const removed: string[] = [];
-  let pending = (await workingFolderFiles()).filter((path) => isUnfinishedFileName(basename(path)));
+  let pending = (await workingFolderFiles(platform)).filter((path) => isUnfinishedFileName(basename(path)));
   for (let attempt = 0; attempt < attempts && pending.length > 0; attempt++) {
     if (attempt > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
     pending = await withUnheldFiles(pending, async (unheld) => {

@@ -5,18 +5,18 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { createStore } from 'jotai';
 import type { FfmpegRunner } from '../platform/ffmpegRunner';
+import type { Platform } from '../platform/platform';
 import { NativeFfmpegRunner } from '../platform/ffmpeg/nativeFfmpegRunner.node';
 import { fingerprintOfBytes, MediaLibrary, virtualPath, type MediaAsset } from '../platform/mediaLibrary';
 import { NodeFileSystem } from '../platform/nodeFileSystem.node';
-import { resetPlatform, setPlatform } from '../platform/platform';
+import { testPlatform } from '../platform/platformTestSupport.node';
 import { webPermissions } from '../platform/permissions';
 import { webFileSharer } from '../platform/share';
 import { webScreenWakeLock } from '../platform/wakeLock';
-import { refOf } from '../state/container';
+import { providePlatform, refOf } from '../state/container';
 import type { AudioItemData } from '../store/AudioItemData';
-import { createNodeDatabase } from '../store/nodeSqlConnection.node';
+import { createNodeDatabase } from '../store/daoTestSupport.node';
 import { onSnackBar, onToast, type SnackBarRequest } from '../ui/toast';
-import { setDatabase } from '../store/db';
 
 /**
  * `avi`: a video the browser cannot read, so the media library knows no duration; `truncatedMp4`:
@@ -58,19 +58,22 @@ export function featureWorld() {
     peaks: (args, columns, options) => native.peaks(args, columns, options),
   };
   const mediaLibrary = new MediaLibrary();
-  resetPlatform();
-  setPlatform({
+  const { database, connection } = createNodeDatabase({ fileSystem: files });
+  const facilities: Partial<Platform> = {
     fileSystem: files,
+    database: database.platform.database,
     ffmpeg: ffmpegRunner,
     mediaLibrary,
     wakeLock: webScreenWakeLock(),
     fileSharer: webFileSharer,
     permissions: webPermissions,
+    deviceInfo: async () => ({ sdkInt: 33 }),
     preferences: createMemoryPreferences(),
-  });
-  const { database, connection } = createNodeDatabase();
-  setDatabase(database);
+    storage: Promise.resolve({ kind: 'persistent' }),
+  };
+  const platform = testPlatform(facilities);
   const store = createStore();
+  providePlatform(store, platform);
   const toasts: string[] = [];
   const bars: SnackBarRequest[] = [];
   const offToast = onToast(({ message }) => toasts.push(message));
@@ -272,6 +275,10 @@ export function featureWorld() {
     privateAudio,
     soundOf,
     database,
+    /** The record the services of this world are handed. */
+    platform,
+    /** The world's record with some facilities replaced, for a service made with fakes of them. */
+    withFacilities: (replaced: Partial<Platform>): Platform => testPlatform({ ...facilities, ...replaced }),
     /** The works database's SQLite connection, for a test that sets its limits. */
     connection,
     store,

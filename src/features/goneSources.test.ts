@@ -24,7 +24,7 @@ afterEach(() => {
 
 async function pickedAudio(): Promise<AudioSelectFile> {
   const asset = world.pickAudio('audio', 1);
-  await setSelectAudio(world.ref, [asset]);
+  await setSelectAudio(world.ref, world.platform, [asset]);
   await world.deletePicked(asset);
   return world.ref.get(AudioSelect)[0]!;
 }
@@ -33,7 +33,7 @@ const cases: [string, () => Promise<{ state?: string; reason?: FailureReason }>]
   [
     'extraction of a picked video',
     async () => {
-      const service = new AudioExtractService(world.ref);
+      const service = new AudioExtractService(world.ref, world.platform);
       const video = world.pick('video', 1);
       service.selectVideo.setSelectVideo([video]);
       await world.deletePicked(video);
@@ -46,7 +46,7 @@ const cases: [string, () => Promise<{ state?: string; reason?: FailureReason }>]
     'conversion of a picked file',
     async () => {
       const entry = await pickedAudio();
-      await new AudioTransformingService(world.ref).startTransforming(
+      await new AudioTransformingService(world.ref, world.platform).startTransforming(
         atom<readonly AudioSelectFile[]>([entry]),
       );
       return { state: entry.state, reason: entry.failureReason };
@@ -56,10 +56,10 @@ const cases: [string, () => Promise<{ state?: string; reason?: FailureReason }>]
     'conversion of a work whose file has gone',
     async () => {
       const file = world.privateAudio('/documents/videoToAudio/gone.AudioType.mp3', 1);
-      await setSelectAudio(world.ref, []);
+      await setSelectAudio(world.ref, world.platform, []);
       const entry = new AudioSelectFile(file, 'gone', 'mp3', 9, 1000);
       await world.files.delete(file);
-      await new AudioTransformingService(world.ref).startTransforming(
+      await new AudioTransformingService(world.ref, world.platform).startTransforming(
         atom<readonly AudioSelectFile[]>([entry]),
       );
       return { state: entry.state, reason: entry.failureReason };
@@ -69,7 +69,7 @@ const cases: [string, () => Promise<{ state?: string; reason?: FailureReason }>]
     'the speed copy of a picked file',
     async () => {
       const holder = atom(await pickedAudio());
-      await new AudioSpeedService(world.ref).save({ mounted: true }, holder, 2);
+      await new AudioSpeedService(world.ref, world.platform).save(holder, 2);
       expect(world.toasts.at(-1)).toBe(`${SPEED_TEXTS.allFailed}:找不到源文件`);
       return { state: world.ref.get(holder).state, reason: world.ref.get(holder).failureReason };
     },

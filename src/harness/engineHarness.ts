@@ -1,36 +1,22 @@
-import { extractAudioArguments, FfempgHelper, type FfmpegSession } from '../engine/FfempgHelper';
-import { produceOutput } from '../engine/outputJob';
+import { changeSpeedArguments, extractAudioArguments } from '../engine/FfempgHelper';
+import { produceOutput, type OutputJobResult } from '../engine/outputJob';
 import { contentHashOf } from '../platform/contentHash';
 import { wavePeaks } from '../engine/waveform';
 import { ShownResults } from '../engine/workingFiles';
-import { createWasmFfmpegRunner } from '../platform/ffmpeg/wasmFfmpegRunner';
+import type { FfmpegJobResult, FfmpegRunner } from '../platform/ffmpegRunner';
 import type { MediaAsset } from '../platform/mediaLibrary';
-import { fingerprintOf, isMediaPath, mediaLibrary, virtualPath } from '../platform/mediaLibrary';
-import { OpfsFileSystem } from '../platform/opfsFileSystem';
-import { hasFacility, platform, setPlatform } from '../platform/platform';
-import { MemoryFileSystem } from '../platform/storage/memoryFileSystem';
+import { fingerprintOf, mediaLibrary, virtualPath } from '../platform/mediaLibrary';
 import { audioTypeByName } from '../shared/audioTypes';
+import { failureReasonText } from '../ui/run/runTexts';
 import { expose } from './expose';
+import { harnessPlatform, runner } from './harnessPlatform';
 
-// The engine's entry points for browser journeys and benchmarks: the shipped wasm runner behind
-// FfempgHelper, with picked files coming from a real file input (tests fill it with setInputFiles).
+// The engine's entry points for browser journeys and benchmarks: a job goes the way the app's run
+// loop hands it over (`produceOutput`), on the shipped wasm runner, with picked files coming from a
+// real file input (tests fill it with setInputFiles).
 
-// "?memoryBudget=<bytes>" gives the page the file system of a browser that refuses storage.
-const memoryBudget = new URLSearchParams(location.search).get('memoryBudget');
-if (memoryBudget) {
-  setPlatform({
-    fileSystem: new MemoryFileSystem(Number(memoryBudget)),
-    storage: Promise.resolve({ kind: 'temporary', reason: 'memoryBudget' }),
-  });
-}
-if (!hasFacility('fileSystem')) setPlatform({ fileSystem: new OpfsFileSystem() });
-
-const runner = createWasmFfmpegRunner({
-  fileSystem: platform().fileSystem,
-  resolveInput: (path) =>
-    isMediaPath(path) ? mediaLibrary.blobForPath(path) : platform().fileSystem.readFile(path),
-});
-setPlatform({ ffmpeg: runner, mediaLibrary });
+/** The outputs made here stay shown, as an open screen keeps its results. */
+const results = new ShownResults();
 
 const input = document.createElement('input');
 input.type = 'file';
@@ -41,14 +27,22 @@ document.body.append(input);
 export interface EngineJobOutcome {
   state: string;
   returnCode: number;
-  /** From handing the job over to the completion callback. */
+  /** From handing the job over to its end. */
   ms: number;
   lastProgress: number;
   log: string[];
 }
 
-function waitFor(
-  start: (onComplete: (session: FfmpegSession) => void) => Promise<void>,
+/**
+ * Runs one job through `produceOutput` and tells how it ended in FFmpeg's words: a stopped job is
+ * `cancelled`, and the exit code is that of its FFmpeg run (0 for an output that was already there).
+ */
+async function runJob(
+  outputPath: string,
+  sourcePath: string,
+  args: readonly string[],
+  hz: number,
+  options: { onProgress?: (seconds: number) => void; signal?: AbortSignal } = {},
 ): Promise<EngineJobOutcome> {
   const log: string[] = [];
   const originalLog = console.log;
@@ -58,22 +52,27 @@ function waitFor(
     if (log.length > 200) log.splice(0, log.length - 200);
     originalLog(...parts);
   };
+  // The job's FFmpeg run, kept for the exit code its outcome reports.
+  let ran: FfmpegJobResult | undefined;
+  const ffmpeg: FfmpegRunner = {
+    run: (runArgs, runOptions) => runner.run(runArgs, runOptions).then((result) => (ran = result)),
+    peaks: (peaksArgs, columns, peaksOptions) => runner.peaks(peaksArgs, columns, peaksOptions),
+  };
+  const audioType = audioTypeByName(outputPath.split('.').pop() ?? '') ?? 'mp3';
   const started = performance.now();
-  return new Promise<EngineJobOutcome>((resolve, reject) => {
-    start(async (session) => {
-      console.log = originalLog;
-      resolve({
-        state: await session.getState(),
-        returnCode: await session.getReturnCode(),
-        ms: performance.now() - started,
-        lastProgress,
-        log,
-      });
-    }).catch((error: unknown) => {
-      console.log = originalLog;
-      reject(error instanceof Error ? error : new Error(String(error)));
-    });
-  });
+  let result: OutputJobResult;
+  try {
+    result = await produceOutput(
+      { ...harnessPlatform, ffmpeg },
+      { outputPath, sourcePath, args, parameters: { audioType, hz } },
+      { results, onProgress: options.onProgress ?? onProgress, signal: options.signal },
+    );
+  } finally {
+    console.log = originalLog;
+  }
+  const state = result.state === 'stopped' ? 'cancelled' : result.state;
+  const returnCode = ran?.returnCode ?? (result.state === 'completed' ? 0 : 1);
+  return { state, returnCode, ms: performance.now() - started, lastProgress, log };
 }
 
 let lastProgress = 0;
@@ -116,19 +115,25 @@ expose({
     },
     extract(output: string, hz: number, kbps: number, source: string): Promise<EngineJobOutcome> {
       lastProgress = 0;
-      return waitFor((done) => FfempgHelper.extractAudio(output, done, hz, kbps, source, { onProgress }));
+      return runJob(output, source, extractAudioArguments(output, hz, kbps, source), hz);
     },
-    /** One item's extraction as the screens run it: how it ended, with the reason a failure is given. */
+    /**
+     * One item's extraction as the screens run it: how it ended, with the words a failure mark
+     * gives its reason.
+     */
     async produce(output: string, hz: number, kbps: number, source: string) {
       const results = new ShownResults();
       const audioType = audioTypeByName(output.slice(output.lastIndexOf('.') + 1));
       if (!audioType) throw new Error(`no format in ${output}`);
       try {
         const args = extractAudioArguments(output, hz, kbps, source);
-        return await produceOutput(
+        const result = await produceOutput(
+          harnessPlatform,
           { outputPath: output, sourcePath: source, args, parameters: { audioType, hz } },
           { results },
         );
+        if (result.state !== 'failed') return result;
+        return { state: result.state, reason: result.reason && failureReasonText(result.reason) };
       } finally {
         results.releaseAll();
       }
@@ -147,43 +152,41 @@ expose({
         onProgress(seconds);
         if (seconds >= stopAt) stop.abort();
       };
-      return waitFor((done) =>
-        FfempgHelper.extractAudio(output, done, hz, kbps, source, {
-          onProgress: progress,
-          signal: stop.signal,
-        }),
-      );
+      return runJob(output, source, extractAudioArguments(output, hz, kbps, source), hz, {
+        onProgress: progress,
+        signal: stop.signal,
+      });
     },
     /** Names of the files in a private folder. */
-    listFiles: (folder: string) => platform().fileSystem.listFiles(folder),
+    listFiles: (folder: string) => harnessPlatform.fileSystem.listFiles(folder),
     changeSpeed(output: string, source: string, speed: number): Promise<EngineJobOutcome> {
       lastProgress = 0;
-      return waitFor((done) => FfempgHelper.changeSpeed(output, done, source, speed, { onProgress }));
+      return runJob(output, source, changeSpeedArguments(output, source, speed), 16000);
     },
     /** The stored file as base64, or null when there is none. */
     async read(path: string): Promise<string | null> {
-      if (!(await platform().fileSystem.exists(path))) return null;
-      return toBase64(new Uint8Array(await (await platform().fileSystem.readFile(path)).arrayBuffer()));
+      if (!(await harnessPlatform.fileSystem.exists(path))) return null;
+      return toBase64(new Uint8Array(await (await harnessPlatform.fileSystem.readFile(path)).arrayBuffer()));
     },
     async write(path: string, base64: string): Promise<void> {
       const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      await platform().fileSystem.writeFile(path, bytes);
+      await harnessPlatform.fileSystem.writeFile(path, bytes);
     },
-    exists: (path: string) => platform().fileSystem.exists(path),
-    size: (path: string) => platform().fileSystem.size(path),
+    exists: (path: string) => harnessPlatform.fileSystem.exists(path),
+    size: (path: string) => harnessPlatform.fileSystem.size(path),
     async remove(path: string): Promise<void> {
-      if (await platform().fileSystem.exists(path)) await platform().fileSystem.delete(path);
+      if (await harnessPlatform.fileSystem.exists(path)) await harnessPlatform.fileSystem.delete(path);
     },
     /** Copies a picked file into private storage, as a work's file is kept. */
     async store(source: string, path: string): Promise<void> {
       const blob = mediaLibrary.blobForPath(source);
       if (!blob) throw new Error(`not picked: ${source}`);
-      await platform().fileSystem.writeFile(path, blob);
+      await harnessPlatform.fileSystem.writeFile(path, blob);
     },
     /** The waveform of a file in `columns` pairs, and how long it took. */
     async waveform(path: string, durationMs: number, columns: number) {
       const started = performance.now();
-      const peaks = await wavePeaks(path, durationMs, columns);
+      const peaks = await wavePeaks(harnessPlatform, path, durationMs, columns);
       return {
         ms: performance.now() - started,
         pairs: peaks ? peaks.pairs.length / 2 : 0,

@@ -1,21 +1,20 @@
 import { AudioSelectFile } from '../engine/convertItems';
 import { removeUnfinishedOutputs } from '../engine/workingFiles';
 import { StorageService } from '../features/storage/StorageService';
-import { OpfsFileSystem } from '../platform/opfsFileSystem';
-import { setPlatform } from '../platform/platform';
+import type { ConnectionStatus, SqlValue } from '../platform/database/sql';
+import { AppDatabase } from '../store/AppDatabase';
 import type { AudioItemJson } from '../store/AudioItemData';
-import { db } from '../store/db';
-import type { ConnectionStatus, SqlValue } from '../store/sql';
 import { expose } from './expose';
+import { harnessPlatform } from './harnessPlatform';
 
 // The store's entry points for browser journeys and benchmarks. Results are plain values so that
 // they cross into the test process; failures come back as { error: name, message }.
 
-const files = new OpfsFileSystem();
-setPlatform({ fileSystem: files, storage: Promise.resolve({ kind: 'persistent' }) });
+const files = harnessPlatform.fileSystem;
+const works = new AppDatabase(harnessPlatform);
 
 const statuses: ConnectionStatus[] = [];
-db.onStatus((status) => statuses.push(status));
+harnessPlatform.database.onStatus((status) => statuses.push(status));
 
 const SAMPLE_FILE = '/documents/audioTransforming/harness.AudioType.mp3';
 
@@ -40,7 +39,7 @@ async function outcome<T>(action: () => Promise<T>): Promise<Outcome<T>> {
 /** The first list the live query delivers, or its error. */
 function firstList(): Promise<AudioItemJson[]> {
   return new Promise((resolve, reject) => {
-    const stop = db.audioItemDao.selectAllAudio().subscribe((list) => {
+    const stop = works.audioItemDao.selectAllAudio().subscribe((list) => {
       stop();
       resolve(list.map((item) => item.toJson()));
     }, reject);
@@ -79,7 +78,7 @@ const store = {
         );
       });
       const started = performance.now();
-      await db.audioItemDao.insertAudioTransformingList(items, 'mp3', 16000, 256);
+      await works.audioItemDao.insertAudioTransformingList(items, 'mp3', 16000, 256);
       return performance.now() - started;
     }),
   /** Starts a batch of `count` rows without waiting for it, for closing the page in the middle. */
@@ -89,22 +88,22 @@ const store = {
       params: [SAMPLE_FILE, `raw-${i}.mp3`, 1000, 2048, 'mp3', 256, 16000, 1, 1],
     }));
     const started = performance.now();
-    const done = db.batch(statements).then(() => performance.now() - started);
+    const done = works.batch(statements).then(() => performance.now() - started);
     (window as unknown as { rawBatch: Promise<number> }).rawBatch = done;
     done.catch(() => {});
   },
   rawBatchDuration: () => outcome(() => (window as unknown as { rawBatch: Promise<number> }).rawBatch),
   list: () => outcome(firstList),
   count: () =>
-    outcome(async () => Number((await db.query('SELECT count(*) FROM "audio_item"')).rows[0]?.[0])),
+    outcome(async () => Number((await works.query('SELECT count(*) FROM "audio_item"')).rows[0]?.[0])),
   integrityCheck: () =>
-    outcome(async () => (await db.query('PRAGMA integrity_check')).rows.map((row) => String(row[0]))),
-  userVersion: () => outcome(async () => Number((await db.query('PRAGMA user_version')).rows[0]?.[0])),
-  rename: (id: number, name: string) => outcome(() => db.audioItemDao.updateItemAudioName(id, name)),
+    outcome(async () => (await works.query('PRAGMA integrity_check')).rows.map((row) => String(row[0]))),
+  userVersion: () => outcome(async () => Number((await works.query('PRAGMA user_version')).rows[0]?.[0])),
+  rename: (id: number, name: string) => outcome(() => works.audioItemDao.updateItemAudioName(id, name)),
   /** Milliseconds from a rename to the next list that carries the new name. */
   renameToEmission: (name: string) =>
     outcome(async () => {
-      const query = db.audioItemDao.selectAllAudio();
+      const query = works.audioItemDao.selectAllAudio();
       let first = true;
       let id = 0;
       let started = 0;
@@ -116,7 +115,7 @@ const store = {
             if (!target) return reject(new Error('no works to rename'));
             id = target.id;
             started = performance.now();
-            db.audioItemDao.updateItemAudioName(id, name).catch(reject);
+            works.audioItemDao.updateItemAudioName(id, name).catch(reject);
           } else if (list.some((item) => item.id === id && item.name === name)) {
             stop();
             resolve(performance.now() - started);
@@ -134,14 +133,14 @@ const store = {
   watch: () => {
     stopWatching?.();
     watched.length = 0;
-    stopWatching = db.audioItemDao.selectAllAudio().subscribe(
+    stopWatching = works.audioItemDao.selectAllAudio().subscribe(
       (list) => watched.push(list.map((item) => item.toJson())),
       (error: unknown) => watchErrors.push(error instanceof Error ? error.name : String(error)),
     );
   },
   watched: () => ({ lists: watched.length, last: watched.at(-1) ?? null, errors: [...watchErrors] }),
   statuses: () => [...statuses],
-  takeOver: () => outcome(() => db.takeOver()),
+  takeOver: () => outcome(() => harnessPlatform.database.takeOver()),
   /** Milliseconds to read the size of the sample file `count` times, one after another. */
   sizeReads: (count: number) =>
     outcome(async () => {
@@ -150,7 +149,7 @@ const store = {
       for (let i = 0; i < count; i++) await files.size(SAMPLE_FILE);
       return performance.now() - started;
     }),
-  execute: (sql: string, params: SqlValue[] = []) => outcome(() => db.execute(sql, params)),
+  execute: (sql: string, params: SqlValue[] = []) => outcome(() => works.execute(sql, params)),
   /**
    * Starts cleaning the working folders in a loop of at most `maxRounds`, each round after a stray
    * file of its own was put there, so that every round has something to delete.
@@ -165,10 +164,10 @@ const store = {
           new Uint8Array(1024),
         );
         try {
-          const result = await StorageService.cleanUnsavedFiles();
+          const result = await StorageService.cleanUnsavedFiles(harnessPlatform);
           cleanUps.deleted += result.deleted;
           cleanUps.failed += result.failed;
-          await removeUnfinishedOutputs({ attempts: 1 });
+          await removeUnfinishedOutputs(harnessPlatform, { attempts: 1 });
         } catch (error) {
           cleanUps.errors.push(String(error));
         }

@@ -1,4 +1,3 @@
-import { SharedPreferencesHelper } from './SharedPreferencesHelper';
 import type { StackRouter, RouteGuard } from './stackRouter';
 import { ProtocolRoute, type PageRouteInfo } from './routes';
 
@@ -6,8 +5,9 @@ import { ProtocolRoute, type PageRouteInfo } from './routes';
  * Keeps the main frame hidden until the user has agreed: the consent page is pushed instead and
  * the held-back navigation is never resumed (the consent page replaces itself with a new one).
  */
-export class ProtocolGuardImpl implements RouteGuard {
-  constructor(private readonly isFirstOpen: () => boolean = SharedPreferencesHelper.isFirstOpen) {}
+export class ProtocolGuard implements RouteGuard {
+  /** `isFirstOpen`: whether the user has yet to agree (the stored flag, read at each navigation). */
+  constructor(private readonly isFirstOpen: () => boolean) {}
 
   canNavigate(_route: PageRouteInfo, router: StackRouter): boolean {
     if (!this.isFirstOpen()) return true;
@@ -15,5 +15,3 @@ export class ProtocolGuardImpl implements RouteGuard {
     return false;
   }
 }
-
-export const ProtocolGuard = new ProtocolGuardImpl();

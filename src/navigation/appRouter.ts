@@ -1,5 +1,4 @@
-import { ProtocolGuard } from './ProtocolGuard';
 import { StackRouter } from './stackRouter';
 
-/** The app's single route table and stack. */
-export const appRouter = new StackRouter({ MainRoute: [ProtocolGuard] });
+/** The app's single route table and stack; start-up attaches the consent guard to `MainRoute`. */
+export const appRouter = new StackRouter();

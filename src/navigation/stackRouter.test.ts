@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AudioSelectFile } from '../engine/convertItems';
 import { createMemoryPreferences } from '../platform/preferences';
-import { resetPlatform, setPlatform } from '../platform/platform';
-import { SharedPreferencesHelper } from './SharedPreferencesHelper';
+import type { Preferences } from '../platform/preferences';
+import { SharedPreferencesHelper } from '../app/SharedPreferencesHelper';
 import { memoryHistory } from './history';
 import { ProtocolGuard } from './ProtocolGuard';
 import {
@@ -25,19 +25,23 @@ function names(router: StackRouter): string[] {
   return router.current.map((entry) => entry.route.routeName);
 }
 
+/** The consent guard as start-up attaches it, reading the flag from `preferences`. */
+function consentGuard(preferences: Preferences = createMemoryPreferences()): ProtocolGuard {
+  return new ProtocolGuard(() => SharedPreferencesHelper.isFirstOpen(preferences));
+}
+
 function freshRouter(stored: Record<string, boolean> = {}) {
-  resetPlatform();
-  setPlatform({ preferences: createMemoryPreferences(stored) });
+  const preferences = createMemoryPreferences(stored);
   const history = memoryHistory();
-  const router = new StackRouter({ MainRoute: [ProtocolGuard] });
+  const router = new StackRouter({ MainRoute: [consentGuard(preferences)] });
   router.start(history);
   history.flush();
-  return { router, history };
+  return { router, history, preferences };
 }
 
 describe('route table', () => {
   it('lists the twelve routes in order, MainRoute initial and guarded', () => {
-    const router = new StackRouter({ MainRoute: [ProtocolGuard] });
+    const router = new StackRouter({ MainRoute: [consentGuard()] });
     expect(router.routes.map((route) => route.name)).toEqual([...ROUTE_NAMES]);
     expect(ROUTE_NAMES).toHaveLength(13);
     expect(router.routes.filter((route) => route.initial).map((route) => route.name)).toEqual(['MainRoute']);
@@ -82,16 +86,14 @@ function sampleFile(): AudioSelectFile {
 }
 
 describe('consent guard and stack', () => {
-  beforeEach(() => resetPlatform());
-
   it('first run: the stack holds the consent page only', () => {
     const { router } = freshRouter();
     expect(names(router)).toEqual(['ProtocolRoute']);
   });
 
   it('agreement replaces the consent page with the main frame, which is then alone', async () => {
-    const { router, history } = freshRouter();
-    void SharedPreferencesHelper.setFirstFalse();
+    const { router, history, preferences } = freshRouter();
+    void SharedPreferencesHelper.setFirstFalse(preferences);
     expect(router.replace(MainRoute())).toBe(true);
     history.flush();
     expect(names(router)).toEqual(['MainRoute']);
@@ -200,12 +202,12 @@ describe('history', () => {
   });
 
   it('a reload deep in the history starts again from its first entry', () => {
-    resetPlatform();
-    setPlatform({ preferences: createMemoryPreferences({ isFirstOpen: false }) });
     const history = memoryHistory();
     history.push(1);
     history.push(2);
-    const router = new StackRouter({ MainRoute: [ProtocolGuard] });
+    const router = new StackRouter({
+      MainRoute: [consentGuard(createMemoryPreferences({ isFirstOpen: false }))],
+    });
     router.start(history);
     history.flush();
     expect(names(router)).toEqual(['MainRoute']);

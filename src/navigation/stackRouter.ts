@@ -42,7 +42,12 @@ export class StackRouter {
   /** Dialogs open over the top route, newest last; each holds one history entry of its own. */
   private heldEntries: (() => void)[] = [];
 
-  constructor(private readonly guardsByRoute: Partial<Record<RouteName, readonly RouteGuard[]>> = {}) {}
+  constructor(private guardsByRoute: Partial<Record<RouteName, readonly RouteGuard[]>> = {}) {}
+
+  /** Attaches a guard to a route, after those it has. */
+  guard(name: RouteName, guard: RouteGuard): void {
+    this.guardsByRoute = { ...this.guardsByRoute, [name]: [...(this.guardsByRoute[name] ?? []), guard] };
+  }
 
   get routes(): readonly RouteEntry[] {
     return ROUTE_NAMES.map((name) => ({

@@ -1,5 +1,5 @@
-import { isMediaPath, mediaLibrary } from './mediaLibrary';
-import { platform } from './platform';
+import { isMediaPath } from './mediaLibrary';
+import type { Platform } from './platform';
 
 export type Unsubscribe = () => void;
 
@@ -106,6 +106,9 @@ export interface AudioPlayer {
 
 const POSITION_TICK_MS = 200;
 
+/** Where a player finds what it plays: a picked file, or one of our private files. */
+type PlayerPlatform = Pick<Platform, 'fileSystem' | 'mediaLibrary'>;
+
 export class HtmlAudioPlayer implements AudioPlayer {
   readonly playingStream = new ValueSubject<boolean>({ value: false });
   readonly positionStream = new ValueSubject<number>({ value: 0 });
@@ -121,7 +124,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private disposed = false;
   private wantsPlay = false;
 
-  constructor() {
+  constructor(private readonly platform: PlayerPlatform) {
     const audio = this.audio;
     audio.preload = 'auto';
     audio.preservesPitch = true;
@@ -143,7 +146,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const generation = ++this.loadGeneration;
     let blob: Blob | undefined;
     try {
-      blob = isMediaPath(path) ? mediaLibrary.blobForPath(path) : await platform().fileSystem.readFile(path);
+      blob = isMediaPath(path)
+        ? this.platform.mediaLibrary.blobForPath(path)
+        : await this.platform.fileSystem.readFile(path);
     } catch {
       blob = undefined;
     }
@@ -275,6 +280,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 }
 
-export function createAudioPlayer(): AudioPlayer {
-  return new HtmlAudioPlayer();
+export function createAudioPlayer(platform: PlayerPlatform): AudioPlayer {
+  return new HtmlAudioPlayer(platform);
 }

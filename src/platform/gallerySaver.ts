@@ -1,5 +1,5 @@
 import { basename, FileSystemError } from './fileSystem';
-import { platform } from './platform';
+import type { Platform } from './platform';
 
 /**
  * Where a copy went: into the chosen shared folder (`folderName` is that folder's own name),
@@ -187,10 +187,13 @@ function download(name: string, blob: Blob): GallerySaveResult {
 }
 
 /** Copies one of our files into shared storage. Never rejects: failures come back as `isSuccess: false`. */
-export async function saveFileToGallery(request: SaveFileRequest): Promise<GallerySaveResult> {
+export async function saveFileToGallery(
+  { fileSystem }: Pick<Platform, 'fileSystem'>,
+  request: SaveFileRequest,
+): Promise<GallerySaveResult> {
   let blob: Blob;
   try {
-    blob = await platform().fileSystem.readFile(request.path);
+    blob = await fileSystem.readFile(request.path);
   } catch (error) {
     return {
       isSuccess: false,

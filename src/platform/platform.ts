@@ -1,3 +1,4 @@
+import type { DatabaseConnection } from './database/databaseConnection';
 import type { DeviceInfo } from './deviceInfo';
 import type { FfmpegRunner } from './ffmpegRunner';
 import type { FileSystem } from './fileSystem';
@@ -11,9 +12,9 @@ import type { StorageReport } from './storage/storageProbe';
 import type { ScreenWakeLock } from './wakeLock';
 
 /**
- * Every facility the app runs on, in one record chosen at start-up (see `webPlatform`) or by a
- * test, which gives only those it uses. A facility that was not given fails when it is used, not
- * before, so a test of file names needs no FFmpeg.
+ * Every facility the app runs on, in one record built whole at start-up (`webPlatform`) and
+ * handed to what uses it. A part takes only the facilities it uses (`Pick<Platform, ...>`), so a
+ * test builds a record of just those.
  */
 export interface Platform {
   /**
@@ -23,50 +24,17 @@ export interface Platform {
    */
   readonly storage: Promise<StorageReport>;
   readonly fileSystem: FileSystem;
+  /** The works database of this window, opened at its first statement. */
+  readonly database: DatabaseConnection;
   readonly ffmpeg: FfmpegRunner;
   readonly mediaLibrary: MediaLibrary;
   readonly preferences: Preferences;
   readonly packageInfo: PackageInfo;
-  /** Reads the device's information; only after consent (`initSdk`). */
-  readonly loadDeviceInfo: () => Promise<DeviceInfo>;
-  /** What `loadDeviceInfo` gave, once it has run. */
-  readonly deviceInfo: DeviceInfo;
+  /** Reads the device's information; asked only behind consent (the pickers). */
+  readonly deviceInfo: () => Promise<DeviceInfo>;
   readonly wakeLock: ScreenWakeLock;
   readonly fileSharer: FileSharer;
   /** Files another app shared into this one, waiting to be opened. */
   readonly sharedFiles: SharedFilesInbox;
   readonly permissions: PermissionPlatform;
-}
-
-let current: Partial<Platform> = {};
-
-/**
- * Chooses facilities; those given replace the ones held, the others stay. Start-up gives the
- * whole record once, tests give what they use.
- */
-export function setPlatform(facilities: Partial<Platform>): void {
-  current = { ...current, ...facilities };
-}
-
-/** Forgets every facility; for tests that start the app afresh. */
-export function resetPlatform(): void {
-  current = {};
-}
-
-/** Whether the facility was given (device information is only there after consent). */
-export function hasFacility(name: keyof Platform): boolean {
-  return current[name] !== undefined;
-}
-
-const record = new Proxy({} as Platform, {
-  get(_target, name: keyof Platform) {
-    const facility = current[name];
-    if (facility === undefined) throw new Error(`the platform facility ${String(name)} is not set up`);
-    return facility;
-  },
-});
-
-/** The facilities chosen at start-up. */
-export function platform(): Platform {
-  return record;
 }

@@ -1,3 +1,4 @@
+import { worksDatabase } from './database/worksDatabase';
 import { loadDeviceInfo } from './deviceInfo';
 import { createLazyFfmpegRunner } from './ffmpeg/lazyFfmpegRunner';
 import { isMediaPath, mediaLibrary } from './mediaLibrary';
@@ -12,10 +13,10 @@ import { probeStorage } from './storage/storageProbe';
 import { webScreenWakeLock } from './wakeLock';
 
 /**
- * The facilities of the browser, built once at start-up. Device information is read later, after
- * consent. An FFmpeg input is a picked file of the media library or one of our private files.
+ * The facilities of the browser, built once at start-up. An FFmpeg input is a picked file of the
+ * media library or one of our private files.
  */
-export async function webPlatform(): Promise<Omit<Platform, 'deviceInfo'>> {
+export async function webPlatform(): Promise<Platform> {
   // The storage is checked while the first screen is drawn; whatever needs files waits for it.
   const storage = probeStorage();
   void storage.then(({ kind, reason }) => {
@@ -32,11 +33,12 @@ export async function webPlatform(): Promise<Omit<Platform, 'deviceInfo'>> {
   return {
     storage,
     fileSystem,
+    database: worksDatabase(fileSystem, storage),
     ffmpeg,
     mediaLibrary,
     preferences: await loadLocalStoragePreferences(),
     packageInfo: await loadPackageInfo(),
-    loadDeviceInfo,
+    deviceInfo: loadDeviceInfo,
     wakeLock: webScreenWakeLock(),
     fileSharer: webFileSharer,
     sharedFiles: webSharedFilesInbox,

@@ -1,6 +1,8 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { autoDisposeHolder, BaseService, serviceHolder, type Ref } from './container';
+import type { Platform } from '../platform/platform';
+import { testPlatform } from '../platform/platformTestSupport.node';
+import { autoDisposeHolder, BaseService, providePlatform, serviceHolder, type Ref } from './container';
 
 const frame = () => new Promise((resolve) => setTimeout(resolve, 5));
 
@@ -25,8 +27,8 @@ describe('auto-disposing holders', () => {
     let built = 0;
     class CounterService extends BaseService {
       readonly number = ++built;
-      constructor(ref: Ref) {
-        super(ref);
+      constructor(ref: Ref, platform: Platform) {
+        super(ref, platform);
       }
       override onInit(): void {
         events.push(`init ${this.number}`);
@@ -38,11 +40,14 @@ describe('auto-disposing holders', () => {
         events.push(`close ${this.number}`);
       }
     }
-    const holder = serviceHolder((ref) => new CounterService(ref), store);
+    const platform = testPlatform({});
+    providePlatform(store, platform);
+    const holder = serviceHolder((ref, given) => new CounterService(ref, given), store);
 
     const unwatch = store.sub(holder, () => {});
     const service = store.get(holder);
     expect(store.get(holder)).toBe(service);
+    expect(service.platform).toBe(platform);
     await frame();
     unwatch();
     expect(events).toEqual(['init 1', 'ready 1', 'close 1']);

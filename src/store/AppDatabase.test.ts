@@ -1,13 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  createNodeDatabase,
   NodeSqlConnection,
   nodeSqlite3,
   temporaryDatabaseName,
-} from './nodeSqlConnection.node';
-import { workFolder } from './daoTestSupport.node';
-import { DatabaseInUseError, DatabaseOpenError, SqlError } from './storeErrors';
-import { rowsOf, type ConnectionStatus, type SqlConnection } from './sql';
+} from '../platform/database/nodeSqlConnection.node';
+import { createNodeDatabase, workFolder } from './daoTestSupport.node';
+import { DatabaseInUseError, DatabaseOpenError, SqlError } from '../platform/database/databaseErrors';
+import { rowsOf, type ConnectionStatus, type SqlConnection } from '../platform/database/sql';
 
 // Dates are read back as local time; a zone far from UTC makes that visible.
 process.env.TZ = 'Asia/Shanghai';
@@ -110,8 +109,11 @@ describe('opening the works database', () => {
   });
 
   it('stores a sub-second instant as its whole second and reads it back as that local time', async () => {
-    const { database } = createNodeDatabase({ clock: () => new Date(2024, 4, 1, 12, 0, 0, 999) });
     const dir = workFolder();
+    const { database } = createNodeDatabase({
+      fileSystem: dir.files,
+      clock: () => new Date(2024, 4, 1, 12, 0, 0, 999),
+    });
     await dir.writeWork('/documents/audioTransforming/a.mp3', 3);
     await database.audioItemDao.insertAudioTransformingList(
       [dir.selectFile('/documents/audioTransforming/a.mp3')],
@@ -207,7 +209,7 @@ describe('a database held by another window', () => {
     const { database } = createNodeDatabase({ connect: () => elsewhere });
     const seen: string[] = [];
     const statuses: ConnectionStatus[] = [];
-    database.onStatus((status) => statuses.push(status));
+    database.platform.database.onStatus((status) => statuses.push(status));
     database.audioItemDao.selectAllAudio().subscribe(
       (list) => seen.push(`list of ${list.length}`),
       (error) => seen.push((error as Error).message),
@@ -218,11 +220,11 @@ describe('a database held by another window', () => {
     await expect(database.audioItemDao.updateItemAudioName(1, 'x.mp3')).rejects.toBeInstanceOf(
       DatabaseInUseError,
     );
-    expect([database.status, statuses]).toEqual(['inUse', ['inUse']]);
+    expect([database.platform.database.status, statuses]).toEqual(['inUse', ['inUse']]);
 
     held = false;
     for (const listener of listeners) listener('ready');
     await expect.poll(() => seen).toEqual(['应用已在其他窗口打开', 'list of 0']);
-    expect(database.status).toBe('ready');
+    expect(database.platform.database.status).toBe('ready');
   });
 });

@@ -1,6 +1,6 @@
 import type { AudioType } from '../shared/audioTypes';
 import { dateTimeText, encodeDateTime } from './dateEncoding';
-import type { SqlValue } from './sql';
+import type { SqlValue } from '../platform/database/sql';
 
 /** A slot of a partial row: absent, or present with a value. */
 export type Value<T> = { readonly present: false } | { readonly present: true; readonly value: T };

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { AudioItemData } from './AudioItemData';
-import { workFolder } from './daoTestSupport.node';
-import { createNodeDatabase, nodeSqlite3 } from './nodeSqlConnection.node';
+import { createNodeDatabase, workFolder } from './daoTestSupport.node';
+import { nodeSqlite3 } from '../platform/database/nodeSqlConnection.node';
 import { WorkFilesNotDeletedError } from './storeErrors';
 
 process.env.TZ = 'Asia/Shanghai';
@@ -57,7 +57,7 @@ describe('insertList', () => {
     const dir = workFolder();
     for (const [i, path] of outputs.entries()) await dir.writeWork(path, 100 * (i + 1));
     const clock = steppingClock(new Date(2024, 4, 1, 13, 45, 9, 400), 700);
-    const { database } = createNodeDatabase({ clock: clock.now });
+    const { database } = createNodeDatabase({ fileSystem: dir.files, clock: clock.now });
     await database.audioItemDao.insertList(
       outputs.map((path, i) => dir.convertInfo(path, i + 2)),
       'mp3',
@@ -98,7 +98,7 @@ describe('insertList', () => {
   ])('stores nothing when one item has %s', async (_title, badItem) => {
     const dir = workFolder();
     await dir.writeWork(outputs[0]!, 10);
-    const { database } = createNodeDatabase();
+    const { database } = createNodeDatabase({ fileSystem: dir.files });
     await expect(
       database.audioItemDao.insertList([dir.convertInfo(outputs[0]), badItem(dir)], 'mp3', 16000, 256),
     ).rejects.toThrow();
@@ -109,7 +109,10 @@ describe('insertList', () => {
     const dir = workFolder();
     await dir.writeWork(outputs[0]!, 10);
     let asked = 0;
-    const { database } = createNodeDatabase({ requestPersistence: () => (asked += 1) });
+    const { database } = createNodeDatabase({
+      fileSystem: dir.files,
+      requestPersistence: () => (asked += 1),
+    });
     await database.audioItemDao.insertList([], 'mp3', 16000, 256);
     await database.audioItemDao.insertAudioTransformingList([], 'mp3', 16000, 256);
     expect(asked).toBe(0);
@@ -124,7 +127,10 @@ describe('insertWork and namesStartingWith', () => {
     const dir = workFolder();
     const piece = '/documents/audioTransforming/p_cut0-500.AudioType.m4a';
     await dir.writeWork(piece, 321);
-    const { database } = createNodeDatabase({ clock: () => new Date(2024, 4, 1, 13, 45, 10, 0) });
+    const { database } = createNodeDatabase({
+      fileSystem: dir.files,
+      clock: () => new Date(2024, 4, 1, 13, 45, 10, 0),
+    });
     await database.audioItemDao.insertWork({
       file: piece,
       name: '歌_剪切.m4a',
@@ -141,7 +147,7 @@ describe('insertWork and namesStartingWith', () => {
 
   it('finds names by their exact beginning: no wildcards, no case folding', async () => {
     const dir = workFolder();
-    const { database } = createNodeDatabase();
+    const { database } = createNodeDatabase({ fileSystem: dir.files });
     const names = [
       'a_b_剪切.mp3',
       'a_b_剪切2.mp3',
@@ -171,7 +177,7 @@ describe('insertAudioTransformingList', () => {
     await dir.writeWork(flac, 77);
     await dir.writeWork(wav, 88);
     const clock = steppingClock(new Date(2024, 4, 1, 13, 45, 10, 0), 150);
-    const { database } = createNodeDatabase({ clock: clock.now });
+    const { database } = createNodeDatabase({ fileSystem: dir.files, clock: clock.now });
     await database.audioItemDao.insertAudioTransformingList(
       [dir.selectFile(flac, 61_234), dir.selectFile(wav, 5)],
       'flac',
@@ -194,7 +200,7 @@ describe('insertAudioTransformingList', () => {
     const dir = workFolder();
     await dir.writeWork(outputs[0]!, 1);
     const clock = steppingClock(new Date(2024, 0, 1, 0, 0, 0, 0), 1000);
-    const { database } = createNodeDatabase({ clock: clock.now });
+    const { database } = createNodeDatabase({ fileSystem: dir.files, clock: clock.now });
     await database.audioItemDao.insertAudioTransformingList([dir.selectFile(outputs[0]!)], 'mp3', 16000, 256);
     const [item] = await dir.firstList(database);
     expect(item?.name).toBe('2024-01-01_00:00:00音频提取.mp3');
@@ -204,7 +210,7 @@ describe('insertAudioTransformingList', () => {
   it('keeps a name with quotes and SQL in it as text', async () => {
     const dir = workFolder();
     await dir.writeWork(outputs[0]!, 1);
-    const { database } = createNodeDatabase();
+    const { database } = createNodeDatabase({ fileSystem: dir.files });
     await database.audioItemDao.insertAudioTransformingList([dir.selectFile(outputs[0]!)], 'mp3', 16000, 256);
     const [item] = await dir.firstList(database);
     const name = `x'); DROP TABLE "audio_item"; --.mp3`;
@@ -223,7 +229,10 @@ describe('selectAllAudio', () => {
     ];
     for (const path of paths) await dir.writeWork(path, 5);
     let second = 0;
-    const { database } = createNodeDatabase({ clock: () => new Date(Date.UTC(2024, 0, 1) + second * 1000) });
+    const { database } = createNodeDatabase({
+      fileSystem: dir.files,
+      clock: () => new Date(Date.UTC(2024, 0, 1) + second * 1000),
+    });
     const dao = database.audioItemDao;
     const live = recorder(database);
     expect(await live.next(1)).toEqual([]);
@@ -257,8 +266,8 @@ describe('selectAllAudio', () => {
   });
 
   it('gives a later subscriber the current list without re-running for the others', async () => {
-    workFolder();
-    const { database } = createNodeDatabase();
+    const dir = workFolder();
+    const { database } = createNodeDatabase({ fileSystem: dir.files });
     const query = database.audioItemDao.selectAllAudio();
     const first: unknown[] = [];
     const second: unknown[] = [];
@@ -283,7 +292,7 @@ describe('deleteAudio', () => {
   async function fourWorks() {
     const dir = workFolder();
     for (const path of [shared, own, gone]) await dir.writeWork(path, 3);
-    const { database } = createNodeDatabase();
+    const { database } = createNodeDatabase({ fileSystem: dir.files });
     await database.audioItemDao.insertAudioTransformingList(
       [shared, shared, own, gone].map((path) => dir.selectFile(path)),
       'mp3',
@@ -334,7 +343,7 @@ describe('deleteAudio', () => {
   it('deletes nothing for an empty list', async () => {
     const dir = workFolder();
     await dir.writeWork(outputs[0]!, 3);
-    const { database } = createNodeDatabase();
+    const { database } = createNodeDatabase({ fileSystem: dir.files });
     await database.audioItemDao.insertAudioTransformingList([dir.selectFile(outputs[0]!)], 'mp3', 16000, 256);
     await database.audioItemDao.deleteAudio([]);
     expect(await dir.firstList(database)).toHaveLength(1);
@@ -347,7 +356,7 @@ describe('updateItemAudioName', () => {
     const paths = ['/documents/audioTransforming/old.mp3', '/documents/audioTransforming/new.mp3'];
     for (const path of paths) await dir.writeWork(path, 9);
     let second = 100;
-    const { database } = createNodeDatabase({ clock: () => new Date(second * 1000) });
+    const { database } = createNodeDatabase({ fileSystem: dir.files, clock: () => new Date(second * 1000) });
     await database.audioItemDao.insertAudioTransformingList([dir.selectFile(paths[0]!)], 'mp3', 16000, 256);
     second = 200;
     await database.audioItemDao.insertAudioTransformingList([dir.selectFile(paths[1]!)], 'mp3', 16000, 256);

@@ -1,8 +1,7 @@
 import type { AudioType } from '../shared/audioTypes';
 import { AppDateUtils, extensionOf } from '../shared/utils';
-import { FileSystemError } from '../platform/fileSystem';
+import { FileSystemError, type FileSystem } from '../platform/fileSystem';
 import { withoutBidiControls } from '../platform/names';
-import { platform } from '../platform/platform';
 import type { AppDatabase } from './AppDatabase';
 import { AudioItemCompanion, Value } from './AudioItemCompanion';
 import type { AudioItemData } from './AudioItemData';
@@ -33,11 +32,16 @@ function outputPathOf(item: { outputPath: string | undefined }, index: number): 
 export class AudioItemDao {
   constructor(
     private readonly database: AppDatabase,
+    private readonly files: FileSystem,
     private readonly clock: () => Date = () => new Date(),
   ) {}
 
   private get table() {
     return this.database.audioItem;
+  }
+
+  private get connection() {
+    return this.database.platform.database;
   }
 
   private nameFor(path: string): string {
@@ -60,7 +64,7 @@ export class AudioItemDao {
           file,
           name: this.nameFor(file),
           duration: item.durationSeconds * 1000,
-          size: await platform().fileSystem.size(file),
+          size: await this.files.size(file),
           format,
           kbps,
           hz,
@@ -83,7 +87,7 @@ export class AudioItemDao {
     for (const [index, item] of items.entries()) {
       const file = outputPathOf(item, index);
       const name = this.nameFor(file);
-      const size = await platform().fileSystem.size(file);
+      const size = await this.files.size(file);
       companions.push(
         AudioItemCompanion.insert({
           file,
@@ -118,7 +122,7 @@ export class AudioItemDao {
       AudioItemCompanion.insert({
         ...work,
         name: withoutBidiControls(work.name),
-        size: await platform().fileSystem.size(work.file),
+        size: await this.files.size(work.file),
         createdAt: stamp,
         updateAt: stamp,
       }),
@@ -138,9 +142,9 @@ export class AudioItemDao {
   private async insertAll(companions: readonly AudioItemCompanion[]): Promise<void> {
     if (companions.length === 0) return;
     const statements = companions.map((companion) => this.table.insertStatement(companion));
-    this.database.requestPersistence();
+    this.connection.requestPersistence();
     await this.database.batch(statements);
-    this.database.notifyChanged();
+    this.connection.notifyChanged();
   }
 
   /** Every work, newest `created_at` first, again after each write made through this database. */
@@ -148,7 +152,7 @@ export class AudioItemDao {
     const table = this.table;
     return new LiveQuery(
       async () => table.mapJsonRows((await this.database.query(table.selectAllSql)).rows[0]?.[0] ?? null),
-      (onChange) => this.database.onChanged(onChange),
+      (onChange) => this.connection.onChanged(onChange),
     );
   }
 
@@ -172,13 +176,13 @@ export class AudioItemDao {
         params: [JSON.stringify(items.map((item) => item.file))],
       },
     ]);
-    this.database.notifyChanged();
+    this.connection.notifyChanged();
     const toDelete = new Set((unreferenced?.rows ?? []).map((row) => String(row[0])));
     const failures: FileSystemError[] = [];
     for (const item of items) {
       if (!toDelete.delete(item.file)) continue;
       try {
-        await platform().fileSystem.delete(item.file);
+        await this.files.delete(item.file);
       } catch (error) {
         if (error instanceof FileSystemError && error.code === 'notFound') continue;
         failures.push(
@@ -195,6 +199,6 @@ export class AudioItemDao {
       new AudioItemCompanion({ name: Value.of(withoutBidiControls(name)) }),
     );
     await this.database.execute(statement.sql, statement.params);
-    this.database.notifyChanged();
+    this.connection.notifyChanged();
   }
 }

@@ -1,7 +1,7 @@
 import type { AudioType } from '../shared/audioTypes';
 import { hashText } from '../shared/utils';
 import { dateTimeText, encodeDateTime } from './dateEncoding';
-import type { SqlValue } from './sql';
+import type { SqlValue } from '../platform/database/sql';
 
 export interface AudioItemFields {
   readonly id: number;

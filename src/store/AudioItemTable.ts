@@ -2,7 +2,7 @@ import { AUDIO_TYPES, audioTypeByName, type AudioType } from '../shared/audioTyp
 import { AudioItemData } from './AudioItemData';
 import type { AudioItemCompanion } from './AudioItemCompanion';
 import { decodeDateTime } from './dateEncoding';
-import type { SqlRow, SqlStatement, SqlValue } from './sql';
+import type { SqlRow, SqlStatement, SqlValue } from '../platform/database/sql';
 
 export interface ColumnDefinition {
   /** SQL name. */

@@ -2,17 +2,48 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AudioSelectFile, ConvertInfo } from '../engine/convertItems';
-import { dirname } from '../platform/fileSystem';
+import { DatabaseConnection, type DatabaseConnectionOptions } from '../platform/database/databaseConnection';
+import { NodeSqlConnection } from '../platform/database/nodeSqlConnection.node';
+import { dirname, type FileSystem } from '../platform/fileSystem';
 import type { MediaAsset } from '../platform/mediaLibrary';
 import { NodeFileSystem } from '../platform/nodeFileSystem.node';
-import { setPlatform } from '../platform/platform';
-import type { AppDatabase } from './AppDatabase';
+import { AppDatabase, type AppDatabaseOptions } from './AppDatabase';
 import type { AudioItemData } from './AudioItemData';
 
-/** A private file system over a fresh temporary folder, installed as the platform's. */
+/** A file system for a database whose test touches no file: any use of it fails the test. */
+const noFiles = new Proxy({} as FileSystem, {
+  get(_target, name) {
+    // Not a promise: `await` looks for `then`.
+    if (name === 'then') return undefined;
+    throw new Error(`this test gave the works database no file system (${String(name)})`);
+  },
+});
+
+/**
+ * An `AppDatabase` on the Node connection, for tests of the store and of the features above it:
+ * `fileSystem` holds the works' files, `filename` or `connect` the database.
+ */
+export function createNodeDatabase(
+  options: AppDatabaseOptions &
+    Partial<DatabaseConnectionOptions> & { filename?: string; fileSystem?: FileSystem } = {},
+): { database: AppDatabase; connection: NodeSqlConnection } {
+  const connection = new NodeSqlConnection(options.filename);
+  const database = new AppDatabase(
+    {
+      database: new DatabaseConnection({
+        requestPersistence: options.requestPersistence ?? (() => {}),
+        connect: options.connect ?? (() => connection),
+      }),
+      fileSystem: options.fileSystem ?? noFiles,
+    },
+    { clock: options.clock },
+  );
+  return { database, connection };
+}
+
+/** A private file system over a fresh temporary folder. */
 export function workFolder() {
   const files = new NodeFileSystem(mkdtempSync(join(tmpdir(), 'velkin-store-')));
-  setPlatform({ fileSystem: files });
   return {
     files,
     async writeWork(path: string, bytes: number): Promise<void> {

@@ -1,5 +1,5 @@
 import type { MediaAsset } from '../platform/mediaLibrary';
-import { selectVideo } from './pick/selectVideo';
+import { selectVideo, type PickerPlatform } from './pick/selectVideo';
 import { selectAudio } from './pick/selectAudio';
 import { appRouter } from '../navigation/appRouter';
 import { WebviewRoute } from '../navigation/routes';
@@ -18,12 +18,12 @@ export const NavigatorHelper = {
   },
 
   /** The permission step and the video chooser (at most 9 videos); undefined when refused or cancelled. */
-  selectVideo(context: ScreenContext): Promise<MediaAsset[] | undefined> {
-    return selectVideo(context);
+  selectVideo(platform: PickerPlatform, context: ScreenContext): Promise<MediaAsset[] | undefined> {
+    return selectVideo(platform, context);
   },
 
   /** The permission step and the audio chooser (at most 9 files); undefined when refused or cancelled. */
-  selectAudio(context: ScreenContext): Promise<MediaAsset[] | undefined> {
-    return selectAudio(context);
+  selectAudio(platform: PickerPlatform, context: ScreenContext): Promise<MediaAsset[] | undefined> {
+    return selectAudio(platform, context);
   },
 };

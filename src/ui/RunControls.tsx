@@ -7,9 +7,9 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { RunStatus } from '../engine/runProgress';
+import { usePlatform } from '../state/container';
 import { engineDownloadText, runStatusText } from './run/runTexts';
 import type { EngineDownload } from '../platform/ffmpegRunner';
-import { platform } from '../platform/platform';
 
 /** Equal shares of the bar, but never narrower than the label: a button grows, its label never breaks. */
 const BAR_BUTTON = { flex: '1 1 0', minWidth: 'max-content', minHeight: 48 } as const;
@@ -119,7 +119,8 @@ export function RunBottomBar({
 /** The engine's first download while it goes; undefined otherwise. */
 export function useEngineDownload(): EngineDownload | undefined {
   const [download, setDownload] = useState<EngineDownload | undefined>(undefined);
-  useEffect(() => platform().ffmpeg.onDownload?.(setDownload), []);
+  const { ffmpeg } = usePlatform();
+  useEffect(() => ffmpeg.onDownload?.(setDownload), [ffmpeg]);
   return download;
 }
 

@@ -1,9 +1,9 @@
-import { atom, type Atom } from 'jotai';
+import { atom, type Atom, type WritableAtom } from 'jotai';
 import { isNoSpaceError } from '../engine/failureReason';
 import { onPageShown } from '../platform/pageVisibility';
 import type { AudioItemData } from '../store/AudioItemData';
-import { appStore, autoDisposeHolder, type Ref, type StateStore } from '../state/container';
-import { db } from '../store/db';
+import { appStore, autoDisposeHolder, PlatformRecord, type Ref, type StateStore } from '../state/container';
+import { AppDatabase } from '../store/AppDatabase';
 
 /** What the works tab says while the works cannot be opened because the storage is full. */
 export const WORKS_NO_SPACE_MESSAGE = '存储空间不足,作品暂时无法打开,请清理后重试';
@@ -16,18 +16,22 @@ export type AudioItemStreamState =
 const LOADING: AudioItemStreamState = Object.freeze({ status: 'loading' });
 
 /** The live query's own list, before the works being deleted are taken out. */
-const storedWorksStream = (() => {
-  const holder = atom<AudioItemStreamState>(LOADING);
-  holder.onMount = (set) => {
+const streamState = atom<AudioItemStreamState>(LOADING);
+
+const storedWorksStream: WritableAtom<AudioItemStreamState, [], () => void> = atom(
+  (get) => get(streamState),
+  // Subscribes the container's works database; answers the unsubscribe.
+  (get, set) => {
+    const platform = get(PlatformRecord);
     let full = false;
-    const unsubscribe = db.audioItemDao.selectAllAudio().subscribe(
+    const unsubscribe = new AppDatabase(platform).audioItemDao.selectAllAudio().subscribe(
       (data) => {
         full = false;
-        set({ status: 'data', data });
+        set(streamState, { status: 'data', data });
       },
       (error) => {
         full = isNoSpaceError(error);
-        set({
+        set(streamState, {
           status: 'error',
           error,
           stackTrace: error instanceof Error ? (error.stack ?? '') : '',
@@ -37,16 +41,16 @@ const storedWorksStream = (() => {
     // The works could not be opened for want of room: they are tried again each time the user
     // comes back to the app, having perhaps made some.
     const stopRetrying = onPageShown(() => {
-      if (full) db.notifyChanged();
+      if (full) platform.database.notifyChanged();
     });
     return () => {
       stopRetrying();
       unsubscribe();
-      set(LOADING);
+      set(streamState, LOADING);
     };
-  };
-  return holder;
-})();
+  },
+);
+storedWorksStream.onMount = (subscribe) => subscribe();
 
 /**
  * The works deleted from the screens: those whose deletion can still be undone, and those already
@@ -95,8 +99,7 @@ export function keepAudioItemStreamWarm(store: StateStore = appStore): () => voi
  * replaces it as soon as it comes.
  */
 export function startWithNoWorks(store: StateStore = appStore): void {
-  if (store.get(storedWorksStream).status === 'loading')
-    store.set(storedWorksStream, { status: 'data', data: [] });
+  if (store.get(streamState).status === 'loading') store.set(streamState, { status: 'data', data: [] });
 }
 
 /** Whether the works screen is in multi-select mode. */

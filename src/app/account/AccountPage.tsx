@@ -7,13 +7,13 @@ import { withOpacity } from '../theme/colorScheme';
 import { AccountBottom } from './AccountBottom';
 import { accountServiceHolder } from './AccountService';
 import { AccountSetting } from './AccountSetting';
-import { autoUser } from './AutoUser';
+import { useAutoUser } from './AutoUser';
 
 /** The third tab of the main frame, without a top bar. */
 export function AccountPage() {
   useAtomValue(accountServiceHolder, { store: appStore });
   // Rebuilt whenever the login state changes.
-  useAtomValue(autoUser().holder, { store: appStore });
+  useAtomValue(useAutoUser().holder, { store: appStore });
   const theme = useTheme();
   return (
     <Box

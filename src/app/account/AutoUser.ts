@@ -1,9 +1,8 @@
-import { atom, type PrimitiveAtom } from 'jotai';
+import { atom, useAtomValue, type Atom, type PrimitiveAtom } from 'jotai';
 import type { LoginData } from '../../json/entities/login';
 import { NavigatorHelper } from '../../ui/NavigatorHelper';
 import type { Preferences } from '../../platform/preferences';
-import { platform } from '../../platform/platform';
-import { appStore, type StateStore } from '../../state/container';
+import { appStore, PlatformRecord, type StateStore } from '../../state/container';
 import { parseStoredLoginData } from './loginData';
 
 export const AUTHENTICATED_USER_KEY = 'AUTHENTICATED_USER_TEL_KEY';
@@ -31,9 +30,9 @@ export class AutoUser {
   }
 }
 
-let instance: AutoUser | undefined;
+/** The user of the process, read once from the preferences of the container's platform. */
+const AutoUserHolder: Atom<AutoUser> = atom((get) => new AutoUser(get(PlatformRecord).preferences));
 
-export function autoUser(): AutoUser {
-  instance ??= new AutoUser(platform().preferences, appStore);
-  return instance;
+export function useAutoUser(): AutoUser {
+  return useAtomValue(AutoUserHolder, { store: appStore });
 }

@@ -7,13 +7,13 @@ import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import { StorageRow } from '../../features/storage/StorageRow';
 import { NavigatorHelper } from '../../ui/NavigatorHelper';
-import { platform } from '../../platform/platform';
+import { usePlatform } from '../../state/container';
 import { appStore } from '../../state/container';
 import { AppConfig } from '../config';
 import { H5Constants } from '../H5Constants';
 import { launchExternal } from '../shell/externalLauncher';
 import { TopBar } from '../../ui/TopBar';
-import { autoUser } from './AutoUser';
+import { useAutoUser } from './AutoUser';
 import { readIndividuation, storeIndividuation } from './individuation';
 
 /** The audio engine is free software under the LGPL, which asks us to say so and where its sources are. */
@@ -24,11 +24,12 @@ const CORE_LICENCE_NOTICE =
 
 /** The about page: version, the one preference switch, legal links, filing line, logout. */
 export function SettingPage() {
-  const preferences = platform().preferences;
-  const version = platform().packageInfo.version;
+  const { preferences, packageInfo } = usePlatform();
+  const { version } = packageInfo;
+  const user = useAutoUser();
   // Read each time the page opens, before its first drawing.
   const [isOpenIndividuation, setOpenIndividuation] = useState(() => readIndividuation(preferences));
-  const loginData = useAtomValue(autoUser().holder, { store: appStore });
+  const loginData = useAtomValue(user.holder, { store: appStore });
 
   const openNotification = (value: boolean) => {
     setOpenIndividuation(value);
@@ -98,7 +99,7 @@ export function SettingPage() {
           <Button
             variant="contained"
             fullWidth
-            onClick={() => autoUser().logout()}
+            onClick={() => user.logout()}
             sx={{
               flexShrink: 0,
               borderRadius: 0,

@@ -8,19 +8,19 @@ import { BaseService, serviceHolder } from '../../state/container';
 export class HomeService extends BaseService {
   /** Picks videos and opens the extraction screen with them; a cancelled pick changes nothing. */
   async audioExtract(context: ScreenContext): Promise<void> {
-    const selectVideo = await NavigatorHelper.selectVideo(context);
+    const selectVideo = await NavigatorHelper.selectVideo(this.platform, context);
     if (selectVideo && selectVideo.length > 0) appRouter.push(AudioExtractRoute({ selectVideo }));
   }
 
   // The engine is wanted from the tap on a feature's card: it is fetched and compiled while the
   // user picks.
   async audioTransform(_context: ScreenContext): Promise<void> {
-    warmEngine();
+    warmEngine(this.platform);
     appRouter.push(AudioSelectRoute({ nextPage: 'audio_transforming' }));
   }
 
   async audioSpeed(_context: ScreenContext): Promise<void> {
-    warmEngine();
+    warmEngine(this.platform);
     appRouter.push(AudioSelectRoute({ nextPage: 'audio_speed' }));
   }
 
@@ -29,4 +29,4 @@ export class HomeService extends BaseService {
   }
 }
 
-export const homeServiceHolder = serviceHolder((ref) => new HomeService(ref));
+export const homeServiceHolder = serviceHolder((ref, platform) => new HomeService(ref, platform));

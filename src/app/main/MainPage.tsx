@@ -7,8 +7,10 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { startTransition, useEffect, useMemo, useState, type ReactNode } from 'react';
+import type { Platform } from '../../platform/platform';
+import { usePlatform } from '../../state/container';
 import { openSharedFiles } from '../../features/shareIn/openSharedFiles';
-import { MainSelectIndex, WORKS_TAB } from '../../navigation/mainSelectIndex';
+import { MainSelectIndex, WORKS_TAB } from '../../ui/mainSelectIndex';
 import { HomePage } from '../home/HomePage';
 import { mainServiceHolder, type MainPageInfo } from './MainService';
 import { LazyIndexedStack } from './LazyIndexedStack';
@@ -20,7 +22,7 @@ export interface MainTabPages {
    * Background work that starts once the main frame has been drawn, so that it never delays it.
    * Once it has finished, the works page is built out of sight, so that its tab opens at once.
    */
-  warmUp?: () => Promise<unknown>;
+  warmUp?: (platform: Platform) => Promise<unknown>;
 }
 
 /** Runs `callback` just after the next frame has been painted; returns a function that cancels it. */
@@ -55,16 +57,17 @@ export function MainPage({ tabs }: { tabs: MainTabPages }) {
   useEffect(() => {
     service.pages = pages;
   }, [service, pages]);
+  const platform = usePlatform();
   useEffect(() => {
-    void openSharedFiles();
-  }, []);
+    void openSharedFiles(platform);
+  }, [platform]);
   const [worksBuiltAhead, setWorksBuiltAhead] = useState(false);
   useEffect(() => {
     const { warmUp } = tabs;
     if (!warmUp) return undefined;
     let stopped = false;
     const cancel = afterNextPaint(() => {
-      warmUp().then(
+      warmUp(platform).then(
         // A transition: building the page out of sight gives way to whatever the user does.
         () => !stopped && startTransition(() => setWorksBuiltAhead(true)),
         (error: unknown) => console.warn('works page not built ahead', error),
@@ -74,7 +77,7 @@ export function MainPage({ tabs }: { tabs: MainTabPages }) {
       stopped = true;
       cancel();
     };
-  }, [tabs]);
+  }, [tabs, platform]);
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>

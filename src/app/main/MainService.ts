@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { MainSelectIndex } from '../../navigation/mainSelectIndex';
-import { BaseService, serviceHolder, type Ref } from '../../state/container';
+import { MainSelectIndex } from '../../ui/mainSelectIndex';
+import { BaseService, serviceHolder } from '../../state/container';
 
 /** One tab of the main frame. */
 export interface MainPageInfo {
@@ -13,13 +13,9 @@ export interface MainPageInfo {
 export class MainService extends BaseService {
   pages: readonly MainPageInfo[] = [];
 
-  constructor(ref: Ref) {
-    super(ref);
-  }
-
   selectIndex(index: number): void {
     this.ref.set(MainSelectIndex, index);
   }
 }
 
-export const mainServiceHolder = serviceHolder((ref) => new MainService(ref));
+export const mainServiceHolder = serviceHolder((ref, platform) => new MainService(ref, platform));

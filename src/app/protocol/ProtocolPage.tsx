@@ -3,13 +3,16 @@ import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import ShieldIcon from '@mui/icons-material/Shield';
 import { Box, Button, Divider, Link, Typography, useTheme } from '@mui/material';
 import { ThemeExt } from '../../ui/ThemeExt';
+import { useStore } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { appRouter } from '../../navigation/appRouter';
 import { MainRoute } from '../../navigation/routes';
 import { showToast } from '../../ui/toast';
 import { H5Constants } from '../H5Constants';
 import { initSdk } from '../sdk';
-import { SharedPreferencesHelper } from '../../navigation/SharedPreferencesHelper';
+import type { Platform } from '../../platform/platform';
+import { PlatformRecord } from '../../state/container';
+import { SharedPreferencesHelper } from '../SharedPreferencesHelper';
 import { exitApp } from '../shell/exit';
 import { startBackgroundFetches } from '../shell/serviceWorker';
 import { launchExternal } from '../shell/externalLauncher';
@@ -46,11 +49,11 @@ export function permissionDetail(purpose: string, scope: string): string {
 }
 
 /** Agreement: the deferred start-up work, the flag, then the main frame in place of this page. */
-export async function agree(): Promise<void> {
+export async function agree(platform: Pick<Platform, 'preferences' | 'ffmpeg' | 'database'>): Promise<void> {
   await initSdk();
   startWithNoWorks();
-  void SharedPreferencesHelper.setFirstFalse();
-  startBackgroundFetches();
+  void SharedPreferencesHelper.setFirstFalse(platform.preferences);
+  startBackgroundFetches(platform);
   appRouter.replace(MainRoute());
 }
 
@@ -61,6 +64,8 @@ export async function agree(): Promise<void> {
  */
 export function ProtocolPage({ starting = false }: { starting?: boolean }) {
   const theme = useTheme();
+  // The page is also drawn when the app is built, without a platform: it is read at the tap.
+  const store = useStore();
   const [agreeing, setAgreeing] = useState(false);
   const hint = theme.palette.text.secondary;
   const surface3 = ThemeExt.surface3(theme);
@@ -68,7 +73,7 @@ export function ProtocolPage({ starting = false }: { starting?: boolean }) {
   const onAgree = () => {
     if (agreeing) return;
     setAgreeing(true);
-    agree().catch(() => {
+    agree(store.get(PlatformRecord)).catch(() => {
       setAgreeing(false);
       showToast('初始化失败,请重试');
     });

@@ -1,6 +1,6 @@
 import { Button, SnackbarContent } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { db } from '../../store/db';
+import { usePlatform } from '../../state/container';
 import { showToast } from '../../ui/toast';
 import { TOP_BAR_HEIGHT } from '../../ui/TopBar';
 import { noticeBarStyle } from './noticeBar';
@@ -10,15 +10,17 @@ import { noticeBarStyle } from './noticeBar';
  * take it over; the bar goes away once the database is this window's again.
  */
 export function DatabaseInUseBar() {
-  const [inUse, setInUse] = useState(db.status === 'inUse');
+  const { database } = usePlatform();
+  const [inUse, setInUse] = useState(database.status === 'inUse');
   const [taking, setTaking] = useState(false);
 
-  useEffect(() => db.onStatus((status) => setInUse(status === 'inUse')), []);
+  useEffect(() => database.onStatus((status) => setInUse(status === 'inUse')), [database]);
 
   if (!inUse) return null;
   const takeOver = () => {
     setTaking(true);
-    db.takeOver()
+    database
+      .takeOver()
       .catch(() => showToast('切换失败,请关闭其他窗口后重试'))
       .finally(() => setTaking(false));
   };

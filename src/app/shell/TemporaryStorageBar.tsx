@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { platform } from '../../platform/platform';
-import { db } from '../../store/db';
+import { usePlatform } from '../../state/container';
+import { AppDatabase } from '../../store/AppDatabase';
 
 /** The height of the strip, by which the screens move down (see stackNavigator.css). */
 const NOTICE_INSET = '--notice-inset-top';
@@ -14,22 +14,23 @@ export const TEMPORARY_STORAGE_NOTICE =
  * the page: the bar says so on every screen, and closing the page while there are works asks first.
  */
 export function TemporaryStorageBar() {
+  const platform = usePlatform();
   const [temporary, setTemporary] = useState(false);
 
   useEffect(() => {
     let live = true;
-    void platform().storage.then((report) => {
+    void platform.storage.then((report) => {
       if (live) setTemporary(report.kind === 'temporary');
     });
     return () => {
       live = false;
     };
-  }, []);
+  }, [platform]);
 
   useEffect(() => {
     if (!temporary) return;
     let works = 0;
-    const stopCounting = db.audioItemDao.selectAllAudio().subscribe(
+    const stopCounting = new AppDatabase(platform).audioItemDao.selectAllAudio().subscribe(
       (items) => (works = items.length),
       () => {},
     );
@@ -44,7 +45,7 @@ export function TemporaryStorageBar() {
       stopCounting();
       window.removeEventListener('beforeunload', warn);
     };
-  }, [temporary]);
+  }, [temporary, platform]);
 
   if (!temporary) return null;
   return <NoticeStrip />;

@@ -1,6 +1,5 @@
 import { isUnmeteredConnection } from '../../platform/network';
-import { platform } from '../../platform/platform';
-import { db } from '../../store/db';
+import type { Platform } from '../../platform/platform';
 
 let databaseEngine: Promise<void> | undefined;
 
@@ -9,8 +8,8 @@ let databaseEngine: Promise<void> | undefined;
  * start-up, while the consent page is read: the works are ready when they are first shown, and
  * nothing the app fetches after consent competes with it.
  */
-export function loadDatabaseEngine(): Promise<void> {
-  return (databaseEngine ??= db
+export function loadDatabaseEngine({ database }: Pick<Platform, 'database'>): Promise<void> {
+  return (databaseEngine ??= database
     .load()
     .catch((error: unknown) => console.warn('database engine not loaded ahead', error)));
 }
@@ -22,13 +21,13 @@ export function loadDatabaseEngine(): Promise<void> {
  * service worker that keeps the app offline, whose install fetches the app's other files and
  * would otherwise share the line with them.
  */
-export function startBackgroundFetches(): void {
+export function startBackgroundFetches(platform: Pick<Platform, 'ffmpeg' | 'database'>): void {
   const core = isUnmeteredConnection()
-    ? platform()
-        .ffmpeg.prefetch?.()
+    ? platform.ffmpeg
+        .prefetch?.()
         .catch((error: unknown) => console.warn('FFmpeg core not fetched in the background', error))
     : undefined;
-  void Promise.all([loadDatabaseEngine(), core]).then(registerServiceWorker);
+  void Promise.all([loadDatabaseEngine(platform), core]).then(registerServiceWorker);
 }
 
 /** The cache the service worker serves the app's images from (see vite.pwa.ts). */

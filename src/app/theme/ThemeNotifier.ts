@@ -1,8 +1,7 @@
-import { atom, type PrimitiveAtom } from 'jotai';
+import { atom, useAtomValue, type Atom, type PrimitiveAtom } from 'jotai';
 import type { Theme } from '@mui/material/styles';
 import type { Preferences } from '../../platform/preferences';
-import { platform } from '../../platform/platform';
-import { appStore, type StateStore } from '../../state/container';
+import { appStore, PlatformRecord, type StateStore } from '../../state/container';
 import { showToast } from '../../ui/toast';
 import { LocalTheme } from '../../json/entities/LocalTheme';
 import { getTheme } from './muiTheme';
@@ -63,10 +62,11 @@ export class ThemeNotifier {
   }
 }
 
-let instance: ThemeNotifier | undefined;
+/** The process-wide notifier, made once from the stored preferences of the container's platform. */
+const ThemeNotifierHolder: Atom<ThemeNotifier> = atom(
+  (get) => new ThemeNotifier(get(PlatformRecord).preferences),
+);
 
-/** The process-wide notifier, created on first use from the stored preferences. */
-export function themeNotifier(): ThemeNotifier {
-  instance ??= new ThemeNotifier(platform().preferences, appStore);
-  return instance;
+export function useThemeNotifier(): ThemeNotifier {
+  return useAtomValue(ThemeNotifierHolder, { store: appStore });
 }

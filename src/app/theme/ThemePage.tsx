@@ -8,7 +8,7 @@ import { useTheme } from '@mui/material/styles';
 import { TopBar } from '../../ui/TopBar';
 import { withOpacity } from './colorScheme';
 import { THEME_TRANSITION_MS } from './muiTheme';
-import { ThemeNotifier, themeNotifier } from './ThemeNotifier';
+import { ThemeNotifier, useThemeNotifier } from './ThemeNotifier';
 import { useLocalTheme } from './appTheme';
 
 const MODE_LABELS = ['跟随系统', '浅色模式', '深色模式'] as const;
@@ -57,12 +57,13 @@ function ThemeModeRow({ mode, label, selected }: { mode: number; label: string; 
   const theme = useTheme();
   const primary = theme.colorScheme.primary;
   const Icon = ThemeNotifier.icons[mode];
+  const notifier = useThemeNotifier();
   return (
     <ButtonBase
       // Every row advances the mode one step; the tapped row's own mode is not applied. So the
       // rows are buttons, and the current mode is said in its row's name.
       aria-label={selected ? `${label}，${CURRENT_MODE}` : label}
-      onClick={() => themeNotifier().toggleTheme()}
+      onClick={() => notifier.toggleTheme()}
       sx={{
         width: '100%',
         display: 'flex',
@@ -142,12 +143,13 @@ function SchemeCell({
   const theme = useTheme();
   const primary = theme.colorScheme.primary;
   const transition = `background-color ${THEME_TRANSITION_MS}ms ease, border-color ${THEME_TRANSITION_MS}ms ease, color ${THEME_TRANSITION_MS}ms ease`;
+  const notifier = useThemeNotifier();
   return (
     <ButtonBase
       role="radio"
       aria-checked={selected}
       data-scheme-index={index}
-      onClick={() => themeNotifier().changeThemeScheme(index)}
+      onClick={() => notifier.changeThemeScheme(index)}
       sx={{
         aspectRatio: '1.5',
         borderRadius: 3,

@@ -3,15 +3,14 @@ import { useAtomValue } from 'jotai';
 import CssBaseline from '@mui/material/CssBaseline';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { appStore } from '../../state/container';
 import type { LocalTheme } from '../../json/entities/LocalTheme';
 import { getTheme } from './muiTheme';
-import { themeNotifier } from './ThemeNotifier';
+import { useThemeNotifier } from './ThemeNotifier';
 import { isDarkMode } from './themes';
 
 /** Watches the process-wide theme choice. */
 export function useLocalTheme(): LocalTheme {
-  return useAtomValue(themeNotifier().holder, { store: appStore });
+  return useAtomValue(useThemeNotifier().holder);
 }
 
 /** Whether the chosen mode gives the dark theme right now. */

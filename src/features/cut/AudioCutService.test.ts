@@ -5,7 +5,6 @@ import { dirname } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AudioType } from '../../shared/audioTypes';
 import { appRouter } from '../../navigation/appRouter';
-import { platform } from '../../platform/platform';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { STOPPED_TOAST } from '../../ui/run/jobRunner';
 import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
@@ -34,7 +33,7 @@ let service: AudioCutService;
 
 beforeEach(() => {
   world = featureWorld();
-  service = new AudioCutService(world.ref);
+  service = new AudioCutService(world.ref, world.platform);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(appRouter, 'pop').mockImplementation(() => true);
 });
@@ -345,7 +344,7 @@ describe('the waveform', () => {
       ]);
       // Three cores: two engines at once, one core left to the page.
       vi.stubGlobal('navigator', { hardwareConcurrency: 3 });
-      const ffmpeg = platform().ffmpeg;
+      const ffmpeg = world.platform.ffmpeg;
       const peaks = ffmpeg.peaks.bind(ffmpeg);
       let running = 0;
       let mostAtOnce = 0;

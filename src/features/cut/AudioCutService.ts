@@ -2,6 +2,7 @@ import { audioSavePathCut, type JobDurations } from '../../engine/convertItems';
 import type { FailureReason } from '../../engine/failureReason';
 import { cutAudioArguments } from '../../engine/FfempgHelper';
 import type { OutputJob } from '../../engine/outputJob';
+import type { Platform } from '../../platform/platform';
 import { stretchPeaks, wavePeaks } from '../../engine/waveform';
 import { appRouter } from '../../navigation/appRouter';
 import {
@@ -13,7 +14,7 @@ import {
 import { firstFreeName, withoutExtension } from '../../shared/utils';
 import { BaseService, serviceHolder, type Ref } from '../../state/container';
 import type { AudioItemData } from '../../store/AudioItemData';
-import { db } from '../../store/db';
+import { AppDatabase } from '../../store/AppDatabase';
 import { JobRunner, STOPPED_TOAST, type RunItem } from '../../ui/run/jobRunner';
 import { failureToast } from '../../ui/run/runTexts';
 import { saveResults } from '../../ui/run/saveResults';
@@ -66,9 +67,12 @@ class Piece implements RunItem {
 }
 
 /** The piece in the work's own format and rates, cut exactly where the handles are, with its fades and level. */
-async function pieceJob({ work, selection, effects }: Piece): Promise<OutputJob> {
+async function pieceJob(
+  platform: Pick<Platform, 'fileSystem'>,
+  { work, selection, effects }: Piece,
+): Promise<OutputJob> {
   const parameters: AudioParameters = { audioType: work.format, hz: work.hz, kbps: work.kbps };
-  const outputPath = await audioSavePathCut(work.file, parameters, selection, effects);
+  const outputPath = await audioSavePathCut(platform, work.file, parameters, selection, effects);
   return {
     outputPath,
     args: cutAudioArguments(outputPath, work.file, selection, work.hz, work.kbps, effects),
@@ -94,9 +98,9 @@ export class AudioCutService extends BaseService {
   private detail: AbortController | undefined;
   private readonly runner: JobRunner<Piece>;
 
-  constructor(ref: Ref) {
-    super(ref);
-    this.runner = new JobRunner<Piece>({
+  constructor(ref: Ref, platform: Platform) {
+    super(ref, platform);
+    this.runner = new JobRunner<Piece>(platform, {
       secondsOf: (piece) => piece.chosenMs / 1000,
       showStatus: (status) => this.ref.set(AudioCutRunStatus, status),
       onEnd: (piece, durations: JobDurations | undefined) => {
@@ -121,7 +125,7 @@ export class AudioCutService extends BaseService {
   /** Computes the work's waveform in `columns` pairs, in FFmpeg's worker. */
   async loadWaveform(work: AudioItemData, columns: number): Promise<void> {
     this.ref.set(AudioCutWaveform, { status: 'loading' });
-    const peaks = await wavePeaks(work.file, work.duration, columns, this.leaving.signal);
+    const peaks = await wavePeaks(this.platform, work.file, work.duration, columns, this.leaving.signal);
     if (this.closed) return;
     this.ref.set<CutWaveform>(AudioCutWaveform, peaks ? { status: 'ready', peaks } : { status: 'failed' });
   }
@@ -139,7 +143,13 @@ export class AudioCutService extends BaseService {
     const asked = new AbortController();
     this.detail = asked;
     const endMs = view.startMs + view.spanMs;
-    const peaks = await stretchPeaks(work.file, { startMs: view.startMs, endMs }, columns, asked.signal);
+    const peaks = await stretchPeaks(
+      this.platform,
+      work.file,
+      { startMs: view.startMs, endMs },
+      columns,
+      asked.signal,
+    );
     if (this.closed || asked.signal.aborted || !peaks) return;
     this.ref.set(AudioCutDetail, { view, peaks });
   }
@@ -152,9 +162,13 @@ export class AudioCutService extends BaseService {
   ): Promise<void> {
     if (this.runner.isRunning) return;
     const piece = new Piece(work, selection, effects);
-    const outcome = await this.runner.run({ items: [piece], job: pieceJob, refresh: () => {} });
+    const outcome = await this.runner.run({
+      items: [piece],
+      job: (each) => pieceJob(this.platform, each),
+      refresh: () => {},
+    });
     if (outcome !== 'finished' || piece.state !== 'completed') return;
-    await saveResults([piece], (present) => this.store(present), {
+    await saveResults(this.platform, [piece], (present) => this.store(present), {
       saved: () => {
         showToast(CUT_TEXTS.saved);
         if (!this.closed) appRouter.pop();
@@ -163,11 +177,12 @@ export class AudioCutService extends BaseService {
   }
 
   private async store(pieces: readonly Piece[]): Promise<void> {
+    const works = new AppDatabase(this.platform).audioItemDao;
     for (const piece of pieces) {
       const { work, outputPath } = piece;
       if (!outputPath) throw new Error('a piece without its output cannot be stored');
-      const taken = await db.audioItemDao.namesStartingWith(`${withoutExtension(work.name)}_剪切`);
-      await db.audioItemDao.insertWork({
+      const taken = await works.namesStartingWith(`${withoutExtension(work.name)}_剪切`);
+      await works.insertWork({
         file: outputPath,
         name: cutName(work, taken),
         duration: piece.durationMs,
@@ -179,4 +194,4 @@ export class AudioCutService extends BaseService {
   }
 }
 
-export const audioCutService = serviceHolder((ref) => new AudioCutService(ref));
+export const audioCutService = serviceHolder((ref, platform) => new AudioCutService(ref, platform));

@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { TopBar } from '../../ui/TopBar';
 import type { ConvertInfo } from '../../engine/convertItems';
-import { useScreenContext } from '../../navigation/screenContext';
+import { usePlatform } from '../../state/container';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';
 import type { MediaAsset } from '../../platform/mediaLibrary';
 import { RunBottomBar, RunStatusLine } from '../../ui/RunControls';
@@ -15,7 +15,8 @@ import { AudioExtractAudioInfo, AudioExtractRunStatus, AudioExtractSelectVideo }
 const SHORT_WINDOW = '@media (max-height: 600px)';
 
 /** One preview player for the whole screen: a new tap replaces what is playing; leaving stops it. */
-function usePreviewPlayer(): (path: string) => void {
+function usePreviewPlay(): (path: string) => void {
+  const platform = usePlatform();
   const player = useRef<AudioPlayer | null>(null);
   useEffect(
     () => () => {
@@ -25,7 +26,7 @@ function usePreviewPlayer(): (path: string) => void {
     [],
   );
   return (path) => {
-    player.current ??= createAudioPlayer();
+    player.current ??= createAudioPlayer(platform);
     const preview = player.current;
     preview.pause();
     void preview.setSource(path).then(() => preview.play());
@@ -63,8 +64,7 @@ export function AudioExtractPage({ selectVideo }: { selectVideo: readonly MediaA
   const service = useAtomValue(audioExtractService);
   const info = useAtomValue(AudioExtractAudioInfo);
   const list = useAtomValue(AudioExtractSelectVideo);
-  const context = useScreenContext();
-  const play = usePreviewPlayer();
+  const play = usePreviewPlay();
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => service.selectVideo.setSelectVideo(selectVideo));
@@ -130,7 +130,7 @@ export function AudioExtractPage({ selectVideo }: { selectVideo: readonly MediaA
         <AudioExtractBottom
           onStart={() => void service.extractAudio()}
           onStop={() => service.stop()}
-          onSave={() => void service.save(context)}
+          onSave={() => void service.save()}
         />
       </Box>
     </Box>

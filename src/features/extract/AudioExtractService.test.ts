@@ -3,7 +3,7 @@ import { featureWorld, type FeatureWorld, type MediaKind } from '../featureTestS
 import { removeUnfinishedOutputs } from '../../engine/workingFiles';
 import { temporaryPath } from '../../platform/fileSystem';
 import type { AudioItemData } from '../../store/AudioItemData';
-import { db } from '../../store/db';
+import { AppDatabase } from '../../store/AppDatabase';
 import { SAVED_MESSAGE } from '../../ui/run/savedBar';
 import { AudioExtractService, EXTRACT_TOASTS } from './AudioExtractService';
 import {
@@ -15,8 +15,6 @@ import {
 import type { FailureKind } from '../../engine/failureReason';
 import { NO_SPACE_MESSAGE } from '../../ui/run/runTexts';
 import type { RunStatus } from '../../engine/runProgress';
-import { setPlatform } from '../../platform/platform';
-import { webScreenWakeLock } from '../../platform/wakeLock';
 import { STOPPED_TOAST } from '../../ui/run/jobRunner';
 
 let world: FeatureWorld;
@@ -24,20 +22,19 @@ let service: AudioExtractService;
 
 beforeEach(() => {
   world = featureWorld();
-  service = new AudioExtractService(world.ref);
+  service = new AudioExtractService(world.ref, world.platform);
 });
 afterEach(() => {
   // The screen lets its results go, as when it closes: they are held for this process otherwise.
   service.onClose();
   world.close();
-  setPlatform({ wakeLock: webScreenWakeLock() });
 });
 
 const states = () => world.ref.get(AudioExtractSelectVideo).map((item) => item.state);
 
 function allWorks() {
   return new Promise<AudioItemData[]>((resolve, reject) => {
-    const off = db.audioItemDao.selectAllAudio().subscribe((list) => {
+    const off = new AppDatabase(world.platform).audioItemDao.selectAllAudio().subscribe((list) => {
       queueMicrotask(() => off());
       resolve(list);
     }, reject);
@@ -65,7 +62,7 @@ describe('AudioExtractService.extractAudio', () => {
       item!.outputPath,
     ]);
 
-    await service.save({ mounted: true });
+    await service.save();
     const works = await allWorks();
     expect(works).toHaveLength(1);
     expect(works[0]?.name).toMatch(/^\d{4}-\d\d-\d\d_\d\d:\d\d:\d\d音频提取\.mp3$/);
@@ -87,7 +84,7 @@ describe('AudioExtractService.extractAudio', () => {
     await service.extractAudio();
     expect(states()).toEqual(['completed', 'failed', 'completed']);
     expect(world.toasts).toEqual([EXTRACT_TOASTS.some]);
-    await service.save({ mounted: true });
+    await service.save();
     const works = await allWorks();
     expect(works).toHaveLength(2);
     expect(works[0]?.createdAt?.getTime()).toBe(works[1]?.createdAt?.getTime());
@@ -105,7 +102,9 @@ describe('AudioExtractService.extractAudio', () => {
     expect(item?.state).toBe('failed');
     expect(item?.failureReason).toEqual({ kind: reason });
     expect(item?.outputPath).toBeUndefined();
-    expect(await world.files.exists(await item!.audioSavePath(new AudioExtractAudioInfoState()))).toBe(false);
+    expect(
+      await world.files.exists(await item!.audioSavePath(world.platform, new AudioExtractAudioInfoState())),
+    ).toBe(false);
     expect(world.toasts).toEqual([EXTRACT_TOASTS.none]);
   });
 
@@ -159,7 +158,7 @@ describe('AudioExtractService.extractAudio', () => {
     expect(shown[1]).toBeLessThanOrEqual(6);
     expect(shown[2]).toBe(3);
 
-    await service.save({ mounted: true });
+    await service.save();
     const works = await allWorks();
     expect(works.map((work) => [work.file, work.duration])).toEqual(
       expect.arrayContaining(items.map((item, index) => [item.outputPath, shown[index] * 1000])),
@@ -169,7 +168,7 @@ describe('AudioExtractService.extractAudio', () => {
   it('a save into a full database says the storage is full', async () => {
     service.selectVideo.setSelectVideo([world.pick('video', 1)]);
     await service.extractAudio();
-    await service.save({ mounted: true });
+    await service.save();
     // The database may not grow by a single page, and copies of the saved row take the room
     // left: the next save fails with SQLITE_FULL, as on a full phone.
     const { connection } = world;
@@ -189,7 +188,7 @@ describe('AudioExtractService.extractAudio', () => {
     service.selectVideo.setSelectVideo([world.pick('video', 1)]);
     await service.extractAudio();
     world.toasts.length = 0;
-    await service.save({ mounted: true });
+    await service.save();
     expect(world.toasts).toEqual([NO_SPACE_MESSAGE]);
   });
 
@@ -198,7 +197,7 @@ describe('AudioExtractService.extractAudio', () => {
     await service.extractAudio();
     const [first, second] = world.ref.get(AudioExtractSelectVideo);
     await world.files.delete(first!.outputPath!);
-    await service.save({ mounted: true });
+    await service.save();
     expect((await allWorks()).map((row) => row.file)).toEqual([second!.outputPath]);
     expect(world.toasts).toEqual([EXTRACT_TOASTS.all, '1 个文件已丢失,未保存']);
     expect(world.bars.map((bar) => bar.message)).toEqual([SAVED_MESSAGE]);
@@ -210,7 +209,7 @@ describe('AudioExtractService.extractAudio', () => {
     await service.extractAudio();
 
     // The same video on a new screen: its output is reused and only read for its duration.
-    const again = new AudioExtractService(world.ref);
+    const again = new AudioExtractService(world.ref, world.platform);
     again.selectVideo.setSelectVideo([avi]);
     await again.extractAudio();
     const [item] = world.ref.get(AudioExtractSelectVideo);
@@ -219,7 +218,7 @@ describe('AudioExtractService.extractAudio', () => {
     expect(world.jobs[1]!.slice(0, 2)).toEqual(['-i', item!.outputPath]);
     expect(item!.durationSeconds).toBe(10);
 
-    await again.save({ mounted: true });
+    await again.save();
     expect((await allWorks()).map((work) => work.duration)).toEqual([10000]);
   });
 
@@ -227,7 +226,7 @@ describe('AudioExtractService.extractAudio', () => {
     const video = world.pick('video');
     service.selectVideo.setSelectVideo([video]);
     const [item] = world.ref.get(AudioExtractSelectVideo);
-    const output = await item!.audioSavePath(new AudioExtractAudioInfoState());
+    const output = await item!.audioSavePath(world.platform, new AudioExtractAudioInfoState());
     const folder = output.slice(0, output.lastIndexOf('/'));
     // What a closed page or a crash leaves: an empty file at the result's path, a temporary
     // output of the job and the browser's swap file of the store.
@@ -236,7 +235,7 @@ describe('AudioExtractService.extractAudio', () => {
     const leftovers = [temporaryPath(output), `${output}.crswap`];
     for (const path of leftovers) await world.files.writeFile(path, new Uint8Array(4096));
 
-    expect((await removeUnfinishedOutputs()).sort()).toEqual(
+    expect((await removeUnfinishedOutputs(world.platform)).sort()).toEqual(
       leftovers.map((path) => path.slice(folder.length + 1)).sort(),
     );
     expect(await world.files.listFiles(folder)).toEqual([output.slice(folder.length + 1)]);
@@ -266,7 +265,7 @@ describe('AudioExtractService.extractAudio', () => {
     await service.extractAudio();
     expect(world.jobs).toEqual([]);
     expect(world.toasts).toEqual([]);
-    await service.save({ mounted: true });
+    await service.save();
     expect(world.bars).toEqual([]);
   });
 
@@ -339,14 +338,17 @@ describe('AudioExtractService while a run is going', () => {
 
   it('stop keeps finished results, puts unfinished items back and starts nothing more', async () => {
     const holds: string[] = [];
-    setPlatform({
-      wakeLock: {
-        hold: () => {
-          holds.push('hold');
-          return () => holds.push('release');
+    service = new AudioExtractService(
+      world.ref,
+      world.withFacilities({
+        wakeLock: {
+          hold: () => {
+            holds.push('hold');
+            return () => holds.push('release');
+          },
         },
-      },
-    });
+      }),
+    );
     service.selectVideo.setSelectVideo([
       world.pick('video', 1),
       world.pick('video', 8),
@@ -368,7 +370,7 @@ describe('AudioExtractService while a run is going', () => {
     expect(holds).toEqual(['hold', 'release']);
     expect(world.jobs).toHaveLength(2);
 
-    await service.save({ mounted: true });
+    await service.save();
     expect(await allWorks()).toHaveLength(1);
     await service.extractAudio();
     expect(states()).toEqual(['completed', 'completed', 'completed']);

@@ -1,9 +1,9 @@
 import { reportedDuration, type ConvertInfo } from '../../engine/convertItems';
 import { extractAudioArguments } from '../../engine/FfempgHelper';
-import type { OutputJob } from '../../engine/outputJob';
-import type { ScreenContext } from '../../navigation/screenContext';
+import type { OutputJob, OutputPlatform } from '../../engine/outputJob';
+import type { Platform } from '../../platform/platform';
 import { BaseService, serviceHolder, type Ref } from '../../state/container';
-import { db } from '../../store/db';
+import { AppDatabase } from '../../store/AppDatabase';
 import { JobRunner } from '../../ui/run/jobRunner';
 import { saveResults } from '../../ui/run/saveResults';
 import { STOPPED_TOAST } from '../../ui/run/jobRunner';
@@ -29,8 +29,12 @@ function finishedToast(listed: readonly ConvertInfo[]): string | undefined {
 }
 
 /** The extraction job of one video: its sound, written at the chosen rates. */
-async function extractionJob(item: ConvertInfo, parameters: AudioExtractAudioInfoState): Promise<OutputJob> {
-  const { sourcePath, outputPath } = await item.jobPaths(parameters);
+async function extractionJob(
+  platform: OutputPlatform,
+  item: ConvertInfo,
+  parameters: AudioExtractAudioInfoState,
+): Promise<OutputJob> {
+  const { sourcePath, outputPath } = await item.jobPaths(platform, parameters);
   return {
     outputPath,
     sourcePath,
@@ -49,13 +53,13 @@ export class AudioExtractService extends BaseService {
   readonly audioInfo: AudioExtractAudioInfoNotifier;
   private readonly runner: JobRunner<ConvertInfo>;
 
-  constructor(ref: Ref) {
-    super(ref);
+  constructor(ref: Ref, platform: Platform) {
+    super(ref, platform);
     this.selectVideo = new AudioExtractSelectVideoNotifier(ref);
     this.audioInfo = new AudioExtractAudioInfoNotifier(ref, (next) =>
       this.runner.parametersChanged(this.selectVideo.list, next, () => this.selectVideo.refresh()),
     );
-    this.runner = new JobRunner<ConvertInfo>({
+    this.runner = new JobRunner<ConvertInfo>(platform, {
       secondsOf: (item) => item.asset.duration,
       showStatus: (status) => this.ref.set(AudioExtractRunStatus, status),
       onStart: (item) => {
@@ -94,18 +98,18 @@ export class AudioExtractService extends BaseService {
     const parameters = this.audioInfo.value;
     await this.runner.run({
       items,
-      job: (item) => extractionJob(item, parameters),
+      job: (item) => extractionJob(this.platform, item, parameters),
       listed: () => this.selectVideo.list,
       refresh: () => this.selectVideo.refresh(),
     });
   }
 
-  async save(_context: ScreenContext): Promise<void> {
+  async save(): Promise<void> {
     const { audioType, hz, kbps } = this.audioInfo.value;
-    await saveResults(this.selectVideo.list, (present) =>
-      db.audioItemDao.insertList(present, audioType, hz, kbps),
+    await saveResults(this.platform, this.selectVideo.list, (present) =>
+      new AppDatabase(this.platform).audioItemDao.insertList(present, audioType, hz, kbps),
     );
   }
 }
 
-export const audioExtractService = serviceHolder((ref) => new AudioExtractService(ref));
+export const audioExtractService = serviceHolder((ref, platform) => new AudioExtractService(ref, platform));

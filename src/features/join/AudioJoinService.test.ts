@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSelectFile } from '../../engine/convertItems';
 import { joinAudioArguments } from '../../engine/FfempgHelper';
 import { appRouter } from '../../navigation/appRouter';
-import { MainSelectIndex, WORKS_TAB } from '../../navigation/mainSelectIndex';
+import { MainSelectIndex, WORKS_TAB } from '../../ui/mainSelectIndex';
 import type { AudioParameters } from '../../shared/audioTypes';
 import { appStore } from '../../state/container';
 import { STOPPED_TOAST } from '../../ui/run/jobRunner';
@@ -24,7 +24,7 @@ let service: AudioJoinService;
 
 beforeEach(() => {
   world = featureWorld();
-  service = new AudioJoinService(world.ref);
+  service = new AudioJoinService(world.ref, world.platform);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(appRouter, 'popUntilRoot').mockImplementation(() => {});
 });

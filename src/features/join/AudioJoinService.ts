@@ -2,11 +2,12 @@ import { probeAudio } from '../../engine/audioProbe';
 import { audioSavePathJoin, type AudioSelectFile } from '../../engine/convertItems';
 import type { FailureReason } from '../../engine/failureReason';
 import { joinAudioArguments } from '../../engine/FfempgHelper';
-import type { OutputJob } from '../../engine/outputJob';
-import { setMainSelectIndex, WORKS_TAB } from '../../navigation/mainSelectIndex';
+import type { OutputJob, OutputPlatform } from '../../engine/outputJob';
+import { setMainSelectIndex, WORKS_TAB } from '../../ui/mainSelectIndex';
+import type { Platform } from '../../platform/platform';
 import type { AudioParameters, ConvertState } from '../../shared/audioTypes';
 import { BaseService, serviceHolder, type Ref } from '../../state/container';
-import { db } from '../../store/db';
+import { AppDatabase } from '../../store/AppDatabase';
 import { NavigatorHelper } from '../../ui/NavigatorHelper';
 import { JobRunner, STOPPED_TOAST, type RunItem } from '../../ui/run/jobRunner';
 import { saveResults } from '../../ui/run/saveResults';
@@ -45,11 +46,11 @@ class JoinedAudio implements RunItem {
 }
 
 /** The join of the sources, whose channels are read first: a mono part needs its level kept. */
-async function joinJob({ sources, parameters }: JoinedAudio): Promise<OutputJob> {
+async function joinJob(platform: OutputPlatform, { sources, parameters }: JoinedAudio): Promise<OutputJob> {
   const paths = sources.map((source) => source.path);
-  const outputPath = await audioSavePathJoin(paths, parameters);
+  const outputPath = await audioSavePathJoin(platform, paths, parameters);
   const parts = await Promise.all(
-    paths.map(async (path) => ({ path, channels: (await probeAudio(path)).channels })),
+    paths.map(async (path) => ({ path, channels: (await probeAudio(platform, path)).channels })),
   );
   return {
     outputPath,
@@ -75,9 +76,9 @@ export class AudioJoinService extends BaseService {
   private closed = false;
   private readonly runner: JobRunner<JoinedAudio>;
 
-  constructor(ref: Ref) {
-    super(ref);
-    this.runner = new JobRunner<JoinedAudio>({
+  constructor(ref: Ref, platform: Platform) {
+    super(ref, platform);
+    this.runner = new JobRunner<JoinedAudio>(platform, {
       secondsOf: (joined) => joined.listedMs / 1000,
       showStatus: (status) => this.ref.set(AudioJoinRunStatus, status),
       onEnd: (joined, durations) => {
@@ -109,9 +110,13 @@ export class AudioJoinService extends BaseService {
   async join(sources: readonly AudioSelectFile[], parameters: AudioParameters): Promise<void> {
     if (this.runner.isRunning || sources.length < 2) return;
     const joined = new JoinedAudio([...sources], parameters);
-    const outcome = await this.runner.run({ items: [joined], job: joinJob, refresh: () => {} });
+    const outcome = await this.runner.run({
+      items: [joined],
+      job: (each) => joinJob(this.platform, each),
+      refresh: () => {},
+    });
     if (outcome !== 'finished' || joined.state !== 'completed') return;
-    await saveResults([joined], (present) => this.store(present), {
+    await saveResults(this.platform, [joined], (present) => this.store(present), {
       saved: () => {
         showToast(JOIN_TEXTS.saved);
         if (this.closed) return;
@@ -122,12 +127,13 @@ export class AudioJoinService extends BaseService {
   }
 
   private async store(joins: readonly JoinedAudio[]): Promise<void> {
+    const works = new AppDatabase(this.platform).audioItemDao;
     for (const joined of joins) {
       const { sources, parameters, outputPath } = joined;
       if (!outputPath) throw new Error('a join without its output cannot be stored');
       const first = sources[0]!;
-      const taken = await db.audioItemDao.namesStartingWith(joinBase(first));
-      await db.audioItemDao.insertWork({
+      const taken = await works.namesStartingWith(joinBase(first));
+      await works.insertWork({
         file: outputPath,
         name: joinName(first, parameters, taken),
         duration: joined.durationMs,
@@ -139,4 +145,4 @@ export class AudioJoinService extends BaseService {
   }
 }
 
-export const audioJoinService = serviceHolder((ref) => new AudioJoinService(ref));
+export const audioJoinService = serviceHolder((ref, platform) => new AudioJoinService(ref, platform));

@@ -1,8 +1,9 @@
 import { Box, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';
+import type { AudioPlayer } from '../../platform/audioPlayer';
+import { usePreviewPlayer } from '../../ui/usePreviewPlayer';
 import { isMediaPath } from '../../platform/mediaLibrary';
-import { platform } from '../../platform/platform';
+import { usePlatform } from '../../state/container';
 import { TopBar } from '../../ui/TopBar';
 import { RotationWidget } from '../../ui/RotationWidget';
 import { AnimationController } from '../../ui/animationController';
@@ -58,6 +59,7 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
   const arm = useRef<HTMLDivElement>(null);
   const stage = useStageScale();
   const armAnimation = useRef<AnimationController | null>(null);
+  const { fileSystem } = usePlatform();
 
   useEffect(() => {
     const controller = new AnimationController(400);
@@ -82,9 +84,7 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
     let current = true;
     void player.setSource(audioItemData.file).then(async (duration) => {
       if (duration !== undefined || isMediaPath(audioItemData.file)) return;
-      const gone = !(await platform()
-        .fileSystem.exists(audioItemData.file)
-        .catch(() => false));
+      const gone = !(await fileSystem.exists(audioItemData.file).catch(() => false));
       if (current && gone) setLost(true);
     });
     void player.play();
@@ -93,7 +93,7 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
       unsubscribe();
       unsubscribePosition();
     };
-  }, [player, audioItemData.file]);
+  }, [player, audioItemData.file, fileSystem]);
 
   const toggle = () => {
     if (player.playing) player.pause();
@@ -178,11 +178,6 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
 
 /** The page as the route builds it: a new player of its own, released when the page goes away. */
 export function PlayAudioRoutePage({ audioItemData }: { audioItemData: PlayableWork }) {
-  const [player, setPlayer] = useState<AudioPlayer | null>(null);
-  useEffect(() => {
-    const created = createAudioPlayer();
-    setPlayer(created);
-    return () => created.dispose();
-  }, []);
+  const player = usePreviewPlayer();
   return player ? <PlayAudioPage audioItemData={audioItemData} player={player} /> : null;
 }

@@ -9,6 +9,7 @@ import {
 import type { ScreenContext } from '../../navigation/screenContext';
 import type { AudioSelectFile } from '../../engine/convertItems';
 import type { MediaAsset } from '../../platform/mediaLibrary';
+import type { Platform } from '../../platform/platform';
 import { BaseService, serviceHolder, type Ref, type ServiceHolder } from '../../state/container';
 import { showSnackBar } from '../../ui/toast';
 import { setSelectAudio } from './audioSelectState';
@@ -27,20 +28,21 @@ export const JOIN_SOURCES = { min: 2, max: 9 } as const;
 export class AudioSelectService extends BaseService {
   constructor(
     ref: Ref,
+    platform: Platform,
     readonly nextPage: AudioSelectNextPage,
   ) {
-    super(ref);
+    super(ref, platform);
   }
 
   async selectPhoneLocalAudio(context: ScreenContext): Promise<void> {
-    const assets = await NavigatorHelper.selectAudio(context);
+    const assets = await NavigatorHelper.selectAudio(this.platform, context);
     if (!context.mounted || !assets || assets.length === 0) return;
-    await setSelectAudio(this.ref, assets);
+    await setSelectAudio(this.ref, this.platform, assets);
   }
 
   /** Shows audio another app shared as the phone tab's files. */
   async showSharedAudio(assets: readonly MediaAsset[]): Promise<void> {
-    await setSelectAudio(this.ref, assets);
+    await setSelectAudio(this.ref, this.platform, assets);
   }
 
   /**
@@ -70,7 +72,9 @@ export class AudioSelectService extends BaseService {
 
 /** One service per following feature, alive while a selection screen for it is shown. */
 export const audioSelectServices: Record<AudioSelectNextPage, ServiceHolder<AudioSelectService>> = {
-  audio_transforming: serviceHolder((ref) => new AudioSelectService(ref, 'audio_transforming')),
-  audio_speed: serviceHolder((ref) => new AudioSelectService(ref, 'audio_speed')),
-  audio_join: serviceHolder((ref) => new AudioSelectService(ref, 'audio_join')),
+  audio_transforming: serviceHolder(
+    (ref, platform) => new AudioSelectService(ref, platform, 'audio_transforming'),
+  ),
+  audio_speed: serviceHolder((ref, platform) => new AudioSelectService(ref, platform, 'audio_speed')),
+  audio_join: serviceHolder((ref, platform) => new AudioSelectService(ref, platform, 'audio_join')),
 };

@@ -4,7 +4,6 @@ import { AudioSelectFile } from '../../engine/convertItems';
 import { appRouter } from '../../navigation/appRouter';
 import type { AudioSpeedRouteArgs, AudioTransformingRouteArgs } from '../../navigation/routes';
 import { featureWorld, type AudioKind, type FeatureWorld } from '../featureTestSupport.node';
-import { db } from '../../store/db';
 import { AudioSelect, setSelectAudio, toggleSelection, type SelectionHolder } from './audioSelectState';
 import { AudioSelectService, SELECT_TEXTS } from './AudioSelectService';
 import { ignoredFilesToast, keepReadable } from '../../ui/pick/selectAudio';
@@ -24,7 +23,7 @@ afterEach(() => {
 describe('phone entries', () => {
   it('keep the path, the title, the extension with its dot, the size and the duration in ms', async () => {
     const asset = world.pickAudio('audio', 3);
-    await setSelectAudio(world.ref, [asset]);
+    await setSelectAudio(world.ref, world.platform, [asset]);
     const [entry] = world.ref.get(AudioSelect);
     const local = await world.mediaLibrary.localFile(asset);
     expect(entry).toMatchObject({
@@ -41,12 +40,12 @@ describe('phone entries', () => {
 
   it('give size 0 for an asset that no longer exists, and drop a whole pick with an unknown file', async () => {
     const gone = { ...world.pickAudio('audio', 1), exists: false };
-    await setSelectAudio(world.ref, [gone]);
+    await setSelectAudio(world.ref, world.platform, [gone]);
     expect(world.ref.get(AudioSelect).map((entry) => entry.size)).toEqual([0]);
 
     const before = world.ref.get(AudioSelect);
     const unknown = { ...gone, id: 'never-picked' };
-    await setSelectAudio(world.ref, [world.pickAudio('audio', 1), unknown]);
+    await setSelectAudio(world.ref, world.platform, [world.pickAudio('audio', 1), unknown]);
     expect(world.ref.get(AudioSelect)).toBe(before);
   });
 
@@ -54,7 +53,7 @@ describe('phone entries', () => {
     const picked = (['audio', 'text', 'silentVideo', 'audio', 'image'] as AudioKind[]).map((kind) =>
       world.pickAudio(kind),
     );
-    const kept = await keepReadable(picked);
+    const kept = await keepReadable(world.platform, picked);
     expect(kept.map((asset) => asset.id)).toEqual([picked[0]!.id, picked[3]!.id]);
     const names = [picked[1]!, picked[2]!, picked[4]!].map((asset) => asset.title);
     expect(world.toasts).toEqual([ignoredFilesToast(names)]);
@@ -64,7 +63,7 @@ describe('phone entries', () => {
   });
 
   it('take the duration from FFmpeg when the browser could not read one', async () => {
-    const [asset] = await keepReadable([world.pickAudio('audio', 4, { duration: 0 })]);
+    const [asset] = await keepReadable(world.platform, [world.pickAudio('audio', 4, { duration: 0 })]);
     expect(asset!.duration).toBe(4);
     expect(world.toasts).toEqual([]);
   });
@@ -73,7 +72,7 @@ describe('phone entries', () => {
 describe('stored works as sources', () => {
   it('carry the format name without a dot and compare by their five fields', async () => {
     const file = world.privateAudio('/documents/videoToAudio/a.AudioType.mp3', 2);
-    await db.audioItemDao.insertAudioTransformingList(
+    await world.database.audioItemDao.insertAudioTransformingList(
       [new AudioSelectFile('/x', 'x', 'mp3', 1, 2000, 'completed', file)],
       'mp3',
       44100,
@@ -126,7 +125,7 @@ describe('the selection', () => {
     ['audio_join', [c, a, b], undefined, 'AudioJoinRoute'],
     ['audio_join', ten, SELECT_TEXTS.atMostNineToJoin, undefined],
   ] as const)('%s with %j ticked', (nextPage, selection, bar, route) => {
-    const service = new AudioSelectService(world.ref, nextPage);
+    const service = new AudioSelectService(world.ref, world.platform, nextPage);
     const depth = appRouter.current.length;
     service.next(selection);
     expect(world.bars.map((request) => request.message)).toEqual(bar ? [bar] : []);

@@ -2,7 +2,7 @@ import type { PrimitiveAtom } from 'jotai';
 import { AudioSelectFile } from '../../engine/convertItems';
 import { extensionOf } from '../../shared/utils';
 import type { MediaAsset } from '../../platform/mediaLibrary';
-import { platform } from '../../platform/platform';
+import type { Platform } from '../../platform/platform';
 import { autoDisposeHolder, type Ref } from '../../state/container';
 
 /** The entries of the last pick on the phone, in pick order; empty whenever the phone tab is not shown. */
@@ -16,8 +16,11 @@ export type SelectionHolder = PrimitiveAtom<readonly AudioSelectFile[]>;
  * the file's length (0 once the asset is gone) and the duration in milliseconds. When one asset has
  * no file any more, the whole pick is dropped and the holder keeps its value.
  */
-export async function setSelectAudio(ref: Ref, assets: readonly MediaAsset[]): Promise<void> {
-  const library = platform().mediaLibrary;
+export async function setSelectAudio(
+  ref: Ref,
+  { mediaLibrary: library }: Pick<Platform, 'mediaLibrary'>,
+  assets: readonly MediaAsset[],
+): Promise<void> {
   const entries = await Promise.all(
     assets.map(async (asset) => {
       const local = await library.localFile(asset);

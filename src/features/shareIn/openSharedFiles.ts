@@ -1,10 +1,10 @@
 import { appRouter } from '../../navigation/appRouter';
 import { AudioExtractRoute, AudioSelectRoute } from '../../navigation/routes';
 import { mediaFileKind } from '../../platform/mediaFiles';
-import { platform } from '../../platform/platform';
+import type { Platform } from '../../platform/platform';
 import { withoutBidiControls } from '../../platform/names';
 import { showToast } from '../../ui/toast';
-import { videosFromFiles } from '../../ui/pick/selectVideo';
+import { videosFromFiles, type PickerPlatform } from '../../ui/pick/selectVideo';
 import { audioFromFiles } from '../../ui/pick/selectAudio';
 import { confirmSharedFiles } from './SharedFilesSheet';
 
@@ -14,6 +14,9 @@ export const SHARE_IN_TEXTS = {
   tooLarge: '分享的文件超过 2 GB,未打开',
   leftOut: '最多只能分享9个文件,已保留前9个',
 } as const;
+
+/** What opening shared files uses: the inbox, and what a pick reads them with. */
+type SharePlatform = PickerPlatform & Pick<Platform, 'sharedFiles'>;
 
 let opening: Promise<void> | undefined;
 
@@ -25,15 +28,15 @@ let opening: Promise<void> | undefined;
  * share says why. Called once the main frame is shown, so after the user's consent; the files have
  * waited in the inbox until then. Runs once per page.
  */
-export function openSharedFiles(): Promise<void> {
-  opening ??= openOnce();
+export function openSharedFiles(platform: SharePlatform): Promise<void> {
+  opening ??= openOnce(platform);
   return opening;
 }
 
-async function openOnce(): Promise<void> {
+async function openOnce(platform: SharePlatform): Promise<void> {
   let files: File[];
   try {
-    const shared = await platform().sharedFiles.take();
+    const shared = await platform.sharedFiles.take();
     for (const refusal of shared.refused)
       showToast(refusal === 'too-large' ? SHARE_IN_TEXTS.tooLarge : SHARE_IN_TEXTS.unreadable);
     if (shared.leftOut) showToast(SHARE_IN_TEXTS.leftOut);
@@ -57,7 +60,7 @@ async function openOnce(): Promise<void> {
     return;
   }
   if (audio.length > 0) {
-    const sharedAudio = await audioFromFiles(audio);
+    const sharedAudio = await audioFromFiles(platform, audio);
     if (sharedAudio.length > 0)
       appRouter.push(AudioSelectRoute({ nextPage: 'audio_transforming', sharedAudio }));
   }

@@ -3,7 +3,6 @@ import { Box, Button, LinearProgress, Slider, Typography } from '@mui/material';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { AudioSelectFile } from '../../engine/convertItems';
-import { useScreenContext } from '../../navigation/screenContext';
 import type { AudioPlayer } from '../../platform/audioPlayer';
 import { TopBar } from '../../ui/TopBar';
 import { AudioSpeedItem } from './AudioSpeedItem';
@@ -41,7 +40,6 @@ export function AudioSpeedPage({ initFile, player }: { initFile: AudioSelectFile
   const speed = useAtomValue(speedHolder);
   const setSpeed = useSetAtom(speedHolder);
   const service = useAtomValue(audioSpeedService);
-  const context = useScreenContext();
 
   const change = (_event: Event, value: number | number[]) => {
     const next = value as number;
@@ -97,7 +95,7 @@ export function AudioSpeedPage({ initFile, player }: { initFile: AudioSelectFile
             fullWidth
             variant="contained"
             size="large"
-            onClick={() => void service.save(context, sourceHolder, speed / 100)}
+            onClick={() => void service.save(sourceHolder, speed / 100)}
             sx={{ height: 48 }}
           >
             保存

@@ -2,8 +2,6 @@ import { atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSelectFile } from '../../engine/convertItems';
 import { AudioTransformingInfoState } from '../../shared/infoStates';
-import { setPlatform } from '../../platform/platform';
-import { webScreenWakeLock } from '../../platform/wakeLock';
 import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
 import { SAVED_MESSAGE } from '../../ui/run/savedBar';
 import { AudioSelect, setSelectAudio } from '../select/audioSelectState';
@@ -15,17 +13,16 @@ let service: AudioSpeedService;
 
 beforeEach(() => {
   world = featureWorld();
-  service = new AudioSpeedService(world.ref);
+  service = new AudioSpeedService(world.ref, world.platform);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   world.close();
-  setPlatform({ wakeLock: webScreenWakeLock() });
   vi.restoreAllMocks();
 });
 
 async function pickedSource(seconds: number): Promise<SpeedSourceHolder> {
-  await setSelectAudio(world.ref, [world.pickAudio('audio', seconds)]);
+  await setSelectAudio(world.ref, world.platform, [world.pickAudio('audio', seconds)]);
   return atom(world.ref.get(AudioSelect)[0]!);
 }
 
@@ -34,26 +31,29 @@ const saved = () => world.bars.filter((bar) => bar.message === SAVED_MESSAGE).le
 describe('AudioSpeedService.save', () => {
   it('keeps the screen awake while the copy is made, and only then', async () => {
     const holds: string[] = [];
-    setPlatform({
-      wakeLock: {
-        hold: () => {
-          holds.push(`hold with ${world.jobs.length} jobs`);
-          return () => holds.push(`release with ${world.jobs.length} jobs`);
+    service = new AudioSpeedService(
+      world.ref,
+      world.withFacilities({
+        wakeLock: {
+          hold: () => {
+            holds.push(`hold with ${world.jobs.length} jobs`);
+            return () => holds.push(`release with ${world.jobs.length} jobs`);
+          },
         },
-      },
-    });
+      }),
+    );
     const holder = await pickedSource(2);
-    await service.save({ mounted: true }, holder, 2);
+    await service.save(holder, 2);
     expect(holds).toEqual(['hold with 0 jobs', 'release with 1 jobs']);
     // The copy exists now: a second save needs no job and no wake lock.
-    await service.save({ mounted: true }, holder, 2);
+    await service.save(holder, 2);
     expect(holds).toHaveLength(2);
   });
 
   it('makes one copy at 2.0 that lasts half as long, stores it as mp3 11025 Hz 32 kbps, then again without FFmpeg', async () => {
     const holder = await pickedSource(6);
     const source = world.ref.get(holder);
-    await service.save({ mounted: true }, holder, 2);
+    await service.save(holder, 2);
 
     const copy = world.ref.get(holder);
     expect(copy).not.toBe(source);
@@ -61,7 +61,10 @@ describe('AudioSpeedService.save', () => {
     expect(copy.state).toBe('completed');
     expect(world.jobs).toEqual([['-i', source.path, '-filter:a', 'atempo=2.0', copy.outputPath]]);
     expect(world.toasts).toEqual([SPEED_TEXTS.done]);
-    const conversionPath = await source.audioSavePathTransform(new AudioTransformingInfoState());
+    const conversionPath = await source.audioSavePathTransform(
+      world.platform,
+      new AudioTransformingInfoState(),
+    );
     expect(copy.outputPath).not.toBe(conversionPath);
     expect(copy.outputPath!.startsWith('/documents/audioTransforming/')).toBe(true);
     expect(world.probe(copy.outputPath!).seconds).toBeCloseTo(3, 0);
@@ -73,7 +76,7 @@ describe('AudioSpeedService.save', () => {
       [SAVED_MESSAGE, 3000, '立即查看'],
     ]);
 
-    await service.save({ mounted: true }, holder, 2);
+    await service.save(holder, 2);
     expect(world.jobs).toHaveLength(1);
     expect((await world.storedWorks()).map((row) => row.file)).toEqual([copy.outputPath, copy.outputPath]);
     expect(saved()).toBe(2);
@@ -83,10 +86,7 @@ describe('AudioSpeedService.save', () => {
     const holder = await pickedSource(4);
     const running: boolean[] = [];
     const off = world.store.sub(AudioSpeedJob, () => running.push(world.ref.get(AudioSpeedJob).running));
-    await Promise.all([
-      service.save({ mounted: true }, holder, 2),
-      service.save({ mounted: true }, holder, 2),
-    ]);
+    await Promise.all([service.save(holder, 2), service.save(holder, 2)]);
     off();
     expect(world.jobs).toHaveLength(1);
     expect(world.toasts).toEqual([SPEED_TEXTS.done]);
@@ -99,13 +99,13 @@ describe('AudioSpeedService.save', () => {
     const holder = atom(
       new AudioSelectFile('/documents/videoToAudio/gone.AudioType.mp3', 'gone', 'mp3', 9, 2000),
     );
-    await service.save({ mounted: true }, holder, 2);
+    await service.save(holder, 2);
     expect(world.ref.get(holder).state).toBe('failed');
     expect(world.toasts).toEqual([`${SPEED_TEXTS.allFailed}:找不到源文件`]);
     expect(await world.storedWorks()).toEqual([]);
     expect(await world.files.listFiles('/documents/audioTransforming')).toEqual([]);
 
-    await service.save({ mounted: true }, holder, 2);
+    await service.save(holder, 2);
     expect(world.jobs).toHaveLength(2);
   });
 
@@ -113,7 +113,7 @@ describe('AudioSpeedService.save', () => {
     const holder = await pickedSource(2);
     await service.startTransforming(holder, 2);
     await world.files.delete(world.ref.get(holder).outputPath!);
-    await service.save({ mounted: true }, holder, 2);
+    await service.save(holder, 2);
     expect(world.jobs).toHaveLength(2);
     expect(await world.storedWorks()).toHaveLength(1);
   });
@@ -126,7 +126,7 @@ describe('the speed on screen', () => {
     [3, 'atempo=3.0', '_x3.0', 1333],
   ])('at %d the copy is made with %s, named %s, stored as lasting %i ms', async (speed, filter, part, ms) => {
     const holder = await pickedSource(4);
-    await service.save({ mounted: true }, holder, speed);
+    await service.save(holder, speed);
     const copy = world.ref.get(holder);
     expect(world.jobs).toEqual([['-i', copy.path, '-filter:a', filter, copy.outputPath]]);
     expect(copy.outputPath).toContain(`${part}.AudioType.mp3`);
@@ -136,20 +136,17 @@ describe('the speed on screen', () => {
 
   it('a save at another speed than the copy made makes a new copy; back at the first, none is made', async () => {
     const holder = await pickedSource(3);
-    await service.save({ mounted: true }, holder, 1.5);
-    await service.save({ mounted: true }, holder, 2);
+    await service.save(holder, 1.5);
+    await service.save(holder, 2);
     expect(world.jobs.map((job) => job[3])).toEqual(['atempo=1.5', 'atempo=2.0']);
-    await service.save({ mounted: true }, holder, 1.5);
+    await service.save(holder, 1.5);
     expect(world.jobs).toHaveLength(2);
     expect((await world.storedWorks()).map((work) => work.duration).sort()).toEqual([1500, 2000, 2000]);
   });
 
   it('a save at another speed while a copy is made waits for it, then makes its own', async () => {
     const holder = await pickedSource(3);
-    await Promise.all([
-      service.save({ mounted: true }, holder, 1.5),
-      service.save({ mounted: true }, holder, 3),
-    ]);
+    await Promise.all([service.save(holder, 1.5), service.save(holder, 3)]);
     expect(world.jobs.map((job) => job[3])).toEqual(['atempo=1.5', 'atempo=3.0']);
     expect(world.toasts).toEqual([SPEED_TEXTS.done, SPEED_TEXTS.done]);
   });
@@ -161,9 +158,9 @@ describe('the duration of the copy', () => {
     ['a source without a listed duration', 'audio', 4, 0, 2000],
     ['a cut source listed with its whole 8 s', 'truncatedAudio', 8, undefined, 2000],
   ] as const)('%s: the row and the work get the real ones', async (_, kind, seconds, duration, copyMs) => {
-    await setSelectAudio(world.ref, [world.pickAudio(kind, seconds, { duration })]);
+    await setSelectAudio(world.ref, world.platform, [world.pickAudio(kind, seconds, { duration })]);
     const holder = atom(world.ref.get(AudioSelect)[0]!);
-    await service.save({ mounted: true }, holder, 2);
+    await service.save(holder, 2);
     const source = world.ref.get(holder);
     expect(source.realDuration).toBe(copyMs * 2);
     const [work] = await world.storedWorks();
@@ -173,13 +170,13 @@ describe('the duration of the copy', () => {
 
   it('a copy already made of a source without a listed duration takes the duration of its file', async () => {
     const asset = world.pickAudio('audio', 4, { duration: 0 });
-    await setSelectAudio(world.ref, [asset]);
+    await setSelectAudio(world.ref, world.platform, [asset]);
     await service.startTransforming(atom(world.ref.get(AudioSelect)[0]!), 2);
 
-    const again = new AudioSpeedService(world.ref);
-    await setSelectAudio(world.ref, [asset]);
+    const again = new AudioSpeedService(world.ref, world.platform);
+    await setSelectAudio(world.ref, world.platform, [asset]);
     const holder = atom(world.ref.get(AudioSelect)[0]!);
-    await again.save({ mounted: true }, holder, 2);
+    await again.save(holder, 2);
     const source = world.ref.get(holder);
     expect(world.jobs).toHaveLength(2);
     expect(world.jobs[1]!.slice(0, 2)).toEqual(['-i', source.outputPath]);
@@ -191,7 +188,7 @@ describe('the duration of the copy', () => {
 describe('leaving the speed screen', () => {
   it('ends the running job: nothing stored, no toast, no file left', async () => {
     const holder = await pickedSource(60);
-    const saving = service.save({ mounted: true }, holder, 2);
+    const saving = service.save(holder, 2);
     await world.until(() => world.jobs.length === 1);
     service.onClose();
     await saving;

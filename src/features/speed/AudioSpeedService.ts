@@ -2,11 +2,11 @@ import { AudioSelectFile } from '../../engine/convertItems';
 import { changeSpeedArguments } from '../../engine/FfempgHelper';
 import { failureToast } from '../../ui/run/runTexts';
 import type { OutputJob } from '../../engine/outputJob';
+import type { Platform } from '../../platform/platform';
 import { AudioTransformingInfoState } from '../../shared/infoStates';
 import { hasOutput } from '../../engine/workingFiles';
-import type { ScreenContext } from '../../navigation/screenContext';
 import { BaseService, serviceHolder, type Ref } from '../../state/container';
-import { db } from '../../store/db';
+import { AppDatabase } from '../../store/AppDatabase';
 import { JobRunner } from '../../ui/run/jobRunner';
 import { saveResults } from '../../ui/run/saveResults';
 import {
@@ -33,9 +33,13 @@ function finishedToast([source]: readonly AudioSelectFile[]): string | undefined
  * The job making the copy of one source at `speed`. Its output is named with the first conversion
  * parameters (the conversion screen is never open beneath this one) and the speed.
  */
-async function speedJob(source: AudioSelectFile, speed: number): Promise<OutputJob> {
+async function speedJob(
+  platform: Pick<Platform, 'fileSystem' | 'mediaLibrary'>,
+  source: AudioSelectFile,
+  speed: number,
+): Promise<OutputJob> {
   const naming = new AudioTransformingInfoState();
-  const outputPath = await source.audioSavePathSpeed(naming, speed);
+  const outputPath = await source.audioSavePathSpeed(platform, naming, speed);
   return {
     outputPath,
     sourcePath: source.path,
@@ -58,9 +62,9 @@ export class AudioSpeedService extends BaseService {
   private closed = false;
   private readonly runner: JobRunner<AudioSelectFile>;
 
-  constructor(ref: Ref) {
-    super(ref);
-    this.runner = new JobRunner<AudioSelectFile>({
+  constructor(ref: Ref, platform: Platform) {
+    super(ref, platform);
+    this.runner = new JobRunner<AudioSelectFile>(platform, {
       secondsOf: (source) => source.duration / 1000 / this.speed,
       onStart: () => this.showJob({ running: true, fraction: undefined }),
       onProgress: (source, seconds) => {
@@ -103,7 +107,7 @@ export class AudioSpeedService extends BaseService {
     this.speed = speed;
     await this.runner.run({
       items: [source],
-      job: (item) => speedJob(item, speed),
+      job: (item) => speedJob(this.platform, item, speed),
       refresh: () => {
         if (!this.closed) this.ref.set(sourceHolder, source.copyWith());
       },
@@ -115,10 +119,11 @@ export class AudioSpeedService extends BaseService {
    * another speed), then stores it as one more work. A copy that could not be made has been told
    * by the run's own toast.
    */
-  async save(_context: ScreenContext, sourceHolder: SpeedSourceHolder, speed: number): Promise<void> {
+  async save(sourceHolder: SpeedSourceHolder, speed: number): Promise<void> {
     const held = this.ref.get(sourceHolder);
-    const wanted = await held.audioSavePathSpeed(new AudioTransformingInfoState(), speed);
-    const ready = held.state === 'completed' && held.outputPath === wanted && (await hasOutput(wanted));
+    const wanted = await held.audioSavePathSpeed(this.platform, new AudioTransformingInfoState(), speed);
+    const ready =
+      held.state === 'completed' && held.outputPath === wanted && (await hasOutput(this.platform, wanted));
     if (!ready) await this.startTransforming(sourceHolder, speed);
     // The screen was left while the copy was being made: nothing to store and no one to tell.
     if (this.closed) return;
@@ -134,10 +139,15 @@ export class AudioSpeedService extends BaseService {
       source.state,
       source.outputPath,
     );
-    await saveResults([copy], (present) =>
-      db.audioItemDao.insertAudioTransformingList(present, SPEED_WORK.format, SPEED_WORK.hz, SPEED_WORK.kbps),
+    await saveResults(this.platform, [copy], (present) =>
+      new AppDatabase(this.platform).audioItemDao.insertAudioTransformingList(
+        present,
+        SPEED_WORK.format,
+        SPEED_WORK.hz,
+        SPEED_WORK.kbps,
+      ),
     );
   }
 }
 
-export const audioSpeedService = serviceHolder((ref) => new AudioSpeedService(ref));
+export const audioSpeedService = serviceHolder((ref, platform) => new AudioSpeedService(ref, platform));

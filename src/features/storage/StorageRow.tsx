@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
 import { formatSize } from '../../shared/utils';
 import { showToast } from '../../ui/toast';
+import { usePlatform } from '../../state/container';
 import { StorageService, type StorageUsage } from './StorageService';
 
 export const STORAGE_TEXTS = {
@@ -20,17 +21,18 @@ export function usageText(usage: StorageUsage): string {
 
 /** The settings row that tells what the works and the unsaved files take, and frees the latter. */
 export function StorageRow() {
+  const platform = usePlatform();
   const [usage, setUsage] = useState<StorageUsage | 'counting' | 'error'>('counting');
   const [cleaning, setCleaning] = useState(false);
 
   const measure = useCallback(async () => {
     try {
-      setUsage(await StorageService.usage());
+      setUsage(await StorageService.usage(platform));
     } catch (error) {
       console.log(`storage usage failed: ${String(error)}`);
       setUsage('error');
     }
-  }, []);
+  }, [platform]);
 
   useEffect(() => {
     void measure();
@@ -39,7 +41,7 @@ export function StorageRow() {
   const cleanUp = async () => {
     setCleaning(true);
     try {
-      const result = await StorageService.cleanUnsavedFiles();
+      const result = await StorageService.cleanUnsavedFiles(platform);
       showToast(
         result.failed > 0
           ? STORAGE_TEXTS.partlyCleaned

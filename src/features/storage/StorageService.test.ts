@@ -15,10 +15,10 @@ async function extracted(
   count: number,
   save: boolean,
 ): Promise<{ service: AudioExtractService; outputs: string[] }> {
-  const service = new AudioExtractService(world.ref);
+  const service = new AudioExtractService(world.ref, world.platform);
   service.selectVideo.setSelectVideo(Array.from({ length: count }, () => world.pick('video', 1)));
   await service.extractAudio();
-  if (save) await service.save({ mounted: true });
+  if (save) await service.save();
   const outputs = world.ref.get(AudioExtractSelectVideo).map((item) => item.outputPath!);
   return { service, outputs };
 }
@@ -41,12 +41,12 @@ describe('StorageService', () => {
     const size = (path: string) => world.files.size(path);
     const workBytes = (await size(saved.outputs[0]!)) + (await size(saved.outputs[1]!));
     const unsavedBytes = (await size(neverSaved.outputs[0]!)) + 3000 + 500;
-    const usage = await StorageService.usage();
+    const usage = await StorageService.usage(world.platform);
     expect(usage.worksBytes).toBe(workBytes);
     expect(usage.unsavedBytes).toBe(unsavedBytes);
     expect([...usage.unsavedFiles].sort()).toEqual([neverSaved.outputs[0], stray, unfinished].sort());
 
-    expect(await StorageService.cleanUnsavedFiles()).toEqual({
+    expect(await StorageService.cleanUnsavedFiles(world.platform)).toEqual({
       deleted: 3,
       freedBytes: unsavedBytes,
       failed: 0,
@@ -55,7 +55,7 @@ describe('StorageService', () => {
       expect(await world.files.exists(kept)).toBe(true);
     for (const gone of [neverSaved.outputs[0]!, stray, unfinished])
       expect(await world.files.exists(gone)).toBe(false);
-    expect(await StorageService.usage()).toEqual({
+    expect(await StorageService.usage(world.platform)).toEqual({
       worksBytes: workBytes,
       unsavedBytes: 0,
       unsavedFiles: [],
@@ -63,17 +63,25 @@ describe('StorageService', () => {
 
     // Once that screen closes unsaved, its result is a stray file like any other.
     open.service.onClose();
-    expect((await StorageService.usage()).unsavedFiles).toEqual(open.outputs);
+    expect((await StorageService.usage(world.platform)).unsavedFiles).toEqual(open.outputs);
   });
 
   it('counts a file that two works share once, and an empty store as nothing', async () => {
-    expect(await StorageService.usage()).toEqual({ worksBytes: 0, unsavedBytes: 0, unsavedFiles: [] });
+    expect(await StorageService.usage(world.platform)).toEqual({
+      worksBytes: 0,
+      unsavedBytes: 0,
+      unsavedFiles: [],
+    });
     const twice = await extracted(1, true);
-    await twice.service.save({ mounted: true });
+    await twice.service.save();
     twice.service.onClose();
-    const usage = await StorageService.usage();
+    const usage = await StorageService.usage(world.platform);
     expect(usage.worksBytes).toBe(await world.files.size(twice.outputs[0]!));
-    expect(await StorageService.cleanUnsavedFiles()).toEqual({ deleted: 0, freedBytes: 0, failed: 0 });
+    expect(await StorageService.cleanUnsavedFiles(world.platform)).toEqual({
+      deleted: 0,
+      freedBytes: 0,
+      failed: 0,
+    });
     expect(await world.files.exists(twice.outputs[0]!)).toBe(true);
   });
 });

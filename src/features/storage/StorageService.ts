@@ -1,6 +1,10 @@
 import { deleteUnsavedFiles, sizeOrZero, unsavedFiles, type CleanUpResult } from '../../engine/workingFiles';
 import type { AudioItemData } from '../../store/AudioItemData';
-import { db } from '../../store/db';
+import type { Platform } from '../../platform/platform';
+import { AppDatabase } from '../../store/AppDatabase';
+
+/** What the storage figures read: the works database and the files. */
+type StoragePlatform = Pick<Platform, 'database' | 'fileSystem'>;
 
 /** What the works take, and what the files no work refers to take. */
 export interface StorageUsage {
@@ -11,9 +15,9 @@ export interface StorageUsage {
 }
 
 /** The works stored now, read once from the live list. */
-function storedWorks(): Promise<AudioItemData[]> {
+function storedWorks(platform: StoragePlatform): Promise<AudioItemData[]> {
   return new Promise((resolve, reject) => {
-    const off = db.audioItemDao.selectAllAudio().subscribe((list) => {
+    const off = new AppDatabase(platform).audioItemDao.selectAllAudio().subscribe((list) => {
       queueMicrotask(() => off());
       resolve(list);
     }, reject);
@@ -25,19 +29,19 @@ function referencedFiles(works: readonly AudioItemData[]): Set<string> {
 }
 
 export const StorageService = {
-  async usage(): Promise<StorageUsage> {
-    const works = await storedWorks();
+  async usage(platform: StoragePlatform): Promise<StorageUsage> {
+    const works = await storedWorks(platform);
     const referenced = referencedFiles(works);
     let worksBytes = 0;
-    for (const file of referenced) worksBytes += await sizeOrZero(file);
-    const unsaved = await unsavedFiles(referenced);
+    for (const file of referenced) worksBytes += await sizeOrZero(platform, file);
+    const unsaved = await unsavedFiles(platform, referenced);
     let unsavedBytes = 0;
-    for (const file of unsaved) unsavedBytes += await sizeOrZero(file);
+    for (const file of unsaved) unsavedBytes += await sizeOrZero(platform, file);
     return { worksBytes, unsavedBytes, unsavedFiles: unsaved };
   },
 
   /** Deletes the files no work refers to, read afresh so that a work saved meanwhile keeps its file. */
-  cleanUnsavedFiles(): Promise<CleanUpResult> {
-    return deleteUnsavedFiles(async () => referencedFiles(await storedWorks()));
+  cleanUnsavedFiles(platform: StoragePlatform): Promise<CleanUpResult> {
+    return deleteUnsavedFiles(platform, async () => referencedFiles(await storedWorks(platform)));
   },
 };

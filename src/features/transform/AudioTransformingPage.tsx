@@ -3,7 +3,6 @@ import { atom, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { AudioSelectFile } from '../../engine/convertItems';
 import { runStatusText } from '../../ui/run/runTexts';
-import { useScreenContext } from '../../navigation/screenContext';
 import { EngineDownloadLine, RunBottomBar, useEngineDownload } from '../../ui/RunControls';
 import { TopBar } from '../../ui/TopBar';
 import { AudioTransformingItem } from './AudioTransformingItem';
@@ -64,7 +63,6 @@ function AudioTransformingBottom({ listHolder }: { listHolder: ConversionListHol
   const service = useAtomValue(audioTransformingService);
   const list = useAtomValue(listHolder);
   const status = useAtomValue(AudioTransformingRunStatus);
-  const context = useScreenContext();
   const canSave = list.some((entry) => entry.state === 'completed');
   return (
     <RunBottomBar
@@ -72,7 +70,7 @@ function AudioTransformingBottom({ listHolder }: { listHolder: ConversionListHol
       startLabel="开始提取"
       onStart={() => void service.startTransforming(listHolder)}
       onStop={() => service.stop()}
-      onSave={canSave ? () => void service.save(context, list) : undefined}
+      onSave={canSave ? () => void service.save(list) : undefined}
     />
   );
 }

@@ -6,7 +6,6 @@ import { Md5Utils } from '../../shared/utils';
 import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
 import { SAVED_MESSAGE } from '../../ui/run/savedBar';
 import { setSelectAudio, AudioSelect } from '../select/audioSelectState';
-import { db } from '../../store/db';
 import { STOPPED_TOAST } from '../../ui/run/jobRunner';
 import {
   AudioTransformingAudioInfo,
@@ -27,7 +26,7 @@ let service: AudioTransformingService;
 
 beforeEach(() => {
   world = featureWorld();
-  service = new AudioTransformingService(world.ref);
+  service = new AudioTransformingService(world.ref, world.platform);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -39,6 +38,7 @@ afterEach(() => {
 async function phoneSources(...seconds: number[]): Promise<AudioSelectFile[]> {
   await setSelectAudio(
     world.ref,
+    world.platform,
     seconds.map((s) => world.pickAudio('audio', s)),
   );
   return [...world.ref.get(AudioSelect)];
@@ -48,7 +48,7 @@ async function phoneSources(...seconds: number[]): Promise<AudioSelectFile[]> {
 async function workSource(seconds: number, name = 'work'): Promise<AudioSelectFile> {
   const file = world.privateAudio(`/documents/videoToAudio/${name}.AudioType.mp3`, seconds);
   const row = new AudioSelectFile('/origin', name, 'mp3', 1, seconds * 1000, 'completed', file);
-  await db.audioItemDao.insertAudioTransformingList([row], 'mp3', 44100, 128);
+  await world.database.audioItemDao.insertAudioTransformingList([row], 'mp3', 44100, 128);
   const works = await world.storedWorks();
   return AudioSelectFile.fromAudioItemData(works.find((work) => work.file === file)!);
 }
@@ -140,7 +140,7 @@ describe('AudioTransformingService.startTransforming', () => {
     await service.startTransforming(holder);
     expect(world.jobs).toEqual([]);
     expect(world.toasts).toEqual([TRANSFORM_NOTHING_TOAST]);
-    await service.save({ mounted: true }, world.ref.get(holder));
+    await service.save(world.ref.get(holder));
     expect(world.bars).toEqual([]);
   });
 
@@ -220,7 +220,7 @@ describe('parameters', () => {
 
     service.applyParameters(holder, 'aac', 16000, 256);
     expect(states(holder)).toEqual([undefined]);
-    await service.save({ mounted: true }, world.ref.get(holder));
+    await service.save(world.ref.get(holder));
     expect(await world.storedWorks()).toEqual([]);
   });
 });
@@ -233,7 +233,7 @@ describe('AudioTransformingService.save', () => {
     const holder = listOf([a!, broken, work, b!]);
     service.applyParameters(holder, 'flac', 44100, 320);
     await service.startTransforming(holder);
-    await service.save({ mounted: true }, world.ref.get(holder));
+    await service.save(world.ref.get(holder));
 
     // Rows are inserted in list order, so their ids follow it.
     const saved = (await world.storedWorks())
@@ -251,7 +251,7 @@ describe('AudioTransformingService.save', () => {
       [SAVED_MESSAGE, 3000, '立即查看'],
     ]);
 
-    await service.save({ mounted: true }, world.ref.get(holder));
+    await service.save(world.ref.get(holder));
     expect((await world.storedWorks()).length).toBe(saved.length * 2 + 1);
   });
 
@@ -260,7 +260,7 @@ describe('AudioTransformingService.save', () => {
     await service.startTransforming(holder);
     const [first, second] = world.ref.get(holder);
     await world.files.delete(first!.outputPath!);
-    await service.save({ mounted: true }, world.ref.get(holder));
+    await service.save(world.ref.get(holder));
     expect((await world.storedWorks()).map((row) => row.file)).toEqual([second!.outputPath]);
     expect(world.toasts.at(-1)).toBe('1 个文件已丢失,未保存');
   });
@@ -276,6 +276,7 @@ describe('durations of the results', () => {
     ];
     await setSelectAudio(
       world.ref,
+      world.platform,
       cases.map(({ asset }) => asset),
     );
     const holder = listOf([...world.ref.get(AudioSelect)]);
@@ -287,7 +288,7 @@ describe('durations of the results', () => {
       expect(entries[index]!.realDuration).toBeLessThanOrEqual(seconds[1]! * 1000);
     }
 
-    await service.save({ mounted: true }, entries);
+    await service.save(entries);
     const works = await world.storedWorks();
     expect(works.map((work) => [work.file, work.duration])).toEqual(
       expect.arrayContaining(entries.map((entry) => [entry.outputPath, entry.realDuration])),
@@ -296,12 +297,12 @@ describe('durations of the results', () => {
 
   it('an output already made of a source without a listed duration takes the duration of its file', async () => {
     const asset = world.pickAudio('audio', 4, { duration: 0 });
-    await setSelectAudio(world.ref, [asset]);
+    await setSelectAudio(world.ref, world.platform, [asset]);
     await service.startTransforming(listOf([...world.ref.get(AudioSelect)]));
 
     // The same source picked again on a new screen: its output is reused, only read for its duration.
-    const again = new AudioTransformingService(world.ref);
-    await setSelectAudio(world.ref, [asset]);
+    const again = new AudioTransformingService(world.ref, world.platform);
+    await setSelectAudio(world.ref, world.platform, [asset]);
     const holder = listOf([...world.ref.get(AudioSelect)]);
     await again.startTransforming(holder);
     const [entry] = world.ref.get(holder);
@@ -310,7 +311,7 @@ describe('durations of the results', () => {
     expect(world.jobs[1]!.slice(0, 2)).toEqual(['-i', entry!.outputPath]);
     expect(entry!.realDuration).toBe(4000);
 
-    await again.save({ mounted: true }, [entry!]);
+    await again.save([entry!]);
     expect((await world.storedWorks()).map((work) => work.duration)).toEqual([4000]);
   });
 });
@@ -324,9 +325,9 @@ describe('two recordings of one name, size and time', () => {
 
   it('give two outputs and two works, each with its own sound', async () => {
     const [first, second] = takes();
-    await setSelectAudio(world.ref, [first!]);
+    await setSelectAudio(world.ref, world.platform, [first!]);
     const [firstEntry] = world.ref.get(AudioSelect);
-    await setSelectAudio(world.ref, [second!]);
+    await setSelectAudio(world.ref, world.platform, [second!]);
     const [secondEntry] = world.ref.get(AudioSelect);
     expect(firstEntry!.size).toBe(secondEntry!.size);
     expect(firstEntry!.name).toBe(secondEntry!.name);
@@ -335,7 +336,7 @@ describe('two recordings of one name, size and time', () => {
       const holder = listOf([entry]);
       service.applyParameters(holder, 'flac', 44100, 256);
       await service.startTransforming(holder);
-      await service.save({ mounted: true }, world.ref.get(holder));
+      await service.save(world.ref.get(holder));
     }
 
     const works = (await world.storedWorks()).sort((x, y) => x.id - y.id);
@@ -350,20 +351,20 @@ describe('two recordings of one name, size and time', () => {
     const [first, second] = takes();
     // Before fingerprints, a picked file's path was its size, time and name, and its output's name
     // was made from that; the first recording's output and its work are there from then.
-    await setSelectAudio(world.ref, [first!]);
+    await setSelectAudio(world.ref, world.platform, [first!]);
     const size = world.ref.get(AudioSelect)[0]!.size;
     const oldSource = `/media/${size}_${TAKE_TIME}/take.wav`;
     const oldOutput = `/documents/audioTransforming/${Md5Utils.encode(oldSource)}_256_44100.AudioType.flac`;
     world.privateAudio(oldOutput, 1);
     const oldWork = new AudioSelectFile(oldSource, 'take', '.wav', size, 1000, 'completed', oldOutput);
-    await db.audioItemDao.insertAudioTransformingList([oldWork], 'flac', 44100, 256);
+    await world.database.audioItemDao.insertAudioTransformingList([oldWork], 'flac', 44100, 256);
     const oldSound = world.soundOf(oldOutput);
 
-    await setSelectAudio(world.ref, [second!]);
+    await setSelectAudio(world.ref, world.platform, [second!]);
     const holder = listOf([...world.ref.get(AudioSelect)]);
     service.applyParameters(holder, 'flac', 44100, 256);
     await service.startTransforming(holder);
-    await service.save({ mounted: true }, world.ref.get(holder));
+    await service.save(world.ref.get(holder));
 
     const [entry] = world.ref.get(holder);
     expect(entry!.state).toBe('completed');

@@ -2,10 +2,10 @@ import type { AudioType } from '../../shared/audioTypes';
 import type { AudioSelectFile } from '../../engine/convertItems';
 import { extractAudioArguments } from '../../engine/FfempgHelper';
 import type { OutputJob } from '../../engine/outputJob';
+import type { Platform } from '../../platform/platform';
 import type { AudioTransformingInfoState } from '../../shared/infoStates';
-import type { ScreenContext } from '../../navigation/screenContext';
 import { BaseService, serviceHolder, type Ref } from '../../state/container';
-import { db } from '../../store/db';
+import { AppDatabase } from '../../store/AppDatabase';
 import { JobRunner, STOPPED_TOAST } from '../../ui/run/jobRunner';
 import { saveResults } from '../../ui/run/saveResults';
 import { showToast } from '../../ui/toast';
@@ -34,10 +34,11 @@ function finishedToast(listed: readonly AudioSelectFile[]): string | undefined {
 
 /** The conversion job of one source: the same command as an extraction, from an audio file. */
 async function conversionJob(
+  platform: Pick<Platform, 'fileSystem' | 'mediaLibrary'>,
   entry: AudioSelectFile,
   parameters: AudioTransformingInfoState,
 ): Promise<OutputJob> {
-  const outputPath = await entry.audioSavePathTransform(parameters);
+  const outputPath = await entry.audioSavePathTransform(platform, parameters);
   return {
     outputPath,
     sourcePath: entry.path,
@@ -54,9 +55,9 @@ async function conversionJob(
 export class AudioTransformingService extends BaseService {
   private readonly runner: JobRunner<AudioSelectFile>;
 
-  constructor(ref: Ref) {
-    super(ref);
-    this.runner = new JobRunner<AudioSelectFile>({
+  constructor(ref: Ref, platform: Platform) {
+    super(ref, platform);
+    this.runner = new JobRunner<AudioSelectFile>(platform, {
       secondsOf: (entry) => entry.duration / 1000,
       showStatus: (status) => this.ref.set(AudioTransformingRunStatus, status),
       onStart: () => this.ref.set(AudioTransformingProgress, undefined),
@@ -99,7 +100,7 @@ export class AudioTransformingService extends BaseService {
     const parameters = this.ref.get(AudioTransformingAudioInfo);
     const outcome = await this.runner.run({
       items,
-      job: (entry) => conversionJob(entry, parameters),
+      job: (entry) => conversionJob(this.platform, entry, parameters),
       listed: () => this.ref.get(listHolder),
       refresh: () => publish(this.ref, listHolder),
     });
@@ -132,12 +133,14 @@ export class AudioTransformingService extends BaseService {
   }
 
   /** Stores the completed entries of the list as works, with the parameters held now. */
-  async save(_context: ScreenContext, list: readonly AudioSelectFile[]): Promise<void> {
+  async save(list: readonly AudioSelectFile[]): Promise<void> {
     const { audioType, hz, kbps } = this.ref.get(AudioTransformingAudioInfo);
-    await saveResults(list, (present) =>
-      db.audioItemDao.insertAudioTransformingList(present, audioType, hz, kbps),
+    await saveResults(this.platform, list, (present) =>
+      new AppDatabase(this.platform).audioItemDao.insertAudioTransformingList(present, audioType, hz, kbps),
     );
   }
 }
 
-export const audioTransformingService = serviceHolder((ref) => new AudioTransformingService(ref));
+export const audioTransformingService = serviceHolder(
+  (ref, platform) => new AudioTransformingService(ref, platform),
+);

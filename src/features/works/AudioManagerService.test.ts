@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appRouter } from '../../navigation/appRouter';
 import type { AudioCutRouteArgs, PageRouteInfo } from '../../navigation/routes';
-import { webPermissions, type Permission } from '../../platform/permissions';
-import { setPlatform } from '../../platform/platform';
-import { webFileSharer } from '../../platform/share';
+import type { Permission } from '../../platform/permissions';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { PermissionHelper } from '../../ui/permission/PermissionHelper';
 import { AudioExtractService } from '../extract/AudioExtractService';
@@ -26,14 +24,13 @@ let unwatch: () => void;
 
 beforeEach(() => {
   world = featureWorld();
-  service = new AudioManagerService(world.ref);
+  service = new AudioManagerService(world.ref, world.platform);
   unwatch = world.store.sub(audioItemStream, () => {});
   world.store.sub(MultipleSelectIds, () => {});
   world.store.sub(MultipleMode, () => {});
 });
 afterEach(() => {
   unwatch();
-  setPlatform({ fileSharer: webFileSharer, permissions: webPermissions });
   world.close();
 });
 
@@ -54,10 +51,10 @@ async function waitFor<T>(read: () => T | undefined): Promise<T> {
 
 /** Extracts and saves `count` videos in one save; resolves the list once it holds `total` works. */
 async function saveWorks(count: number, total = count): Promise<AudioItemData[]> {
-  const extract = new AudioExtractService(world.ref);
+  const extract = new AudioExtractService(world.ref, world.platform);
   extract.selectVideo.setSelectVideo(Array.from({ length: count }, () => world.pick('video', 1)));
   await extract.extractAudio();
-  await extract.save({ mounted: true });
+  await extract.save();
   return waitFor(() => (works().length === total ? [...works()] : undefined));
 }
 
@@ -93,7 +90,7 @@ describe('AudioManagerService', () => {
     const stored = work!.name;
     const asked = scriptedDialogs(answers(stored));
     let writes = 0;
-    const off = world.database.onChanged(() => writes++);
+    const off = world.platform.database.onChanged(() => writes++);
     await service.showEditDialog(undefined, work!);
     off();
     expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名', '剪切']]);
@@ -114,16 +111,19 @@ describe('AudioManagerService', () => {
   ])('share: the work file with its name and type is handed over (%s)', async (_case, answer, toasts) => {
     const [work] = await saveWorks(1);
     const handed: { file: File; title: string }[] = [];
-    setPlatform({
-      fileSharer: {
-        canShareFiles: (type) => type === 'audio/mpeg',
-        shareFile: async (file, title) => {
-          handed.push({ file, title });
-          if (answer instanceof Error) throw answer;
-          return answer;
+    service = new AudioManagerService(
+      world.ref,
+      world.withFacilities({
+        fileSharer: {
+          canShareFiles: (type) => type === 'audio/mpeg',
+          shareFile: async (file, title) => {
+            handed.push({ file, title });
+            if (answer instanceof Error) throw answer;
+            return answer;
+          },
         },
-      },
-    });
+      }),
+    );
     const asked = scriptedDialogs({ sheet: 1 });
     world.toasts.length = 0;
     await service.showEditDialog(undefined, work!);
@@ -140,12 +140,18 @@ describe('AudioManagerService', () => {
 
   it('share: no entry where files cannot be shared, and a toast when the file is gone', async () => {
     const [work] = await saveWorks(1);
-    setPlatform({ fileSharer: { canShareFiles: () => false, shareFile: async () => 'shared' } });
+    service = new AudioManagerService(
+      world.ref,
+      world.withFacilities({ fileSharer: { canShareFiles: () => false, shareFile: async () => 'shared' } }),
+    );
     const asked = scriptedDialogs({});
     await service.showEditDialog(undefined, work!);
     expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名', '剪切']]);
 
-    setPlatform({ fileSharer: { canShareFiles: () => true, shareFile: async () => 'shared' } });
+    service = new AudioManagerService(
+      world.ref,
+      world.withFacilities({ fileSharer: { canShareFiles: () => true, shareFile: async () => 'shared' } }),
+    );
     await world.files.delete(work!.file);
     world.toasts.length = 0;
     await service.share(work!);
@@ -154,7 +160,10 @@ describe('AudioManagerService', () => {
 
   it('cut: opens the cut screen for the work, or says its file is lost and opens nothing', async () => {
     const [work] = await saveWorks(1);
-    setPlatform({ fileSharer: { canShareFiles: () => false, shareFile: async () => 'shared' } });
+    service = new AudioManagerService(
+      world.ref,
+      world.withFacilities({ fileSharer: { canShareFiles: () => false, shareFile: async () => 'shared' } }),
+    );
     const pushed: PageRouteInfo[] = [];
     const push = vi.spyOn(appRouter, 'push').mockImplementation((route) => (pushed.push(route), true));
     scriptedDialogs({ sheet: 1 });
@@ -225,18 +234,18 @@ describe('AudioManagerService', () => {
     expect(await world.files.exists(list[1]!.file)).toBe(true);
     // The app is closed while the bar stands: the next start finishes the deletion.
     const next = featureWorldRestart();
-    await completePendingDeletion(next);
+    await completePendingDeletion(next, world.platform);
     expect(await world.storedWorks()).toHaveLength(1);
     expect(await world.files.exists(list[1]!.file)).toBe(false);
     expect(await world.files.exists(list[2]!.file)).toBe(true);
   });
 
   it('a result saved twice shares its file: it goes with the last work on it, and a missing file is no failure', async () => {
-    const extract = new AudioExtractService(world.ref);
+    const extract = new AudioExtractService(world.ref, world.platform);
     extract.selectVideo.setSelectVideo([world.pick('video', 1), world.pick('video', 1)]);
     await extract.extractAudio();
-    await extract.save({ mounted: true });
-    await extract.save({ mounted: true });
+    await extract.save();
+    await extract.save();
     const list = await waitFor(() => (works().length === 4 ? [...works()] : undefined));
     const [fileA, fileB] = [...new Set(list.map((item) => item.file))];
     const onA = list.filter((item) => item.file === fileA);
@@ -272,12 +281,15 @@ describe('AudioManagerService', () => {
       world.ref,
       list.map((item) => item.id),
     );
-    setPlatform({
-      permissions: {
-        status: async (p) => p.map(() => 'denied'),
-        request: async (p) => p.map(() => 'denied'),
-      },
-    });
+    service = new AudioManagerService(
+      world.ref,
+      world.withFacilities({
+        permissions: {
+          status: async (p) => p.map(() => 'denied'),
+          request: async (p) => p.map(() => 'denied'),
+        },
+      }),
+    );
     await service.saveToLocal();
     expect(world.toasts.filter((text) => text === '请先同意存储权限')).toHaveLength(2);
     expect(world.bars).toEqual([{ message: WORKS_TEXTS.saveFailed, durationMs: 1000 }]);
@@ -310,11 +322,13 @@ describe('AudioManagerService', () => {
     [33, 'photos'],
     [35, 'photos'],
   ])('at API level %i saving asks for the %s permission', async (sdkInt, expected) => {
-    setPlatform({ deviceInfo: { sdkInt } });
     const asked: Permission[][] = [];
     const granted = await PermissionHelper.checkSaveAlbumPermission({
-      status: async (p) => p.map(() => 'granted'),
-      request: async (p) => (asked.push([...p]), p.map(() => 'granted')),
+      deviceInfo: async () => ({ sdkInt }),
+      permissions: {
+        status: async (p) => p.map(() => 'granted'),
+        request: async (p) => (asked.push([...p]), p.map(() => 'granted')),
+      },
     });
     expect(granted).toBe(true);
     expect(asked).toEqual([[expected]]);

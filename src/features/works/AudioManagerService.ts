@@ -4,14 +4,13 @@ import { appRouter } from '../../navigation/appRouter';
 import { AudioCutRoute, PlayAudioRoute } from '../../navigation/routes';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { safeFileName, type GallerySaveResult, type SaveDestination } from '../../platform/gallerySaver';
-import { platform } from '../../platform/platform';
 import type { AudioItemData } from '../../store/AudioItemData';
-import { DatabaseInUseError } from '../../store/storeErrors';
+import { DatabaseInUseError } from '../../platform/database/databaseErrors';
 import { BaseService, serviceHolder } from '../../state/container';
 import { showBottomSelectDialog } from '../../ui/BottomSelectDialog';
 import { showInputDialog } from '../../ui/InputDialog';
 import { showSnackBar, showToast } from '../../ui/toast';
-import { db } from '../../store/db';
+import { AppDatabase } from '../../store/AppDatabase';
 import { warmEngine } from '../../engine/engineDownload';
 import { ImageSaveHelper } from './ImageSaveHelper';
 import { deleteWithUndo } from './pendingDeletion';
@@ -74,11 +73,11 @@ export class AudioManagerService extends BaseService {
 
   async showEditDialog(_context: ScreenContext | undefined, item: AudioItemData): Promise<void> {
     const items = [{ title: '重命名', onTap: () => this.rename(item) }];
-    if (platform().fileSharer.canShareFiles(AUDIO_MIME_TYPES[item.format]))
+    if (this.platform.fileSharer.canShareFiles(AUDIO_MIME_TYPES[item.format]))
       items.push({ title: '分享', onTap: () => this.share(item) });
     items.push({ title: '剪切', onTap: () => this.cut(item) });
     // The cut screen draws its waveform with the engine: it is made ready while the user chooses.
-    warmEngine();
+    warmEngine(this.platform);
     const index = await this.dialogs.bottomSelect({ title: '音频修改', items });
     if (index === undefined) return;
     await items[index]?.onTap();
@@ -101,9 +100,9 @@ export class AudioManagerService extends BaseService {
   /** Hands the work's file, under the work's name and with its format's type, to the share sheet. */
   async share(item: AudioItemData): Promise<void> {
     try {
-      const blob = await platform().fileSystem.readFile(item.file);
+      const blob = await this.platform.fileSystem.readFile(item.file);
       const file = new File([blob], safeFileName(item.name), { type: AUDIO_MIME_TYPES[item.format] });
-      await platform().fileSharer.shareFile(file, item.name);
+      await this.platform.fileSharer.shareFile(file, item.name);
     } catch (error) {
       console.log(`share failed: ${String(error)}`);
       showToast(WORKS_TEXTS.shareFailed);
@@ -112,9 +111,7 @@ export class AudioManagerService extends BaseService {
 
   /** Opens the cut screen for the work, unless its file has gone. */
   async cut(item: AudioItemData): Promise<void> {
-    const present = await platform()
-      .fileSystem.exists(item.file)
-      .catch(() => false);
+    const present = await this.platform.fileSystem.exists(item.file).catch(() => false);
     if (!present) {
       showToast(WORKS_TEXTS.fileLost);
       return;
@@ -124,7 +121,7 @@ export class AudioManagerService extends BaseService {
 
   async modificationName(id: number, name: string): Promise<void> {
     try {
-      await db.audioItemDao.updateItemAudioName(id, name);
+      await new AppDatabase(this.platform).audioItemDao.updateItemAudioName(id, name);
     } catch (error) {
       console.log(`updateItemAudioName failed: ${String(error)}`);
       if (!(error instanceof DatabaseInUseError)) showToast(WORKS_TEXTS.renameFailed);
@@ -139,7 +136,7 @@ export class AudioManagerService extends BaseService {
   deleteAudioList(): void {
     const selected = this.getSelectAudio();
     if (selected.length === 0) return;
-    deleteWithUndo(this.ref, selected);
+    deleteWithUndo(this.ref, this.platform, selected);
     const deleted = new Set(selected.map((item) => item.id));
     MultipleSelectIdsOps.setNew(
       this.ref,
@@ -156,7 +153,7 @@ export class AudioManagerService extends BaseService {
     const results: GallerySaveResult[] = [];
     const missing: string[] = [];
     for (const item of selected) {
-      const result = await ImageSaveHelper.saveFileWithResult(item.name, item.file);
+      const result = await ImageSaveHelper.saveFileWithResult(this.platform, item.name, item.file);
       // Closing the folder chooser ends the whole save: it is not asked again for every work.
       if (result.cancelled) {
         showSnackBar({ message: WORKS_TEXTS.saveCancelled, durationMs: 1000 });
@@ -179,4 +176,4 @@ export class AudioManagerService extends BaseService {
   }
 }
 
-export const audioManagerService = serviceHolder((ref) => new AudioManagerService(ref));
+export const audioManagerService = serviceHolder((ref, platform) => new AudioManagerService(ref, platform));

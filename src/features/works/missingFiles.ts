@@ -1,16 +1,11 @@
 import { useEffect, useState } from 'react';
-import { platform } from '../../platform/platform';
+import type { FileSystem } from '../../platform/fileSystem';
+import { usePlatform } from '../../state/container';
 
 /** Which of these files are no longer on disk (removed outside the app). */
-export async function missingFiles(files: readonly string[]): Promise<Set<string>> {
+export async function missingFiles(fileSystem: FileSystem, files: readonly string[]): Promise<Set<string>> {
   const unique = [...new Set(files)];
-  const present = await Promise.all(
-    unique.map((file) =>
-      platform()
-        .fileSystem.exists(file)
-        .catch(() => true),
-    ),
-  );
+  const present = await Promise.all(unique.map((file) => fileSystem.exists(file).catch(() => true)));
   return new Set(unique.filter((_, index) => !present[index]));
 }
 
@@ -20,13 +15,14 @@ export async function missingFiles(files: readonly string[]): Promise<Set<string
  * been removed. Only the rows drawn are looked at, so a long list costs no more than a short one.
  */
 export function useMissingFiles(files: readonly string[]): ReadonlySet<string> {
+  const { fileSystem } = usePlatform();
   const [missing, setMissing] = useState<ReadonlySet<string>>(() => new Set());
   const key = files.join('\n');
   useEffect(() => {
     const shown = key.split('\n').filter(Boolean);
     let current = true;
     const check = () =>
-      void missingFiles(shown).then((found) => {
+      void missingFiles(fileSystem, shown).then((found) => {
         if (!current) return;
         setMissing((before) => {
           const next = new Set([...before].filter((file) => !shown.includes(file)));
@@ -43,7 +39,7 @@ export function useMissingFiles(files: readonly string[]): ReadonlySet<string> {
       current = false;
       document.removeEventListener('visibilitychange', onVisible);
     };
-  }, [key]);
+  }, [key, fileSystem]);
   return missing;
 }
 

@@ -1,7 +1,8 @@
-import { platform } from '../../platform/platform';
+import { DatabaseInUseError } from '../../platform/database/databaseErrors';
+import type { Platform } from '../../platform/platform';
+import { AppDatabase } from '../../store/AppDatabase';
 import type { AudioItemData } from '../../store/AudioItemData';
-import { db } from '../../store/db';
-import { DatabaseInUseError, WorkFilesNotDeletedError } from '../../store/storeErrors';
+import { WorkFilesNotDeletedError } from '../../store/storeErrors';
 import type { Ref } from '../../state/container';
 import { showSnackBar, showToast } from '../../ui/toast';
 import { DeletedWorkIds } from '../../ui/worksState';
@@ -19,8 +20,12 @@ export function deletedText(count: number): string {
 
 type Deleted = Pick<AudioItemData, 'id' | 'file'>;
 
+/** What a deletion uses: the works database, their files, and the preferences that keep it pending. */
+type DeletionPlatform = Pick<Platform, 'database' | 'fileSystem' | 'preferences'>;
+
 interface Pending {
   readonly works: readonly Deleted[];
+  readonly platform: DeletionPlatform;
 }
 
 let pending: Pending | undefined;
@@ -29,15 +34,15 @@ function hide(ref: Ref, works: readonly Deleted[]): void {
   ref.set(DeletedWorkIds, (ids) => new Set([...ids, ...works.map((work) => work.id)]));
 }
 
-function remember(works: readonly Deleted[]): void {
+function remember({ works, platform }: Pending): void {
   const kept = works.map(({ id, file }) => ({ id, file }));
-  void platform().preferences.setString(PENDING_KEY, JSON.stringify(kept));
+  void platform.preferences.setString(PENDING_KEY, JSON.stringify(kept));
 }
 
 /** Deletes the rows and then the files no other work refers to; a failure is told once. */
-async function deleteNow(works: readonly Deleted[]): Promise<void> {
+async function deleteNow({ works, platform }: Pending): Promise<void> {
   try {
-    await db.audioItemDao.deleteAudio(works);
+    await new AppDatabase(platform).audioItemDao.deleteAudio(works);
   } catch (error) {
     console.log(`deleteAudio failed: ${String(error)}`);
     // While another window holds the works, the shell's bar already says so; the works come back.
@@ -52,13 +57,13 @@ async function complete(ref: Ref, entry: Pending): Promise<void> {
   if (pending !== entry) return;
   pending = undefined;
   try {
-    await deleteNow(entry.works);
+    await deleteNow(entry);
   } catch {
     // The rows are still stored: they are shown again.
     const ids = new Set(entry.works.map((work) => work.id));
     ref.set(DeletedWorkIds, (hidden) => new Set([...hidden].filter((id) => !ids.has(id))));
   }
-  if (pending === undefined) void platform().preferences.remove(PENDING_KEY);
+  if (pending === undefined) void entry.platform.preferences.remove(PENDING_KEY);
 }
 
 function undo(ref: Ref, entry: Pending): void {
@@ -66,7 +71,7 @@ function undo(ref: Ref, entry: Pending): void {
   pending = undefined;
   const ids = new Set(entry.works.map((work) => work.id));
   ref.set(DeletedWorkIds, (hidden) => new Set([...hidden].filter((id) => !ids.has(id))));
-  void platform().preferences.remove(PENDING_KEY);
+  void entry.platform.preferences.remove(PENDING_KEY);
 }
 
 /**
@@ -75,13 +80,13 @@ function undo(ref: Ref, entry: Pending): void {
  * carried out at once when another one begins; one that the closing of the app cut short is
  * carried out at the next start (`completePendingDeletion`).
  */
-export function deleteWithUndo(ref: Ref, works: readonly Deleted[]): void {
+export function deleteWithUndo(ref: Ref, platform: DeletionPlatform, works: readonly Deleted[]): void {
   if (works.length === 0) return;
   if (pending) void complete(ref, pending);
-  const entry: Pending = { works };
+  const entry: Pending = { works, platform };
   pending = entry;
   hide(ref, works);
-  remember(works);
+  remember(entry);
   showSnackBar({
     message: deletedText(works.length),
     durationMs: UNDO_MS,
@@ -90,9 +95,9 @@ export function deleteWithUndo(ref: Ref, works: readonly Deleted[]): void {
   });
 }
 
-function storedPending(): Deleted[] {
+function storedPending({ preferences }: Pick<Platform, 'preferences'>): Deleted[] {
   try {
-    const parsed: unknown = JSON.parse(platform().preferences.getString(PENDING_KEY) ?? '[]');
+    const parsed: unknown = JSON.parse(preferences.getString(PENDING_KEY) ?? '[]');
     if (!Array.isArray(parsed)) return [];
     return parsed.filter(
       (each): each is Deleted =>
@@ -104,11 +109,11 @@ function storedPending(): Deleted[] {
 }
 
 /** Carries out the deletion that was pending when the app was last closed, if any. */
-export async function completePendingDeletion(ref: Ref): Promise<void> {
-  const works = storedPending();
+export async function completePendingDeletion(ref: Ref, platform: DeletionPlatform): Promise<void> {
+  const works = storedPending(platform);
   if (works.length === 0) return;
   hide(ref, works);
-  const entry: Pending = { works };
+  const entry: Pending = { works, platform };
   pending = entry;
   await complete(ref, entry);
 }

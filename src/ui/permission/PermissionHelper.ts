@@ -1,5 +1,5 @@
 import type { PermissionPlatform } from '../../platform/permissions';
-import { platform as facilities } from '../../platform/platform';
+import type { Platform } from '../../platform/platform';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { appStore, type StateStore } from '../../state/container';
 import { showToast } from '../toast';
@@ -14,7 +14,7 @@ export const PermissionHelper = {
   async checkPermissionDialog(
     context: ScreenContext,
     list: readonly PermissionInfo[],
-    platform: PermissionPlatform = facilities().permissions,
+    platform: PermissionPlatform,
     store: StateStore = appStore,
   ): Promise<boolean> {
     if (list.length === 0) return true;
@@ -34,10 +34,10 @@ export const PermissionHelper = {
   },
 
   /** Whether copies may go to shared storage: storage below API level 33, photos from 33 on. */
-  async checkSaveAlbumPermission(platform: PermissionPlatform = facilities().permissions): Promise<boolean> {
-    const sdkInt = currentSdkInt();
+  async checkSaveAlbumPermission(platform: Pick<Platform, 'permissions' | 'deviceInfo'>): Promise<boolean> {
+    const sdkInt = await currentSdkInt(platform);
     const permission = sdkInt < 33 ? 'storage' : 'photos';
-    const granted = await platform.request([permission]).then(
+    const granted = await platform.permissions.request([permission]).then(
       (answers) => answers[0] === 'granted',
       () => false,
     );

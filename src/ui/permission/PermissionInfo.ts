@@ -1,5 +1,5 @@
 import type { Permission } from '../../platform/permissions';
-import { hasFacility, platform } from '../../platform/platform';
+import type { Platform } from '../../platform/platform';
 
 /** One runtime permission to ask for, with the words that explain it. */
 export class PermissionInfo {
@@ -20,7 +20,7 @@ export function mediaPermissions(sdkInt: number): PermissionInfo[] {
   );
 }
 
-/** The device's Android API level; a browser without device information counts as 33. */
-export function currentSdkInt(): number {
-  return hasFacility('deviceInfo') ? platform().deviceInfo.sdkInt : 33;
+/** The device's Android API level. */
+export async function currentSdkInt({ deviceInfo }: Pick<Platform, 'deviceInfo'>): Promise<number> {
+  return (await deviceInfo()).sdkInt;
 }

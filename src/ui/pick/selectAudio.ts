@@ -4,12 +4,16 @@ import { failureReasonText, NO_SPACE_MESSAGE } from '../run/runTexts';
 import type { ScreenContext } from '../../navigation/screenContext';
 import { chooseMediaFiles, registerMedia } from '../../platform/mediaPicker';
 import type { MediaAsset } from '../../platform/mediaLibrary';
-import { platform } from '../../platform/platform';
+import type { Platform } from '../../platform/platform';
 import { loadingOverlay } from '../loadingOverlay';
 import { PermissionHelper } from '../permission/PermissionHelper';
 import { currentSdkInt, mediaPermissions } from '../permission/PermissionInfo';
 import { showToast } from '../toast';
 import { firstPickedFiles } from './pickedFiles';
+import type { PickerPlatform } from './selectVideo';
+
+/** What the reading of picked audio uses: the media library and FFmpeg with its scratch files. */
+type ReadablePlatform = Pick<Platform, 'ffmpeg' | 'fileSystem' | 'mediaLibrary'>;
 
 /** Names the files left out, so that the user knows which of a pick did not come along. */
 export function ignoredFilesToast(names: readonly string[]): string {
@@ -26,26 +30,33 @@ export function unsupportedFilesToast(names: readonly string[]): string {
  * FFmpeg once: one it cannot open or finds no sound in is left out with a toast, the others are
  * returned in pick order. When the storage is full nothing can be tried, and the toast says so. Undefined when refused or cancelled.
  */
-export async function selectAudio(context: ScreenContext): Promise<MediaAsset[] | undefined> {
+export async function selectAudio(
+  platform: PickerPlatform,
+  context: ScreenContext,
+): Promise<MediaAsset[] | undefined> {
   // Every pick is read by FFmpeg, so the engine gets ready while the user chooses.
-  warmEngine();
-  if (!(await PermissionHelper.checkPermissionDialog(context, mediaPermissions(currentSdkInt()))))
+  warmEngine(platform);
+  const permissions = mediaPermissions(await currentSdkInt(platform));
+  if (!(await PermissionHelper.checkPermissionDialog(context, permissions, platform.permissions)))
     return undefined;
   const chosen = await chooseMediaFiles('audio', true);
   if (!chosen || chosen.length === 0) return undefined;
-  return audioFromFiles(chosen);
+  return audioFromFiles(platform, chosen);
 }
 
 /**
  * The first nine different files as media items, without those FFmpeg cannot open or finds no
  * sound in; toasts say what was left out.
  */
-export async function audioFromFiles(chosen: readonly File[]): Promise<MediaAsset[]> {
+export async function audioFromFiles(
+  platform: ReadablePlatform,
+  chosen: readonly File[],
+): Promise<MediaAsset[]> {
   const files = await firstPickedFiles(chosen, '音频');
   const overlay = loadingOverlay();
   overlay.show('正在读取音频');
   try {
-    return await keepReadable(await registerMedia(files, 'audio'));
+    return await keepReadable(platform, await registerMedia(files, 'audio'));
   } finally {
     overlay.dismiss();
   }
@@ -56,8 +67,11 @@ export async function audioFromFiles(chosen: readonly File[]): Promise<MediaAsse
  * on sound in a codec the core lacks names that codec. A duration the browser could not read comes
  * from FFmpeg.
  */
-export async function keepReadable(assets: readonly MediaAsset[]): Promise<MediaAsset[]> {
-  const library = platform().mediaLibrary;
+export async function keepReadable(
+  platform: ReadablePlatform,
+  assets: readonly MediaAsset[],
+): Promise<MediaAsset[]> {
+  const library = platform.mediaLibrary;
   const kept: MediaAsset[] = [];
   const ignored: string[] = [];
   const unsupported: string[] = [];
@@ -69,7 +83,7 @@ export async function keepReadable(assets: readonly MediaAsset[]): Promise<Media
       kept.push(asset);
       continue;
     }
-    const probe = await probeAudio(local.path);
+    const probe = await probeAudio(platform, local.path);
     const hasSound = probe.readable || probe.undecodableCodec !== undefined;
     // Under a full disk FFmpeg cannot try the file: it is left out, but not blamed.
     if (probe.noSpace) noSpace = true;

@@ -2,16 +2,24 @@ import type { AudioParameters, ConvertState } from '../../shared/audioTypes';
 import type { JobDurations } from '../../engine/convertItems';
 import { prepareEngine } from '../../engine/engineDownload';
 import { isNoSpaceError, type FailureReason } from '../../engine/failureReason';
-import { produceOutput, type OutputJob, type OutputJobResult } from '../../engine/outputJob';
+import {
+  produceOutput,
+  type OutputJob,
+  type OutputJobResult,
+  type OutputPlatform,
+} from '../../engine/outputJob';
 import { RunClock, type RunStatus } from '../../engine/runProgress';
 import { ShownResults } from '../../engine/workingFiles';
 import { whenPageVisible } from '../../platform/pageVisibility';
-import { platform } from '../../platform/platform';
+import type { Platform } from '../../platform/platform';
 import { showToast } from '../toast';
 import { releaseUnsavedResults, workFiles } from './unsavedResults';
 import { ENGINE_DOWNLOAD_FAILED, NO_SPACE_MESSAGE, refusedSettingWarning } from './runTexts';
 
 export const STOPPED_TOAST = '已停止';
+
+/** The facilities of a run: those of its jobs, the screen's wake lock, and the works and their storage. */
+export type RunPlatform = OutputPlatform & Pick<Platform, 'wakeLock' | 'storage' | 'database'>;
 
 /** What a run changes on each of its items. */
 export interface RunItem {
@@ -69,7 +77,10 @@ export class JobRunner<T extends RunItem> {
   private closed = false;
   private readonly results = new ShownResults();
 
-  constructor(private readonly options: JobRunnerOptions<T>) {}
+  constructor(
+    private readonly platform: RunPlatform,
+    private readonly options: JobRunnerOptions<T>,
+  ) {}
 
   get isRunning(): boolean {
     return this.current !== undefined;
@@ -90,7 +101,7 @@ export class JobRunner<T extends RunItem> {
     this.stop();
     this.closed = true;
     this.results.releaseAll();
-    void releaseUnsavedResults();
+    void releaseUnsavedResults(this.platform);
   }
 
   /**
@@ -116,7 +127,7 @@ export class JobRunner<T extends RunItem> {
     if (this.current || this.closed) return 'stopped';
     const { items, refresh } = request;
     const listed = (item: T) => (request.listed ? request.listed().includes(item) : true);
-    const run = new Run(items, listed, this.options, refresh);
+    const run = new Run(this.platform, items, listed, this.options, refresh);
     this.current = run;
     for (const item of items) {
       item.state = 'created';
@@ -157,7 +168,7 @@ export class JobRunner<T extends RunItem> {
       const reason: FailureReason = { kind: isNoSpaceError(error) ? 'noSpace' : 'sourceMissing' };
       return { state: 'failed', reason };
     }
-    const result = await produceOutput(job, {
+    const result = await produceOutput(this.platform, job, {
       results: this.results,
       signal: run.signal,
       onStart: () => onStart?.(item),
@@ -167,15 +178,15 @@ export class JobRunner<T extends RunItem> {
       },
     });
     onEnd?.(item, result.state === 'completed' ? result.durations : undefined);
-    if (result.state === 'failed' && result.reason?.kind === 'memoryFull' && !(await anyWorks()))
+    if (result.state === 'failed' && result.reason?.kind === 'memoryFull' && !(await anyWorks(this.platform)))
       return { state: 'failed', reason: { kind: 'memoryFullUnsaved' } };
     return result;
   }
 }
 
 /** Whether any work is stored; a store that cannot be read is taken to hold some. */
-async function anyWorks(): Promise<boolean> {
-  return (await workFiles().catch(() => new Set(['?']))).size > 0;
+async function anyWorks(platform: RunPlatform): Promise<boolean> {
+  return (await workFiles(platform).catch(() => new Set(['?']))).size > 0;
 }
 
 /**
@@ -192,13 +203,14 @@ class Run<T extends RunItem> {
   private ended = false;
 
   constructor(
+    private readonly platform: RunPlatform,
     private readonly items: readonly T[],
     private readonly listed: (item: T) => boolean,
     private readonly options: JobRunnerOptions<T>,
     private readonly refresh: () => void,
   ) {
     this.before = new Map(items.map((item) => [item, item.state]));
-    this.releaseWakeLock = platform().wakeLock.hold();
+    this.releaseWakeLock = platform.wakeLock.hold();
     this.publishStatus();
   }
 
@@ -238,7 +250,7 @@ class Run<T extends RunItem> {
    * as if stopped, with the download's own toast, and the next run tries again.
    */
   async engineReady(): Promise<boolean> {
-    const ready = await prepareEngine();
+    const ready = await prepareEngine(this.platform);
     if (!ready) this.end(ENGINE_DOWNLOAD_FAILED);
     return ready && !this.ended;
   }

@@ -1,6 +1,7 @@
 import { isNoSpaceError } from '../../engine/failureReason';
 import { hasOutput } from '../../engine/workingFiles';
-import { DatabaseInUseError } from '../../store/storeErrors';
+import type { Platform } from '../../platform/platform';
+import { DatabaseInUseError } from '../../platform/database/databaseErrors';
 import { showToast } from '../toast';
 import type { RunItem } from './jobRunner';
 import { NO_SPACE_MESSAGE } from './runTexts';
@@ -23,6 +24,7 @@ interface SaveOptions {
  * out and the user is told how many were; the others are stored. `store` writes the rows.
  */
 export async function saveResults<T extends RunItem>(
+  platform: Pick<Platform, 'fileSystem'>,
   items: readonly T[],
   store: (present: readonly T[]) => Promise<void>,
   { saved = showSavedBar }: SaveOptions = {},
@@ -30,7 +32,8 @@ export async function saveResults<T extends RunItem>(
   const completed = items.filter((item) => item.state === 'completed');
   if (completed.length === 0) return;
   const present: T[] = [];
-  for (const item of completed) if (item.outputPath && (await hasOutput(item.outputPath))) present.push(item);
+  for (const item of completed)
+    if (item.outputPath && (await hasOutput(platform, item.outputPath))) present.push(item);
   const missing = completed.length - present.length;
   if (missing > 0) showToast(missingOutputsToast(missing));
   if (present.length === 0) return;

@@ -1,4 +1,4 @@
-import { setMainSelectIndex, WORKS_TAB } from '../../navigation/mainSelectIndex';
+import { setMainSelectIndex, WORKS_TAB } from '../mainSelectIndex';
 import { NavigatorHelper } from '../NavigatorHelper';
 import { showSnackBar } from '../toast';
 

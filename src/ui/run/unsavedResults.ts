@@ -1,11 +1,11 @@
 import { deleteUnsavedFiles } from '../../engine/workingFiles';
-import { hasFacility, platform } from '../../platform/platform';
-import { db } from '../../store/db';
+import type { Platform } from '../../platform/platform';
+import { AppDatabase, type WorksPlatform } from '../../store/AppDatabase';
 
 /** The files the stored works refer to, read once from the live list. */
-export function workFiles(): Promise<Set<string>> {
+export function workFiles(platform: WorksPlatform): Promise<Set<string>> {
   return new Promise((resolve, reject) => {
-    const off = db.audioItemDao.selectAllAudio().subscribe((works) => {
+    const off = new AppDatabase(platform).audioItemDao.selectAllAudio().subscribe((works) => {
       queueMicrotask(() => off());
       resolve(new Set(works.map((work) => work.file)));
     }, reject);
@@ -18,10 +18,12 @@ export function workFiles(): Promise<Set<string>> {
  * budget and the page's memory until it ends. Elsewhere they stay for the clean-up, and for a
  * later pick of the same file to reuse.
  */
-export async function releaseUnsavedResults(): Promise<void> {
+export async function releaseUnsavedResults(
+  platform: WorksPlatform & Pick<Platform, 'storage'>,
+): Promise<void> {
   try {
-    if (!hasFacility('storage') || (await platform().storage).kind !== 'temporary') return;
-    const { deleted, freedBytes } = await deleteUnsavedFiles(workFiles);
+    if ((await platform.storage).kind !== 'temporary') return;
+    const { deleted, freedBytes } = await deleteUnsavedFiles(platform, () => workFiles(platform));
     if (deleted > 0) console.log(`released ${deleted} unsaved results (${freedBytes} bytes)`);
   } catch (error) {
     console.log(`releasing unsaved results failed: ${String(error)}`);

@@ -1,5 +1,5 @@
 import type { ConnectionStatus, SqlStatement, SqlValue } from './sql';
-import type { SerializedError } from './storeErrors';
+import type { SerializedError } from './databaseErrors';
 
 export type WorkerRequest =
   /** `inMemory`: SQLite's in-memory database, for a browser that gives no storage. */

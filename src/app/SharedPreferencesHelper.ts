@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import type { Preferences } from '../platform/preferences';
 
 const IS_FIRST_OPEN = 'isFirstOpen';
 
@@ -7,13 +7,12 @@ export const SharedPreferencesHelper = {
    * True until the user has agreed on the consent page: an absent flag reads as true, unless the
    * preferences could not be read at all, which is no first visit but a storage in trouble.
    */
-  isFirstOpen(): boolean {
-    const { preferences } = platform();
+  isFirstOpen(preferences: Preferences): boolean {
     return preferences.getBool(IS_FIRST_OPEN) ?? preferences.readable;
   },
 
   /** The in-memory value is false at once; the stored write completes later. */
-  setFirstFalse(): Promise<void> {
-    return platform().preferences.setBool(IS_FIRST_OPEN, false);
+  setFirstFalse(preferences: Preferences): Promise<void> {
+    return preferences.setBool(IS_FIRST_OPEN, false);
   },
 };

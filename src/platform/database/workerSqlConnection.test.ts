@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ConnectionStatus } from './sql';
-import { DatabaseInUseError, DatabaseWorkerError, SqlError } from './storeErrors';
+import { DatabaseInUseError, DatabaseWorkerError, SqlError } from './databaseErrors';
 import { WorkerSqlConnection } from './workerSqlConnection';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 

@@ -1,8 +1,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { AppDatabase, type AppDatabaseOptions } from './AppDatabase';
 import type { ConnectionStatus, ExecResult, QueryResult, SqlConnection, SqlStatement, SqlValue } from './sql';
 import { SqlEngine } from './sqlEngine';
-import { deserializeError, serializeError } from './storeErrors';
+import { deserializeError, serializeError } from './databaseErrors';
 
 let sqlite3: Promise<Sqlite3Static> | undefined;
 
@@ -62,18 +61,4 @@ let fileCounter = 0;
 export function temporaryDatabaseName(): string {
   fileCounter += 1;
   return `/velkin-test-${process.pid}-${fileCounter}.sqlite`;
-}
-
-/** An `AppDatabase` on the Node connection, for tests of the store and of the features above it. */
-export function createNodeDatabase(options: Partial<AppDatabaseOptions> & { filename?: string } = {}): {
-  database: AppDatabase;
-  connection: NodeSqlConnection;
-} {
-  const connection = new NodeSqlConnection(options.filename);
-  const database = new AppDatabase({
-    requestPersistence: () => {},
-    ...options,
-    connect: options.connect ?? (() => connection),
-  });
-  return { database, connection };
 }

@@ -2,7 +2,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ConnectionStatus } from './sql';
 import { SqlEngine } from './sqlEngine';
-import { DatabaseInUseError, DatabaseOpenError, serializeError } from './storeErrors';
+import { DatabaseInUseError, DatabaseOpenError, serializeError } from './databaseErrors';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
 // The database of one window. The access-handle pool lets one holder use the files at a time, so a

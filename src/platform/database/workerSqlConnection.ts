@@ -1,5 +1,5 @@
 import type { ConnectionStatus, ExecResult, QueryResult, SqlConnection, SqlStatement, SqlValue } from './sql';
-import { DatabaseWorkerError, deserializeError } from './storeErrors';
+import { DatabaseWorkerError, deserializeError } from './databaseErrors';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
 type RequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
