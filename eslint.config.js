@@ -7,20 +7,25 @@ import tseslint from 'typescript-eslint';
 
 /**
  * The layers of src/, each allowed to import only those after it:
- * main.tsx -> app -> features -> ui -> navigation -> engine, store -> json -> shared -> state -> platform.
- * The engine and the store sit side by side and do not import each other.
+ * main.tsx -> app -> features, json -> ui -> navigation, state -> engine, store -> shared -> platform.
+ * Folders of one layer sit side by side and do not import each other.
  */
 const LAYERS = [
   ['app'],
-  ['features'],
+  ['features', 'json'],
   ['ui'],
-  ['navigation'],
+  ['navigation', 'state'],
   ['engine', 'store'],
-  ['json'],
   ['shared'],
-  ['state'],
   ['platform'],
 ];
+
+/** The folders a folder of the layer at `index` may not import: those before it and those beside it. */
+function forbiddenFor(folder, index) {
+  const above = LAYERS.slice(0, index).flat();
+  const beside = LAYERS[index].filter((other) => other !== folder);
+  return [...above, ...beside];
+}
 
 /** Test files and test support may reach across layers to build a whole world; the cycle check still holds them. */
 const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/*TestSupport.node.ts'];
@@ -28,10 +33,8 @@ const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/**/*TestSupport.node.ts'];
 function layerRules() {
   const blocks = [];
   LAYERS.forEach((layer, index) => {
-    const above = LAYERS.slice(0, index).flat();
     for (const folder of layer) {
-      const beside = layer.filter((other) => other !== folder);
-      const forbidden = [...above, ...beside];
+      const forbidden = forbiddenFor(folder, index);
       blocks.push({
         files: [`src/${folder}/**/*.{ts,tsx}`],
         ignores: TEST_FILES,
@@ -49,7 +52,9 @@ function layerRules() {
       });
     }
   });
-  // Features never import one another: what two of them share lives in ui/ or below.
+  // Features never import one another: what two of them share lives in ui/ or below. These blocks
+  // take the place of the layer block of features/, so they say the layers again.
+  const featuresIndex = LAYERS.findIndex((layer) => layer.includes('features'));
   const features = readdirSync('src/features', { withFileTypes: true }).filter((entry) =>
     entry.isDirectory(),
   );
@@ -63,12 +68,10 @@ function layerRules() {
           'error',
           {
             patterns: [
-              ...LAYERS.slice(0, 1)
-                .flat()
-                .map((other) => ({
-                  group: [`**/${other}/**`],
-                  message: `features/ may not import ${other}/.`,
-                })),
+              ...forbiddenFor('features', featuresIndex).map((other) => ({
+                group: [`**/${other}/**`, `../${other}`, `./${other}`],
+                message: `features/ may not import ${other}/: dependencies point from main.tsx towards platform/.`,
+              })),
               ...others.map((other) => ({
                 group: [`../${other}/**`, `**/features/${other}/**`],
                 message: `features/${name} may not import features/${other}: features never import one another.`,

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/nodeFileSystem.node';
 import { fingerprintOfBytes, MediaLibrary, type MediaAsset } from '../platform/mediaLibrary';
-import { AudioSelectFile, ConvertInfo } from './convertItems';
+import { AudioSelectFile, ConvertInfo, formatSpeed } from './convertItems';
 import { AudioPath } from './workingFiles';
-import { Md5Utils } from '../shared/utils';
+import { Md5Utils } from '../shared/hashes';
 
 const library = new MediaLibrary();
 function picked(id: string, name: string, size: number, lastModified: number, fill = 0): MediaAsset {
@@ -94,5 +94,16 @@ describe('output naming', () => {
     const copy = b.copyWith();
     expect(copy).not.toBe(b);
     expect([copy.state, copy.outputPath]).toEqual(['completed', '/out']);
+  });
+});
+
+describe('formatSpeed', () => {
+  it.each([
+    [2, '2.0'],
+    [0.5, '0.5'],
+    [1, '1.0'],
+    [1.25, '1.25'],
+  ])('%d gives %s', (speed, text) => {
+    expect(formatSpeed(speed)).toBe(text);
   });
 });

@@ -4,7 +4,7 @@ import { contentPath, isContentPath, isMediaPath, type MediaAsset } from '../pla
 import { NO_EFFECTS, type AudioParameters, type ConvertState, type PieceEffects } from '../shared/audioTypes';
 import type { FailureReason } from './failureReason';
 import { AudioPath, hasOutput, keptSourceHash, type AudioPathFolder } from './workingFiles';
-import { hashText, Md5Utils } from '../shared/utils';
+import { hashText, Md5Utils } from '../shared/hashes';
 
 /** What FFmpeg reported, in seconds: the source's duration and the audio it wrote. */
 export interface JobDurations {

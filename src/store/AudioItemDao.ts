@@ -1,5 +1,6 @@
 import type { AudioType } from '../shared/audioTypes';
-import { AppDateUtils, extensionOf } from '../shared/utils';
+import { AppDateUtils } from '../shared/displayFormats';
+import { extensionOf } from '../shared/fileNames';
 import { FileSystemError, type FileSystem } from '../platform/fileSystem';
 import { withoutBidiControls } from '../platform/names';
 import type { AppDatabase } from './AppDatabase';

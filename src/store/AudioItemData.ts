@@ -1,5 +1,5 @@
 import type { AudioType } from '../shared/audioTypes';
-import { hashText } from '../shared/utils';
+import { hashText } from '../shared/hashes';
 import { dateTimeText, encodeDateTime } from './dateEncoding';
 import type { SqlValue } from '../platform/database/sql';
 

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import type { AudioSelectFile } from '../engine/convertItems';
-import { DurationUtils, formatSize } from '../shared/utils';
+import { DurationUtils, formatSize } from '../shared/displayFormats';
 
 /**
  * The three small texts under a source's name: duration, size and format, spread across the row;

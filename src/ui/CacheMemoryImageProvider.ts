@@ -1,4 +1,4 @@
-import { hashText } from '../shared/utils';
+import { hashText } from '../shared/hashes';
 /** A misuse of an object's state; the name the image cache's callers look for. */
 export class StateError extends Error {
   override name = 'StateError';

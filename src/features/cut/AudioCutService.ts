@@ -11,7 +11,7 @@ import {
   type ConvertState,
   type PieceEffects,
 } from '../../shared/audioTypes';
-import { firstFreeName, withoutExtension } from '../../shared/utils';
+import { firstFreeName, withoutExtension } from '../../shared/fileNames';
 import { BaseService, serviceHolder, type Ref } from '../../state/container';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { AppDatabase } from '../../store/AppDatabase';

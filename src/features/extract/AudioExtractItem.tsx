@@ -2,7 +2,7 @@ import { Delete, Error as ErrorIcon, PlayArrow } from '@mui/icons-material';
 import { Box, ButtonBase, Card, IconButton, LinearProgress, Typography } from '@mui/material';
 import type { ConvertInfo } from '../../engine/convertItems';
 import { failureToast } from '../../ui/run/runTexts';
-import { DurationUtils } from '../../shared/utils';
+import { DurationUtils } from '../../shared/displayFormats';
 import { CacheMemoryImageProvider } from '../../ui/CacheMemoryImageProvider';
 import { CachedMemoryImage } from '../../ui/CachedMemoryImage';
 import { showToast } from '../../ui/toast';

@@ -4,7 +4,7 @@ import DragIndicator from '@mui/icons-material/DragIndicator';
 import { Box, Card, IconButton, Typography } from '@mui/material';
 import { useRef, type PointerEvent } from 'react';
 import type { AudioSelectFile } from '../../engine/convertItems';
-import { DurationUtils, formatSize } from '../../shared/utils';
+import { DurationUtils, formatSize } from '../../shared/displayFormats';
 
 /**
  * Moves a row by dragging its grip: each time the finger has gone half a row up or down, the row

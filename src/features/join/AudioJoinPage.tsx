@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { AudioSelectFile } from '../../engine/convertItems';
 import { useScreenContext } from '../../navigation/screenContext';
 import type { AudioParameters } from '../../shared/audioTypes';
-import { DurationUtils } from '../../shared/utils';
+import { DurationUtils } from '../../shared/displayFormats';
 import { AudioParamsCard } from '../../ui/AudioParamsCard';
 import { showAudioTransformParamDialog } from '../../ui/AudioTransformParamDialog';
 import { EngineDownloadBar, RunBottomBar, RunStatusLine } from '../../ui/RunControls';

@@ -1,7 +1,7 @@
 import type { AudioSelectFile } from '../../engine/convertItems';
 import type { RunStatus } from '../../engine/runProgress';
 import { audioTypeByName, type AudioParameters } from '../../shared/audioTypes';
-import { firstFreeName, withoutExtension } from '../../shared/utils';
+import { firstFreeName, withoutExtension } from '../../shared/fileNames';
 import { autoDisposeHolder } from '../../state/container';
 
 /** The rates a join starts with: a join is mostly of music and talk, which 16000 Hz would dull. */

@@ -1,6 +1,6 @@
 import type { PrimitiveAtom } from 'jotai';
 import { AudioSelectFile } from '../../engine/convertItems';
-import { extensionOf } from '../../shared/utils';
+import { extensionOf } from '../../shared/fileNames';
 import type { MediaAsset } from '../../platform/mediaLibrary';
 import type { Platform } from '../../platform/platform';
 import { autoDisposeHolder, type Ref } from '../../state/container';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useState } from 'react';
-import { formatSize } from '../../shared/utils';
+import { formatSize } from '../../shared/displayFormats';
 import { showToast } from '../../ui/toast';
 import { usePlatform } from '../../state/container';
 import { StorageService, type StorageUsage } from './StorageService';

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AudioSelectFile } from '../../engine/convertItems';
-import { Md5Utils } from '../../shared/utils';
+import { Md5Utils } from '../../shared/hashes';
 import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
 import { SAVED_MESSAGE } from '../../ui/run/savedBar';
 import { setSelectAudio, AudioSelect } from '../select/audioSelectState';

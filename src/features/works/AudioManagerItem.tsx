@@ -1,7 +1,7 @@
 import { Checkbox, alpha, type Theme } from '@mui/material';
 import { memo } from 'react';
 import './audioManagerItem.css';
-import { DurationUtils, formatSize } from '../../shared/utils';
+import { DurationUtils, formatSize } from '../../shared/displayFormats';
 import type { AudioItemData } from '../../store/AudioItemData';
 
 export const ROW_HEIGHT = 72;

@@ -1,5 +1,5 @@
 import { AUDIO_MIME_TYPES } from '../../shared/audioTypes';
-import { extensionOf, withoutExtension } from '../../shared/utils';
+import { extensionOf, withoutExtension } from '../../shared/fileNames';
 import { appRouter } from '../../navigation/appRouter';
 import { AudioCutRoute, PlayAudioRoute } from '../../navigation/routes';
 import type { ScreenContext } from '../../navigation/screenContext';

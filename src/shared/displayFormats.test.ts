@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppDateUtils, DurationUtils, Md5Utils, extensionOf, formatSize, withoutExtension } from './utils';
-import { formatSpeed } from '../engine/convertItems';
+import { AppDateUtils, DurationUtils, formatSize } from './displayFormats';
 
 describe('DurationUtils.formatDuration', () => {
   it.each([
@@ -36,44 +35,9 @@ describe('formatSize', () => {
   });
 });
 
-describe('Md5Utils.encode', () => {
-  it.each([
-    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
-    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
-    // UTF-8 bytes of the text, not its UTF-16 code units.
-    ['音频', '726dd5df4319e9e158e2ca3c22177b6c'],
-    ['/media/3_1700000000000/vidéo.mp4', '8d770b1a6a4ead3dd81f88be334d36d2'],
-  ])('%j', (text, digest) => {
-    expect(Md5Utils.encode(text)).toBe(digest);
-  });
-});
-
 describe('AppDateUtils.currentTimeFormat', () => {
   it('writes yyyy-MM-dd_HH:mm:ss in local time with two-digit fields', () => {
     expect(AppDateUtils.currentTimeFormat(new Date(2024, 2, 5, 14, 7, 9))).toBe('2024-03-05_14:07:09');
     expect(AppDateUtils.currentTimeFormat(new Date(999, 0, 1, 0, 0, 0))).toBe('0999-01-01_00:00:00');
-  });
-});
-
-describe('formatSpeed', () => {
-  it.each([
-    [2, '2.0'],
-    [0.5, '0.5'],
-    [1, '1.0'],
-    [1.25, '1.25'],
-  ])('%d gives %s', (speed, text) => {
-    expect(formatSpeed(speed)).toBe(text);
-  });
-});
-
-describe('extensionOf / withoutExtension', () => {
-  it.each([
-    ['/a/b/x.AudioType.mp3', '.mp3', 'x.AudioType'],
-    ['x.mp3', '.mp3', 'x'],
-    ['/a.b/noext', '', 'noext'],
-    ['.hidden', '', '.hidden'],
-  ])('%s', (path, extension, base) => {
-    expect(extensionOf(path)).toBe(extension);
-    expect(withoutExtension(path)).toBe(base);
   });
 });
