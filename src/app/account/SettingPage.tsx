@@ -12,7 +12,7 @@ import { appStore } from '../../state/container';
 import { AppConfig } from '../config';
 import { H5Constants } from '../H5Constants';
 import { launchExternal } from '../shell/externalLauncher';
-import { TopBar } from '../../ui/TopBar';
+import { PageFrame } from '../../ui/PageFrame';
 import { useAutoUser } from './AutoUser';
 import { readIndividuation, storeIndividuation } from './individuation';
 
@@ -37,8 +37,7 @@ export function SettingPage() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <TopBar title="关于" />
+    <PageFrame title="关于">
       <Box
         sx={{
           flex: 1,
@@ -114,7 +113,7 @@ export function SettingPage() {
           <Box aria-hidden sx={{ height: 0 }} />
         )}
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -92,19 +92,19 @@ export function HomePage() {
           label="音频格式转换"
           icon={<TransformIcon fontSize="inherit" />}
           colors={transformColors}
-          onClick={() => run(service.audioTransform(context))}
+          onClick={() => run(service.audioTransform())}
         />
         <FeatureCard
           label="音频倍速"
           icon={<SpeedIcon fontSize="inherit" />}
           colors={speedColors}
-          onClick={() => run(service.audioSpeed(context))}
+          onClick={() => run(service.audioSpeed())}
         />
         <FeatureCard
           label="音频拼接"
           icon={<CallMergeIcon fontSize="inherit" />}
           colors={joinColors}
-          onClick={() => run(service.audioJoin(context))}
+          onClick={() => run(service.audioJoin())}
         />
       </Box>
     </Box>

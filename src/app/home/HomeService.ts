@@ -14,17 +14,17 @@ export class HomeService extends BaseService {
 
   // The engine is wanted from the tap on a feature's card: it is fetched and compiled while the
   // user picks.
-  async audioTransform(_context: ScreenContext): Promise<void> {
+  async audioTransform(): Promise<void> {
     warmEngine(this.platform);
     appRouter.push(AudioSelectRoute({ nextPage: 'audio_transforming' }));
   }
 
-  async audioSpeed(_context: ScreenContext): Promise<void> {
+  async audioSpeed(): Promise<void> {
     warmEngine(this.platform);
     appRouter.push(AudioSelectRoute({ nextPage: 'audio_speed' }));
   }
 
-  async audioJoin(_context: ScreenContext): Promise<void> {
+  async audioJoin(): Promise<void> {
     appRouter.push(AudioSelectRoute({ nextPage: 'audio_join' }));
   }
 }

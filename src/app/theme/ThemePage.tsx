@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import { useTheme } from '@mui/material/styles';
-import { TopBar } from '../../ui/TopBar';
+import { PageFrame } from '../../ui/PageFrame';
 import { withOpacity } from './colorScheme';
 import { THEME_TRANSITION_MS } from './muiTheme';
 import { ThemeNotifier, useThemeNotifier } from './ThemeNotifier';
@@ -16,8 +16,7 @@ const CURRENT_MODE = '当前模式';
 
 export function ThemePage() {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <TopBar title="主题" />
+    <PageFrame title="主题">
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
         <Box
           sx={{
@@ -32,7 +31,7 @@ export function ThemePage() {
           <SchemeGrid />
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -8,7 +8,7 @@ import type { AudioPlayer } from '../../platform/audioPlayer';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { PlayPauseButton } from '../../ui/PlayPauseButton';
 import { EngineDownloadBar, RunBottomBar, RunStatusLine } from '../../ui/RunControls';
-import { TopBar } from '../../ui/TopBar';
+import { PageFrame } from '../../ui/PageFrame';
 import {
   AudioCutDetail,
   AudioCutRunStatus,
@@ -104,8 +104,7 @@ export function AudioCutPage({
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <TopBar title="音频剪切" />
+    <PageFrame title="音频剪切">
       <Box
         ref={area}
         sx={{
@@ -174,7 +173,7 @@ export function AudioCutPage({
           onSave={undefined}
         />
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

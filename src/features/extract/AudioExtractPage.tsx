@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { TopBar } from '../../ui/TopBar';
+import { PageFrame } from '../../ui/PageFrame';
 import type { ConvertInfo } from '../../engine/convertItems';
 import { usePlatform } from '../../state/container';
 import { createAudioPlayer, type AudioPlayer } from '../../platform/audioPlayer';
@@ -76,8 +76,7 @@ export function AudioExtractPage({ selectVideo }: { selectVideo: readonly MediaA
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <TopBar title="已选择视频列表" />
+    <PageFrame title="已选择视频列表">
       {/* On a short window (a landscape phone, large page zoom) the videos and the parameters
           scroll as one, so that neither is squeezed to a sliver. */}
       <Box
@@ -133,6 +132,6 @@ export function AudioExtractPage({ selectVideo }: { selectVideo: readonly MediaA
           onSave={() => void service.save()}
         />
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

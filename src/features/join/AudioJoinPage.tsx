@@ -8,7 +8,7 @@ import { DurationUtils } from '../../shared/displayFormats';
 import { AudioParamsCard } from '../../ui/AudioParamsCard';
 import { showAudioTransformParamDialog } from '../../ui/AudioTransformParamDialog';
 import { EngineDownloadBar, RunBottomBar, RunStatusLine } from '../../ui/RunControls';
-import { TopBar } from '../../ui/TopBar';
+import { PageFrame } from '../../ui/PageFrame';
 import { AudioJoinItem } from './AudioJoinItem';
 import { audioJoinService } from './AudioJoinService';
 import { AudioJoinRunStatus, initialJoinParameters, moveEntry, totalDurationMs } from './audioJoinState';
@@ -61,8 +61,7 @@ export function AudioJoinPage({ selectFileList }: { selectFileList: readonly Aud
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <TopBar title="音频拼接" />
+    <PageFrame title="音频拼接">
       <AudioParamsCard info={parameters} onTap={() => void editParameters()} testId="join-params-card" />
       <Box
         sx={{
@@ -101,6 +100,6 @@ export function AudioJoinPage({ selectFileList }: { selectFileList: readonly Aud
           onSave={undefined}
         />
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -4,7 +4,7 @@ import type { AudioPlayer } from '../../platform/audioPlayer';
 import { usePreviewPlayer } from '../../ui/usePreviewPlayer';
 import { isMediaPath } from '../../platform/mediaLibrary';
 import { usePlatform } from '../../state/container';
-import { TopBar } from '../../ui/TopBar';
+import { PageFrame } from '../../ui/PageFrame';
 import { RotationWidget } from '../../ui/RotationWidget';
 import { AnimationController } from '../../ui/animationController';
 import { PlayPauseButton } from '../../ui/PlayPauseButton';
@@ -101,8 +101,7 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <TopBar title="试听" />
+    <PageFrame title="试听">
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <Box ref={stage.frame} sx={{ height: STAGE.height * stage.scale, flexShrink: 0, overflow: 'hidden' }}>
           <Box
@@ -172,7 +171,7 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
           <PlayPauseButton playing={playing} onClick={toggle} />
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -16,7 +16,7 @@ import { useScreenContext } from '../../navigation/screenContext';
 import { EmptyView } from '../../ui/EmptyView';
 import { errorBuild } from '../../ui/ErrorPage';
 import { Loading } from '../../ui/Loading';
-import { TopBar } from '../../ui/TopBar';
+import { PageFrame } from '../../ui/PageFrame';
 import { audioItemStream } from '../../ui/worksState';
 import { AudioSelectList } from './AudioSelectList';
 import { audioSelectServices } from './AudioSelectService';
@@ -132,7 +132,6 @@ export function AudioSelectPage({
   const [selection] = useState<SelectionHolder>(() => atom<readonly AudioSelectFile[]>([]));
   const selected = useAtomValue(selection);
   const service = useAtomValue(audioSelectServices[nextPage]);
-  const context = useScreenContext();
   const [tab, setTab] = useState(sharedAudio?.length ? 1 : 0);
   useEffect(() => {
     if (sharedAudio?.length) void service.showSharedAudio(sharedAudio);
@@ -142,8 +141,7 @@ export function AudioSelectPage({
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <TopBar title="选择音频" />
+    <PageFrame title="选择音频">
       <Tabs
         value={tab}
         onChange={(_event, next: number) => setTab(next)}
@@ -193,12 +191,12 @@ export function AudioSelectPage({
           fullWidth
           variant="contained"
           size="large"
-          onClick={() => service.next(selected, context)}
+          onClick={() => service.next(selected)}
           sx={{ height: 48 }}
         >
           下一步
         </Button>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -49,7 +49,7 @@ export class AudioSelectService extends BaseService {
    * Hands the whole selection to the conversion screen, two to nine entries in their order to the
    * join screen, or its one entry to the speed screen.
    */
-  next(selection: readonly AudioSelectFile[], _context?: ScreenContext): void {
+  next(selection: readonly AudioSelectFile[]): void {
     if (this.nextPage === 'audio_join') {
       if (selection.length < JOIN_SOURCES.min) showSnackBar({ message: SELECT_TEXTS.atLeastTwoToJoin });
       else if (selection.length > JOIN_SOURCES.max) showSnackBar({ message: SELECT_TEXTS.atMostNineToJoin });

@@ -4,7 +4,7 @@ import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { AudioSelectFile } from '../../engine/convertItems';
 import type { AudioPlayer } from '../../platform/audioPlayer';
-import { TopBar } from '../../ui/TopBar';
+import { PageFrame } from '../../ui/PageFrame';
 import { AudioSpeedItem } from './AudioSpeedItem';
 import { AudioSpeedPlay } from './AudioSpeedPlay';
 import { audioSpeedService } from './AudioSpeedService';
@@ -48,8 +48,7 @@ export function AudioSpeedPage({ initFile, player }: { initFile: AudioSelectFile
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <TopBar title="音频倍速" />
+    <PageFrame title="音频倍速">
       <Box
         sx={{
           flex: 1,
@@ -102,7 +101,7 @@ export function AudioSpeedPage({ initFile, player }: { initFile: AudioSelectFile
           </Button>
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { AudioSelectFile } from '../../engine/convertItems';
 import { runStatusText } from '../../ui/run/runTexts';
 import { EngineDownloadLine, RunBottomBar, useEngineDownload } from '../../ui/RunControls';
-import { TopBar } from '../../ui/TopBar';
+import { PageFrame } from '../../ui/PageFrame';
 import { AudioTransformingItem } from './AudioTransformingItem';
 import { audioTransformingService } from './AudioTransformingService';
 import {
@@ -95,8 +95,7 @@ export function AudioTransformingPage({ selectFileList }: { selectFileList: read
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <TopBar title="音频格式转换" />
+    <PageFrame title="音频格式转换">
       <AudioTransformingTopCard onTap={() => void editParameters()} />
       <Box
         role="list"
@@ -121,6 +120,6 @@ export function AudioTransformingPage({ selectFileList }: { selectFileList: read
         <AudioTransformingRunLine />
         <AudioTransformingBottom listHolder={listHolder} />
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -6,7 +6,6 @@ import { Box, Button, ButtonBase, Typography, alpha } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { TopBar } from '../../ui/TopBar';
-import { useScreenContext } from '../../navigation/screenContext';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { refOf } from '../../state/container';
 import { EmptyView } from '../../ui/EmptyView';
@@ -41,7 +40,6 @@ function WorksList({ list, isMultipleMode }: { list: readonly AudioItemData[]; i
   const service = useAtomValue(audioManagerService);
   const selectIds = useAtomValue(MultipleSelectIds);
   const store = useStore();
-  const context = useScreenContext();
   const flags = useMemo(() => groupFlags(list), [list]);
   const [shownFiles, setShownFiles] = useState<readonly string[]>([]);
   const missing = useMissingFiles(shownFiles);
@@ -60,11 +58,8 @@ function WorksList({ list, isMultipleMode }: { list: readonly AudioItemData[]; i
     },
     [store],
   );
-  const onPlay = useCallback((work: AudioItemData) => service.playAudio(work, context), [service, context]);
-  const onEdit = useCallback(
-    (work: AudioItemData) => void service.showEditDialog(context, work),
-    [service, context],
-  );
+  const onPlay = useCallback((work: AudioItemData) => service.playAudio(work), [service]);
+  const onEdit = useCallback((work: AudioItemData) => void service.showEditDialog(work), [service]);
   const renderRow = useCallback(
     (item: AudioItemData, index: number) => (
       <AudioManagerItem
@@ -110,7 +105,6 @@ export function AudioManagerBottomAction() {
   const stream = useAtomValue(audioItemStream);
   const selectIds = useAtomValue(MultipleSelectIds);
   const ref = refOf(useStore());
-  const context = useScreenContext();
   const allIds = useMemo(() => new Set(currentWorks(stream).map((item) => item.id)), [stream]);
   const allSelected = sameMembers(selectIds, allIds);
   const empty = selectIds.size === 0;
@@ -185,7 +179,7 @@ export function AudioManagerBottomAction() {
         variant="contained"
         disableElevation
         startIcon={<FileDownloadOutlined />}
-        onClick={() => void service.saveToLocal(context)}
+        onClick={() => void service.saveToLocal()}
         sx={(theme) => ({
           px: '12px',
           whiteSpace: 'nowrap',

@@ -91,7 +91,7 @@ describe('AudioManagerService', () => {
     const asked = scriptedDialogs(answers(stored));
     let writes = 0;
     const off = world.platform.database.onChanged(() => writes++);
-    await service.showEditDialog(undefined, work!);
+    await service.showEditDialog(work!);
     off();
     expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名', '剪切']]);
     if (answers(stored).sheet !== undefined) {
@@ -126,7 +126,7 @@ describe('AudioManagerService', () => {
     );
     const asked = scriptedDialogs({ sheet: 1 });
     world.toasts.length = 0;
-    await service.showEditDialog(undefined, work!);
+    await service.showEditDialog(work!);
     expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名', '分享', '剪切']]);
     expect(handed).toHaveLength(1);
     const { file, title } = handed[0]!;
@@ -145,7 +145,7 @@ describe('AudioManagerService', () => {
       world.withFacilities({ fileSharer: { canShareFiles: () => false, shareFile: async () => 'shared' } }),
     );
     const asked = scriptedDialogs({});
-    await service.showEditDialog(undefined, work!);
+    await service.showEditDialog(work!);
     expect(asked[0]).toEqual(['sheet', '音频修改', ['重命名', '剪切']]);
 
     service = new AudioManagerService(
@@ -168,12 +168,12 @@ describe('AudioManagerService', () => {
     const push = vi.spyOn(appRouter, 'push').mockImplementation((route) => (pushed.push(route), true));
     scriptedDialogs({ sheet: 1 });
     world.toasts.length = 0;
-    await service.showEditDialog(undefined, work!);
+    await service.showEditDialog(work!);
     expect(pushed.map((route) => route.routeName)).toEqual(['AudioCutRoute']);
     expect((pushed[0]!.args as AudioCutRouteArgs).audioItemData).toBe(work);
 
     await world.files.delete(work!.file);
-    await service.showEditDialog(undefined, work!);
+    await service.showEditDialog(work!);
     expect(pushed).toHaveLength(1);
     expect(world.toasts).toEqual(['音频文件已丢失']);
     push.mockRestore();

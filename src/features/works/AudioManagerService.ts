@@ -2,7 +2,6 @@ import { AUDIO_MIME_TYPES } from '../../shared/audioTypes';
 import { extensionOf, withoutExtension } from '../../shared/fileNames';
 import { appRouter } from '../../navigation/appRouter';
 import { AudioCutRoute, PlayAudioRoute } from '../../navigation/routes';
-import type { ScreenContext } from '../../navigation/screenContext';
 import { safeFileName, type GallerySaveResult, type SaveDestination } from '../../platform/gallerySaver';
 import type { AudioItemData } from '../../store/AudioItemData';
 import { DatabaseInUseError } from '../../platform/database/databaseErrors';
@@ -67,11 +66,11 @@ export class AudioManagerService extends BaseService {
     return currentWorks(this.ref.get(audioItemStream)).filter((item) => ids.has(item.id));
   }
 
-  playAudio(item: AudioItemData, _context?: ScreenContext): void {
+  playAudio(item: AudioItemData): void {
     appRouter.push(PlayAudioRoute({ audioItemData: item }));
   }
 
-  async showEditDialog(_context: ScreenContext | undefined, item: AudioItemData): Promise<void> {
+  async showEditDialog(item: AudioItemData): Promise<void> {
     const items = [{ title: '重命名', onTap: () => this.rename(item) }];
     if (this.platform.fileSharer.canShareFiles(AUDIO_MIME_TYPES[item.format]))
       items.push({ title: '分享', onTap: () => this.share(item) });
@@ -144,7 +143,7 @@ export class AudioManagerService extends BaseService {
     );
   }
 
-  async saveToLocal(_context?: ScreenContext): Promise<void> {
+  async saveToLocal(): Promise<void> {
     const selected = this.getSelectAudio();
     if (selected.length === 0) {
       showSnackBar({ message: WORKS_TEXTS.selectFirst, durationMs: 1000 });
