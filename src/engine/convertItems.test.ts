@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../platform/nodeFileSystem.node';
 import { fingerprintOfBytes, MediaLibrary, type MediaAsset } from '../platform/mediaLibrary';
+import type { AudioParameters } from '../shared/audioTypes';
 import { AudioSelectFile, ConvertInfo, formatSpeed } from './convertItems';
 import { AudioPath } from './workingFiles';
 import { Md5Utils } from '../shared/hashes';
@@ -23,6 +24,11 @@ function picked(id: string, name: string, size: number, lastModified: number, fi
   return asset;
 }
 
+/** The output path of an extraction of the item at these parameters. */
+async function outputPath(item: ConvertInfo, parameters: AudioParameters): Promise<string> {
+  return (await item.jobPaths(platform, parameters)).outputPath;
+}
+
 const platform = {
   fileSystem: new NodeFileSystem(mkdtempSync(join(tmpdir(), 'velkin-naming-'))),
   mediaLibrary: library,
@@ -36,37 +42,25 @@ describe('output naming', () => {
 
   it('names an extraction output by the MD5 of the source path, kbps, hz and the format', async () => {
     const item = new ConvertInfo(picked('a', 'video.mp4', 10, 1000));
-    const path = await item.audioSavePath(platform, { kbps: 256, hz: 16000, audioType: 'mp3' });
+    const path = await outputPath(item, { kbps: 256, hz: 16000, audioType: 'mp3' });
     const fingerprint = fingerprintOfBytes(new Uint8Array(10));
     expect(path).toBe(
       `/documents/videoToAudio/${Md5Utils.encode(`/media/10_1000_${fingerprint}/video.mp4`)}_256_16000.AudioType.mp3`,
     );
-    const otherRate = await item.audioSavePath(platform, { kbps: 256, hz: 44100, audioType: 'mp3' });
+    const otherRate = await outputPath(item, { kbps: 256, hz: 44100, audioType: 'mp3' });
     expect(otherRate).not.toBe(path);
-    const otherFormat = await item.audioSavePath(platform, { kbps: 256, hz: 16000, audioType: 'flac' });
+    const otherFormat = await outputPath(item, { kbps: 256, hz: 16000, audioType: 'flac' });
     expect(otherFormat.slice(0, otherFormat.lastIndexOf('.'))).toBe(path.slice(0, path.lastIndexOf('.')));
     expect(otherFormat.endsWith('.AudioType.flac')).toBe(true);
   });
 
   it('never gives two different picked files of the same name the same output', async () => {
     const parameters = { kbps: 128, hz: 22050, audioType: 'aac' } as const;
-    const first = await new ConvertInfo(picked('b', 'video.mp4', 10, 2000)).audioSavePath(
-      platform,
-      parameters,
-    );
-    const second = await new ConvertInfo(picked('c', 'video.mp4', 11, 2000)).audioSavePath(
-      platform,
-      parameters,
-    );
-    const again = await new ConvertInfo(picked('d', 'video.mp4', 10, 2000)).audioSavePath(
-      platform,
-      parameters,
-    );
+    const first = await outputPath(new ConvertInfo(picked('b', 'video.mp4', 10, 2000)), parameters);
+    const second = await outputPath(new ConvertInfo(picked('c', 'video.mp4', 11, 2000)), parameters);
+    const again = await outputPath(new ConvertInfo(picked('d', 'video.mp4', 10, 2000)), parameters);
     // Name, size and time alike, the bytes not: another recording.
-    const otherBytes = await new ConvertInfo(picked('e', 'video.mp4', 10, 2000, 7)).audioSavePath(
-      platform,
-      parameters,
-    );
+    const otherBytes = await outputPath(new ConvertInfo(picked('e', 'video.mp4', 10, 2000, 7)), parameters);
     expect(first).not.toBe(second);
     expect(otherBytes).not.toBe(first);
     expect(again).toBe(first);

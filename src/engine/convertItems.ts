@@ -124,15 +124,10 @@ export class ConvertInfo<T extends MediaAsset = MediaAsset> {
     return this.reportedSeconds ?? this.asset.duration;
   }
 
-  /** The output path of this video's extraction job; throws when its file is no longer known. */
-  async audioSavePath(
-    platform: Pick<Platform, 'fileSystem' | 'mediaLibrary'>,
-    parameters: AudioParameters,
-  ): Promise<string> {
-    return (await this.jobPaths(platform, parameters)).outputPath;
-  }
-
-  /** The video's file and the output path of its extraction job, from one lookup of the library. */
+  /**
+   * The video's file and the output path of its extraction job, from one lookup of the library;
+   * throws when its file is no longer known.
+   */
   async jobPaths(
     platform: Pick<Platform, 'fileSystem' | 'mediaLibrary'>,
     parameters: AudioParameters,

@@ -103,7 +103,9 @@ describe('AudioExtractService.extractAudio', () => {
     expect(item?.failureReason).toEqual({ kind: reason });
     expect(item?.outputPath).toBeUndefined();
     expect(
-      await world.files.exists(await item!.audioSavePath(world.platform, new AudioExtractAudioInfoState())),
+      await world.files.exists(
+        (await item!.jobPaths(world.platform, new AudioExtractAudioInfoState())).outputPath,
+      ),
     ).toBe(false);
     expect(world.toasts).toEqual([EXTRACT_TOASTS.none]);
   });
@@ -226,7 +228,7 @@ describe('AudioExtractService.extractAudio', () => {
     const video = world.pick('video');
     service.selectVideo.setSelectVideo([video]);
     const [item] = world.ref.get(AudioExtractSelectVideo);
-    const output = await item!.audioSavePath(world.platform, new AudioExtractAudioInfoState());
+    const { outputPath: output } = await item!.jobPaths(world.platform, new AudioExtractAudioInfoState());
     const folder = output.slice(0, output.lastIndexOf('/'));
     // What a closed page or a crash leaves: an empty file at the result's path, a temporary
     // output of the job and the browser's swap file of the store.

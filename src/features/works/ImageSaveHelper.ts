@@ -8,12 +8,7 @@ export const SAVE_RELATIVE_PATH = 'Music/音频转换';
 type SavePlatform = Pick<Platform, 'permissions' | 'deviceInfo' | 'fileSystem'>;
 
 export const ImageSaveHelper = {
-  /** Copies one work into the shared Music folder; true when the copy was made. */
-  async saveFile(platform: SavePlatform, name: string, path: string): Promise<boolean> {
-    return (await this.saveFileWithResult(platform, name, path)).isSuccess;
-  },
-
-  /** As `saveFile`, with where the copy went. */
+  /** Copies one work into the shared Music folder, and tells where the copy went. */
   async saveFileWithResult(platform: SavePlatform, name: string, path: string): Promise<GallerySaveResult> {
     if (!(await PermissionHelper.checkSaveAlbumPermission(platform)))
       return { isSuccess: false, error: 'permission' };
