@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AUDIO_TYPES, AudioHz } from '../src/shared/audioTypes';
 import { changeSpeedArguments, extractAudioArguments } from '../src/engine/FfempgHelper';
 import { isRefusedSetting } from '../src/engine/refusedSettings';
-import { baseUrl, launchBrowser } from './support/browser';
+import { baseUrl, harnessPage, launchBrowser } from './support/browser';
 import { makeKind, type InputKindName } from './support/kinds';
 
 // Our core is the same FFmpeg release as the host's, built from the same sources: the jobs it runs
@@ -165,7 +165,7 @@ beforeAll(async () => {
   const names: Source[] = [...sources, ...KINDS];
   browser = await launchBrowser();
   page = await (await browser.newContext({ baseURL: baseUrl() })).newPage();
-  await page.goto('/harness.html');
+  await page.goto(harnessPage());
   await page.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
   await page.setInputFiles(
     '#engine-files',

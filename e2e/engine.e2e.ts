@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, launchBrowser } from './support/browser';
+import { baseUrl, harnessPage, launchBrowser } from './support/browser';
+import { makeKind } from './support/kinds';
 import { fixture } from './support/media';
 
 // The shipped WebAssembly runner behind the app's job of one output (produceOutput), in Chromium,
@@ -36,7 +37,7 @@ beforeAll(async () => {
   };
   browser = await launchBrowser();
   page = await (await browser.newContext({ baseURL: baseUrl() })).newPage();
-  await page.goto('/harness.html');
+  await page.goto(harnessPage());
   await page.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
   const names = Object.keys(sources) as (keyof typeof sources)[];
   await page.setInputFiles(
@@ -57,6 +58,7 @@ interface EngineApi {
   changeSpeed(output: string, source: string, speed: number): Promise<Outcome>;
   read(path: string): Promise<string | null>;
   exists(path: string): Promise<boolean>;
+  stats(): Promise<{ cores: string[] }>;
 }
 type Harness = { velkin: { engine: EngineApi } };
 
@@ -218,12 +220,77 @@ describe('failures', () => {
 });
 
 describe('loading the core', () => {
+  const coreFiles = (page: Page) =>
+    page.evaluate(async () =>
+      (await (await caches.open('ffmpeg-core')).keys()).map((request) => new URL(request.url).pathname),
+    );
+
+  it('on a first visit runs a phone video on the first core, then fetches the full core behind it', async () => {
+    const context = await browser.newContext({ baseURL: baseUrl() });
+    try {
+      const fresh = await context.newPage();
+      await fresh.goto(harnessPage(''));
+      await fresh.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
+      await fresh.setInputFiles('#engine-files', resolve(fixture('video')));
+      const [source] = await fresh.evaluate(() => (window as unknown as Harness).velkin.engine.pickFiles());
+      const outcome = await fresh.evaluate(
+        (s) =>
+          (window as unknown as Harness).velkin.engine.extract(
+            '/documents/videoToAudio/e2e_first_256_16000.AudioType.mp3',
+            16000,
+            256,
+            s,
+          ),
+        source,
+      );
+      expect(outcome, outcome.log.join('\n')).toMatchObject({ state: 'completed', returnCode: 0 });
+      expect(
+        (await fresh.evaluate(() => (window as unknown as Harness).velkin.engine.stats())).cores,
+      ).toEqual(['first']);
+      await expect.poll(async () => (await coreFiles(fresh)).length, { timeout: 60_000 }).toBe(4);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('runs a DVD video the first core cannot read again on the full core, fetched for it, and then uses that for everything', async () => {
+    const context = await browser.newContext({ baseURL: baseUrl() });
+    try {
+      const fresh = await context.newPage();
+      await fresh.goto(harnessPage(''));
+      await fresh.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
+      await fresh.setInputFiles('#engine-files', [
+        resolve(makeKind(scratch, 'vobAc3')),
+        resolve(fixture('video')),
+      ]);
+      const [dvd, video] = await fresh.evaluate(() =>
+        (window as unknown as Harness).velkin.engine.pickFiles(),
+      );
+      const run = (output: string, source: string) =>
+        fresh.evaluate(([o, s]) => (window as unknown as Harness).velkin.engine.extract(o, 44100, 128, s), [
+          output,
+          source,
+        ] as const);
+      const fromDvd = await run('/documents/videoToAudio/e2e_dvd_128_44100.AudioType.mp3', dvd!);
+      expect(fromDvd, fromDvd.log.join('\n')).toMatchObject({ state: 'completed', returnCode: 0 });
+      expect(fromDvd.log.some((line) => line.includes('running it again on the full core'))).toBe(true);
+      expect(await coreFiles(fresh)).toHaveLength(4);
+      const fromVideo = await run('/documents/videoToAudio/e2e_after_128_44100.AudioType.mp3', video!);
+      expect(fromVideo, fromVideo.log.join('\n')).toMatchObject({ state: 'completed', returnCode: 0 });
+      expect(
+        (await fresh.evaluate(() => (window as unknown as Harness).velkin.engine.stats())).cores,
+      ).toEqual(['first', 'full', 'full']);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('fails the job when the core cannot be fetched, and loads it on the next job', async () => {
     const context = await browser.newContext({ baseURL: baseUrl() });
     try {
       const fresh = await context.newPage();
       await fresh.route(/ffmpeg-core.*\.wasm$/, (route) => route.abort());
-      await fresh.goto('/harness.html');
+      await fresh.goto(harnessPage());
       await fresh.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
       await fresh.setInputFiles('#engine-files', resolve(fixture('video')));
       const [source] = await fresh.evaluate(() => (window as unknown as Harness).velkin.engine.pickFiles());
@@ -261,7 +328,7 @@ describe('loading the core', () => {
       await app.getByText('无法运行音频引擎').waitFor();
 
       const fresh = await context.newPage();
-      await fresh.goto('/harness.html');
+      await fresh.goto(harnessPage());
       await fresh.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
       await fresh.setInputFiles('#engine-files', resolve(fixture('video')));
       const [source] = await fresh.evaluate(() => (window as unknown as Harness).velkin.engine.pickFiles());

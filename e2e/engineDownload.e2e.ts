@@ -131,11 +131,11 @@ it('on a metered connection the core waits for a run, which shows its download a
       await page.waitForTimeout(200);
     }
     // The download is told in the bytes that travel: those of the compressed copies that were sent,
-    // the script's and the module's together.
+    // the first core's script and module together.
     const total = seen.at(-1)!.total;
     const copy = (await coreEncoding) === 'br' ? 'br' : 'gz';
     const compressed = readdirSync('dist/assets')
-      .filter((name) => new RegExp(`^ffmpeg-core-.*\\.(wasm|js)\\.${copy}$`).test(name))
+      .filter((name) => new RegExp(`^ffmpeg-core-first-.*\\.(wasm|js)\\.${copy}$`).test(name))
       .reduce((sum, name) => sum + statSync(`dist/assets/${name}`).size, 0);
     expect(Math.abs(total - compressed / 2 ** 20)).toBeLessThan(0.1);
     expect(

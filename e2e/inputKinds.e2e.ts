@@ -8,7 +8,7 @@ import { extractAudioArguments } from '../src/engine/FfempgHelper';
 import { JobLog } from '../src/platform/ffmpeg/jobLog';
 import { jobFailureReason } from '../src/engine/failureReason';
 import { failureReasonText } from '../src/ui/run/runTexts';
-import { baseUrl, launchBrowser } from './support/browser';
+import { baseUrl, harnessPage, launchBrowser } from './support/browser';
 import {
   INPUT_KINDS,
   makeKind,
@@ -93,7 +93,7 @@ beforeAll(async () => {
   }
   browser = await launchBrowser();
   page = await (await browser.newContext({ baseURL: baseUrl() })).newPage();
-  await page.goto('/harness.html');
+  await page.goto(harnessPage());
   await page.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
   const names = [...hostPath.keys()];
   await page.setInputFiles(

@@ -481,9 +481,10 @@ describe('installable app', () => {
       // A test context is an incognito profile, which no app can be installed from; that one is ours to ignore.
       expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
 
-      // The FFmpeg core is not precached: after consent the page fetches it into a cache of its own.
+      // The FFmpeg core is not precached: after consent the page fetches the first core into a
+      // cache of its own (the full one follows the first job).
       const core = readdirSync('dist/assets')
-        .filter((name) => /^ffmpeg-core[^/]*\.(wasm|js)$/.test(name))
+        .filter((name) => /^ffmpeg-core-first-[^/]*\.(wasm|js)$/.test(name))
         .map((name) => `/assets/${name}`);
       expect(core).toHaveLength(2);
       const keptSizes = (urls: string[]) =>

@@ -7,8 +7,11 @@
 # Needs (as root): deb-src entries in the apt sources, then
 #   apt-get update && apt-get install emscripten node-acorn dpkg-dev
 #
-# Usage: scripts/build-ffmpeg-core.sh [--no-simd]
-#   BUILD_DIR  where sources are unpacked and built (default /tmp/velkin-ffmpeg-core)
+# Usage: scripts/build-ffmpeg-core.sh [--first] [--no-simd]
+#   --first    builds the first core instead (ffmpeg-core-first.wasm and .js): what phone videos,
+#              the works and the jobs need, fetched first on a first visit; the full core follows
+#   BUILD_DIR  where sources are unpacked and built (default /tmp/velkin-ffmpeg-core, or
+#              /tmp/velkin-ffmpeg-core-first for the first core)
 #   JOBS       parallel compile jobs (default: all cores)
 set -eu
 
@@ -22,11 +25,19 @@ ZLIB_EPOCH=1
 # Built with WebAssembly SIMD: in Chromium a video's flac job ran in about half the time and its mp3
 # jobs about 15 % faster than without; the speed copy was within the noise. --no-simd builds the other.
 SIMD_FLAGS=-msimd128
-if [ "${1:-}" = "--no-simd" ]; then SIMD_FLAGS=; fi
+FIRST=
+for arg in "$@"; do
+  case $arg in
+    --no-simd) SIMD_FLAGS= ;;
+    --first) FIRST=1 ;;
+    *) echo "usage: $0 [--first] [--no-simd]" >&2; exit 2 ;;
+  esac
+done
 
 ROOT=$(cd "$(dirname "$0")/.." && pwd)
 OUT="${OUT_DIR:-$ROOT/src/platform/ffmpeg/core}"
-BUILD="${BUILD_DIR:-/tmp/velkin-ffmpeg-core}"
+if [ -n "$FIRST" ]; then NAME=ffmpeg-core-first; else NAME=ffmpeg-core; fi
+BUILD="${BUILD_DIR:-/tmp/velkin-$NAME}"
 JOBS="${JOBS:-$(nproc)}"
 # Debian's emscripten runs its optimizer with the system's acorn.
 export NODE_PATH=/usr/share/nodejs
@@ -126,6 +137,12 @@ add_tx_codelets() { # OUR_FILE LIST
   sed -i "s/^extern const FFTXCodelet \* const ff_tx_codelet_list_float_x86     \[\];\$/&\nextern const FFTXCodelet * const $2[];/" ffmpeg/libavutil/tx_priv.h
 }
 add_tx_codelets tx_float_wasm.c ff_tx_codelet_list_float_wasm
+if [ -n "$FIRST" ]; then
+  for list in double_c int32_c; do
+    grep -qxF "        ff_tx_codelet_list_$list," ffmpeg/libavutil/tx.c || { echo "tx: no list $list" >&2; exit 1; }
+    sed -i "/^        ff_tx_codelet_list_$list,\$/d" ffmpeg/libavutil/tx.c
+  done
+fi
 add_simd libavutil/float_dsp.c float_dsp_wasm.c 'ff_float_dsp_init_wasm(fdsp)' '#if ARCH_AARCH64'
 # fft_template.c's last #include is the fixed-point build's table.
 add_simd libavcodec/fft_template.c fft_wasm.c 'ff_fft_init_wasm(s)' '#if ARCH_AARCH64' \
@@ -230,6 +247,19 @@ SMALL_OBJECTS="$SMALL_OBJECTS gsm_parser speexdec qcelpdec nellymoserdec nellymo
 SMALL_OBJECTS="$SMALL_OBJECTS wmalosslessdec pcm-dvd pcm-bluray dvaudiodec mpc mpc7 mpc8 sbcdec sbc"
 SMALL_OBJECTS="$SMALL_OBJECTS sbcdec_data sbc_parser"
 
+# The first core: phone and web videos (MP4, MOV, 3GP, Matroska, WebM) with AAC, Opus or MP3
+# sound, and the app's own works (the five outputs), with every job's encoders, muxers and
+# filters. A file it cannot open or decode is run again on the full core. (`spdif` tells a WAV
+# that carries AC-3 or DTS from PCM, which the full core would decode and this one would not. MP3
+# is decoded by `mp3float` on both cores; the fixed-point decoder is never chosen.) Its transforms
+# are the float ones alone, the only ones its components ask for.
+if [ -n "$FIRST" ]; then
+  DEMUXERS=mov,matroska,mp3,aac,wav,flac,spdif
+  DECODERS=aac,mp3float,opus,flac,pcm_s16le,pcm_s24le,pcm_f32le
+  PARSERS=aac,mpegaudio,opus,flac
+  SMALL_OBJECTS=
+fi
+
 (
   cd ffmpeg
   emconfigure ./configure \
@@ -259,7 +289,7 @@ SMALL_OBJECTS="$SMALL_OBJECTS sbcdec_data sbc_parser"
     small="$small libavcodec/$object.o"
   done
   # A later -O wins: these objects get -Oz after the -O3 of every object.
-  echo "$small: CFLAGS += -Oz" >>ffbuild/config.mak
+  if [ -n "$small" ]; then echo "$small: CFLAGS += -Oz" >>ffbuild/config.mak; fi
   emmake make -j"$JOBS" fftools/ffmpeg.o fftools/ffmpeg_filter.o fftools/ffmpeg_hw.o \
     fftools/ffmpeg_mux.o fftools/ffmpeg_opt.o fftools/cmdutils.o fftools/opt_common.o \
     libavfilter/libavfilter.a libavformat/libavformat.a libavcodec/libavcodec.a \
@@ -281,11 +311,11 @@ SMALL_OBJECTS="$SMALL_OBJECTS sbcdec_data sbc_parser"
     -s ALLOW_MEMORY_GROWTH=1 -s INITIAL_MEMORY=32MB -s MAXIMUM_MEMORY=2GB \
     -s EXPORTED_RUNTIME_METHODS=callMain,FS \
     -s DYNAMIC_EXECUTION=0 -s TEXTDECODER=2 \
-    -o ffmpeg-core.mjs
+    -o "$NAME.mjs"
 )
 
 mkdir -p "$OUT"
-cp ffmpeg/ffmpeg-core.wasm "$OUT/ffmpeg-core.wasm"
-cp ffmpeg/ffmpeg-core.mjs "$OUT/ffmpeg-core.js"
-ls -l "$OUT"
-sha256sum "$OUT"/ffmpeg-core.*
+cp "ffmpeg/$NAME.wasm" "$OUT/$NAME.wasm"
+cp "ffmpeg/$NAME.mjs" "$OUT/$NAME.js"
+ls -l "$OUT/$NAME".*
+sha256sum "$OUT/$NAME".*

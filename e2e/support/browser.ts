@@ -49,6 +49,15 @@ export function baseUrl(): string {
   return inject('baseUrl');
 }
 
+/**
+ * The engine's test page. ENGINE_CORE=first starts every job on the first core (the full one is
+ * fetched only for a job that needs it), ENGINE_CORE=full runs everything on the full core; by
+ * default the page picks its core as the app does.
+ */
+export function harnessPage(core = process.env.ENGINE_CORE): string {
+  return core ? `/harness.html?core=${core}` : '/harness.html';
+}
+
 /** A fresh context (own storage, own OPFS) at a phone viewport with animations reduced. */
 export async function newPhoneContext(
   browser: Browser,

@@ -17,7 +17,11 @@ const storage: Promise<StorageReport> = Promise.resolve(
   memoryBudget ? { kind: 'temporary', reason: 'memoryBudget' } : { kind: 'persistent' },
 );
 
+// "?core=first" starts every job on the first core, fetching the full one only for a job that
+// needs it; "?core=full" runs everything on the full core.
+const core = new URLSearchParams(location.search).get('core');
 export const runner = createWasmFfmpegRunner({
+  cores: core === 'first' || core === 'full' ? core : undefined,
   fileSystem,
   resolveInput: (path) => (isMediaPath(path) ? mediaLibrary.blobForPath(path) : fileSystem.readFile(path)),
 });

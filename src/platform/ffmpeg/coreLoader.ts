@@ -1,11 +1,5 @@
 import type { EngineDownload } from '../ffmpegRunner';
-import {
-  FFMPEG_CORE_BYTES,
-  FFMPEG_CORE_CACHE,
-  FFMPEG_CORE_SCRIPT_URL,
-  FFMPEG_CORE_URLS,
-  FFMPEG_CORE_WASM_URL,
-} from './coreAssets';
+import { FFMPEG_CORE_CACHE, FFMPEG_CORE_URLS, type CoreFiles } from './coreAssets';
 import { downloadProgress } from './downloadProgress';
 import type { CoreAssets } from './workerProtocol';
 
@@ -29,11 +23,12 @@ function absolute(url: string): string {
 }
 
 /**
- * The FFmpeg core kept in Cache Storage between visits and compiled from there. Compiling a
+ * One FFmpeg core kept in Cache Storage between visits and compiled from there. Compiling a
  * response that comes from Cache Storage with `compileStreaming` lets Chromium keep the machine
  * code beside the cached file, so that a later visit skips most of the compile.
  */
-export function createCoreLoader(): CoreLoader {
+export function createCoreLoader(files: CoreFiles): CoreLoader {
+  const urls = [files.scriptUrl, files.wasmUrl];
   const listeners = new Set<(download: EngineDownload | undefined) => void>();
   let current: EngineDownload | undefined;
   let downloading: Promise<void> | undefined;
@@ -49,7 +44,7 @@ export function createCoreLoader(): CoreLoader {
   async function isKept(): Promise<boolean> {
     const cache = await openCache();
     if (!cache) return false;
-    const found = await Promise.all(FFMPEG_CORE_URLS.map((url) => cache.match(url)));
+    const found = await Promise.all(urls.map((url) => cache.match(url)));
     return found.every(Boolean);
   }
 
@@ -109,12 +104,12 @@ export function createCoreLoader(): CoreLoader {
     const cache = await openCache();
     if (!cache) return;
     const wanted = [];
-    for (const url of FFMPEG_CORE_URLS) if (!(await cache.match(url))) wanted.push(url);
+    for (const url of urls) if (!(await cache.match(url))) wanted.push(url);
     if (wanted.length === 0) return;
     publish({ loaded: 0, total: 0 });
     try {
       const responses = await Promise.all(wanted.map(request));
-      const built = wanted.map((url) => FFMPEG_CORE_BYTES[url] ?? 0);
+      const built = wanted.map((url) => files.bytes[url] ?? 0);
       const total = responses.reduce((sum, response, i) => sum + onTheWire(response, 0, built[i]!).total, 0);
       const loaded = wanted.map(() => 0);
       publish({ loaded: 0, total });
@@ -135,7 +130,8 @@ export function createCoreLoader(): CoreLoader {
     } finally {
       publish(undefined);
     }
-    // A new build names its core files anew; the old ones would only take up space.
+    // A new build names its core files anew; the old ones would only take up space. The other
+    // core's files are kept.
     const keep = new Set(FFMPEG_CORE_URLS.map(absolute));
     for (const request of await cache.keys()) if (!keep.has(request.url)) await cache.delete(request);
   }
@@ -157,11 +153,11 @@ export function createCoreLoader(): CoreLoader {
 
   async function compile(): Promise<WebAssembly.Module> {
     try {
-      return await WebAssembly.compileStreaming(kept(FFMPEG_CORE_WASM_URL));
+      return await WebAssembly.compileStreaming(kept(files.wasmUrl));
     } catch (error) {
       if (error instanceof CoreDownloadError) throw error;
       // A server that does not send application/wasm still gives us the bytes.
-      return WebAssembly.compile(await (await kept(FFMPEG_CORE_WASM_URL)).arrayBuffer());
+      return WebAssembly.compile(await (await kept(files.wasmUrl)).arrayBuffer());
     }
   }
 
@@ -170,7 +166,7 @@ export function createCoreLoader(): CoreLoader {
    * imports did not go through the page's cache when offline.
    */
   async function script(): Promise<string> {
-    const bytes = await (await kept(FFMPEG_CORE_SCRIPT_URL)).arrayBuffer();
+    const bytes = await (await kept(files.scriptUrl)).arrayBuffer();
     return URL.createObjectURL(new Blob([bytes], { type: 'text/javascript' }));
   }
 

@@ -1,5 +1,6 @@
 import {
   CANCELLED,
+  type EngineDownload,
   type FfmpegFailure,
   type FfmpegJobResult,
   type FfmpegLogFailure,
@@ -9,6 +10,8 @@ import {
 } from '../ffmpegRunner';
 import { FileSystemError, temporaryPath, type FileSystem } from '../fileSystem';
 import { isUnmeteredConnection } from '../network';
+import { FIRST_CORE, FULL_CORE } from './coreAssets';
+import { needsFullCore } from './coreChoice';
 import { createCoreLoader, type CoreLoader } from './coreLoader';
 import { canRunFfmpegCore } from './coreSupport';
 import { formatLimit, JobLog } from './jobLog';
@@ -49,11 +52,18 @@ export interface WasmFfmpegRunnerOptions {
   resolveInput(path: string): Promise<Blob | undefined> | Blob | undefined;
   /** Prepare the next job's instance as soon as a job ends, so that replacing it costs next to nothing. */
   prepareAhead?: boolean;
-  /** Where the core comes from; the cached core loader when not given. */
-  coreLoader?: CoreLoader;
+  /**
+   * Which core runs the jobs. By default a job runs on the first core until the full one is in,
+   * and again on the full core (fetched for it) when the first cannot read its input; the full
+   * core is fetched in the background after the first job. "first" never fetches the full core
+   * but for such a job, and starts every job on the first; "full" uses only the full core.
+   */
+  cores?: 'first' | 'full';
   /** How long a job may stay silent while the page is visible before it counts as stuck. */
   silenceLimitMs?: number;
 }
+
+type CoreName = 'first' | 'full';
 
 export interface WasmEngineStats {
   /** From the first job's request to its instance being ready: fetching and compiling the core included. */
@@ -65,6 +75,8 @@ export interface WasmEngineStats {
   /** Instantiation time of each instance, newest last. */
   instanceMs: number[];
   jobs: number;
+  /** The core of each job's run, oldest first: a job run again on the full core has two. */
+  cores: CoreName[];
   /** The last finished job: FFmpeg's run, input reads within it, and storing the output. */
   lastJob?: JobTiming & { storeMs: number };
 }
@@ -118,6 +130,7 @@ class Instance {
   private broken: string | undefined;
 
   constructor(
+    readonly coreName: CoreName,
     core: CoreAssets,
     onReady: (ms: number) => void,
     private readonly silenceLimitMs: number,
@@ -247,28 +260,79 @@ class Instance {
  */
 export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFfmpegRunner {
   const prepareAhead = options.prepareAhead ?? true;
-  const stats: WasmEngineStats = { instanceMs: [], jobs: 0 };
-  const loader = options.coreLoader ?? createCoreLoader();
-  let core: Promise<CoreAssets> | undefined;
+  const stats: WasmEngineStats = { instanceMs: [], jobs: 0, cores: [] };
+  const loaders: Record<CoreName, CoreLoader> = {
+    first: createCoreLoader(FIRST_CORE),
+    full: createCoreLoader(FULL_CORE),
+  };
+  const compiled: Partial<Record<CoreName, Promise<CoreAssets>>> = {};
+  let fullIn = options.cores === 'full';
   let spare: Promise<Instance> | undefined;
   let spareTimer = 0;
   const enqueue = jobQueue(RUNNER_FAILURE);
 
-  function coreAssets(): Promise<CoreAssets> {
+  function coreAssets(name: CoreName): Promise<CoreAssets> {
+    let core = compiled[name];
     if (!core) {
-      core = loader.load().then(({ core: loaded, compileMs }) => {
+      core = loaders[name].load().then(({ core: loaded, compileMs }) => {
         stats.compileMs = compileMs;
+        if (name === 'full') fullIn = true;
         return loaded;
       });
       // A failed load is forgotten so that the next job tries again.
-      core.catch(() => (core = undefined));
+      core.catch(() => (compiled[name] = undefined));
+      compiled[name] = core;
     }
     return core;
   }
 
-  async function newInstance(): Promise<Instance> {
-    const loaded = await coreAssets();
+  /** The core a job starts on: the full one once it is in. */
+  async function startingCore(): Promise<CoreName> {
+    if (options.cores) return options.cores;
+    if (!fullIn) fullIn = await loaders.full.isKept().catch(() => false);
+    return fullIn ? 'full' : 'first';
+  }
+
+  /** Fetches the full core in the background, on a link that is not metered, unless it is in. */
+  function fetchFullCore(): void {
+    if (options.cores || fullIn || !isUnmeteredConnection()) return;
+    void loaders.full
+      .download()
+      .then(() => (fullIn = true))
+      .catch(() => {});
+  }
+
+  // The run line shows the first core's download, and the full core's only while a job waits for it.
+  const downloadListeners = new Set<(download: EngineDownload | undefined) => void>();
+  const downloads: Partial<Record<CoreName, EngineDownload>> = {};
+  let waitingForFull = options.cores === 'full' ? 1 : 0;
+  const shownDownload = () => downloads.first ?? (waitingForFull > 0 ? downloads.full : undefined);
+  const showDownload = () => {
+    const shown = shownDownload();
+    for (const listener of downloadListeners) listener(shown);
+  };
+  for (const name of ['first', 'full'] as const)
+    loaders[name].onDownload((download) => {
+      downloads[name] = download;
+      showDownload();
+    });
+
+  /** Runs `work`, which may wait for the full core, showing the core's download meanwhile. */
+  async function waitingForFullCore<T>(work: () => Promise<T>): Promise<T> {
+    waitingForFull++;
+    showDownload();
+    try {
+      return await work();
+    } finally {
+      waitingForFull--;
+      showDownload();
+    }
+  }
+
+  async function newInstance(name: CoreName): Promise<Instance> {
+    const loaded = await coreAssets(name);
     return new Instance(
+      name,
       loaded,
       (ms) => stats.instanceMs.push(ms),
       options.silenceLimitMs ?? SILENCE_LIMIT_MS,
@@ -284,8 +348,8 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     spare = undefined;
   }
 
-  function prepareSpare(): void {
-    const prepared = newInstance();
+  function prepareSpare(name: CoreName): void {
+    const prepared = newInstance(name);
     prepared.catch(() => {});
     spare = prepared;
     // An instance nobody asked for within a while is let go, with its memory.
@@ -295,14 +359,14 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     }, SPARE_IDLE_MS);
   }
 
-  async function takeInstance(): Promise<Instance> {
+  async function takeInstance(name: CoreName): Promise<Instance> {
     clearTimeout(spareTimer);
     const prepared = spare;
     spare = undefined;
     if (prepared) {
       const instance = await prepared.catch(() => undefined);
       if (
-        instance &&
+        instance?.coreName === name &&
         (await instance.ready.then(
           () => true,
           () => false,
@@ -311,7 +375,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
         return instance;
       instance?.terminate();
     }
-    const instance = await newInstance();
+    const instance = await newInstance(name);
     try {
       await instance.ready;
     } catch (error) {
@@ -355,11 +419,38 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     return 'unsupportedFormat';
   }
 
+  /** A peaks job runs on the first core until the full one is in, and again on the full one where it must. */
+  async function runPeaks(
+    args: readonly string[],
+    columns: number,
+    runOptions: FfmpegRunOptions,
+  ): Promise<FfmpegPeaksResult> {
+    const core = await startingCore();
+    if (core === 'full') return runPeaksJob(args, columns, runOptions, 'full');
+    const said: string[] = [];
+    const result = await runPeaksJob(
+      args,
+      columns,
+      {
+        ...runOptions,
+        onLog: (line) => {
+          if (said.length < 400) said.push(line);
+          runOptions.onLog?.(line);
+        },
+      },
+      'first',
+    );
+    if (!needsFullCore(result, said)) return result;
+    runOptions.onLog?.('running it again on the full core');
+    return waitingForFullCore(() => runPeaksJob(args, columns, runOptions, 'full'));
+  }
+
   /** A peaks job has an instance of its own, started for it and ended with it. */
   async function runPeaksJob(
     args: readonly string[],
     columns: number,
     runOptions: FfmpegRunOptions,
+    core: CoreName,
   ): Promise<FfmpegPeaksResult> {
     const log = (line: string) => runOptions.onLog?.(line);
     if (runOptions.signal?.aborted) return CANCELLED;
@@ -378,9 +469,10 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     if (!inputs) return { state: 'failed', returnCode: RUNNER_FAILURE };
     let instance: Instance | undefined;
     try {
-      instance = await newInstance();
+      instance = await newInstance(core);
       await instance.ready;
       if (runOptions.signal?.aborted) return CANCELLED;
+      stats.cores.push(core);
       const outcome = await instance.run(
         plan,
         inputs,
@@ -407,6 +499,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     args: readonly string[],
     runOptions: FfmpegRunOptions,
     requested: number,
+    core: CoreName,
   ): Promise<FfmpegJobResult> {
     const log = (line: string) => runOptions.onLog?.(line);
     const cancelled = () => runOptions.signal?.aborted === true;
@@ -465,7 +558,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     const started = performance.now();
     let instance: Instance;
     try {
-      instance = await takeInstance();
+      instance = await takeInstance(core);
     } catch (error) {
       log(`FFmpeg could not be loaded: ${String(error)}`);
       return { state: 'failed', returnCode: RUNNER_FAILURE };
@@ -474,6 +567,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     let outcome: InstanceOutcome = { type: 'cancelled' };
     if (!cancelled()) {
       stats.jobs++;
+      stats.cores.push(core);
       outcome = await instance.run(
         plan,
         inputs,
@@ -492,7 +586,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     instance.terminate();
     // Prepared after the old instance is gone, so that two never hold memory at once; it is ready
     // (tens of milliseconds) while the output is being stored.
-    if (prepareAhead) prepareSpare();
+    if (prepareAhead) prepareSpare(fullIn ? 'full' : core);
     const keep =
       outcome.type === 'done' && outcome.returnCode === 0 && !outcome.problem && outcome.outputBytes > 0;
     if (!keep || cancelled()) {
@@ -538,6 +632,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     args: readonly string[],
     runOptions: FfmpegRunOptions,
     requested: number,
+    core: CoreName,
   ): Promise<FfmpegJobResult> {
     const undecodable = new Set<number>();
     let attempt: readonly string[] = args;
@@ -554,6 +649,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
           },
         },
         requested,
+        core,
       );
       if (result.state !== 'failed') return result;
       const next = withNextAudioStream(args, said, undecodable);
@@ -563,27 +659,77 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     }
   }
 
+  /**
+   * Runs the job on the core it starts on; a job the first core cannot read runs again, whole, on
+   * the full core (where a missing decoder then leads to the next audio stream, as before).
+   */
+  async function runOnCores(
+    args: readonly string[],
+    runOptions: FfmpegRunOptions,
+    requested: number,
+  ): Promise<FfmpegJobResult> {
+    const core = await startingCore();
+    if (core === 'full') return runOnDecodableStream(args, runOptions, requested, 'full');
+    const said: string[] = [];
+    const result = await runJob(
+      args,
+      {
+        ...runOptions,
+        onLog: (line) => {
+          if (said.length < 400 || line.includes('not found for input stream')) said.push(line);
+          runOptions.onLog?.(line);
+        },
+      },
+      requested,
+      'first',
+    );
+    if (!needsFullCore(result, said)) return result;
+    runOptions.onLog?.('running it again on the full core');
+    return waitingForFullCore(() => runOnDecodableStream(args, runOptions, requested, 'full'));
+  }
+
   return {
     run(args, runOptions = {}) {
       const requested = performance.now();
-      return enqueue(() => runOnDecodableStream(args, runOptions, requested), runOptions);
+      return enqueue(async () => {
+        try {
+          return await runOnCores(args, runOptions, requested);
+        } finally {
+          fetchFullCore();
+        }
+      }, runOptions);
     },
-    peaks: (args, columns, runOptions = {}) => runPeaksJob(args, columns, runOptions),
+    peaks: (args, columns, runOptions = {}) => runPeaks(args, columns, runOptions),
     // Nothing of the core is fetched for a browser that could not compile it.
     prepare: async () => {
-      if (canRunFfmpegCore()) await coreAssets();
+      if (!canRunFfmpegCore()) return;
+      const core = await startingCore();
+      await (core === 'full' ? waitingForFullCore(() => coreAssets(core)) : coreAssets(core));
     },
     warm() {
       if (!canRunFfmpegCore()) return;
-      void loader
-        .isKept()
-        .then((kept) => (kept || isUnmeteredConnection() ? coreAssets() : undefined))
+      void startingCore()
+        .then(async (core) =>
+          core === 'full' || (await loaders.first.isKept()) || isUnmeteredConnection()
+            ? coreAssets(core)
+            : undefined,
+        )
         .catch(() => {});
     },
+    // The first core, then (a visit that has it already) the full one in the background.
     prefetch: async () => {
-      if (canRunFfmpegCore()) await loader.download();
+      if (!canRunFfmpegCore()) return;
+      const core = await startingCore();
+      if (core === 'full') return loaders.full.download();
+      const kept = await loaders.first.isKept();
+      await loaders.first.download();
+      if (kept) fetchFullCore();
     },
-    onDownload: (listener) => loader.onDownload(listener),
+    onDownload(listener) {
+      downloadListeners.add(listener);
+      listener(shownDownload());
+      return () => downloadListeners.delete(listener);
+    },
     stats: () => structuredClone(stats),
     dispose: disposeSpare,
   };
