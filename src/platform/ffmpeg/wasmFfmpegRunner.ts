@@ -348,7 +348,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     spare = undefined;
   }
 
-  function prepareSpare(name: CoreName): void {
+  function prepareSpare(name: CoreName): Promise<Instance> {
     const prepared = newInstance(name);
     prepared.catch(() => {});
     spare = prepared;
@@ -357,6 +357,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     spareTimer = self.setTimeout(() => {
       if (spare === prepared) disposeSpare();
     }, SPARE_IDLE_MS);
+    return prepared;
   }
 
   async function takeInstance(name: CoreName): Promise<Instance> {
@@ -586,7 +587,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     instance.terminate();
     // Prepared after the old instance is gone, so that two never hold memory at once; it is ready
     // (tens of milliseconds) while the output is being stored.
-    if (prepareAhead) prepareSpare(fullIn ? 'full' : core);
+    if (prepareAhead) void prepareSpare(fullIn ? 'full' : core);
     const keep =
       outcome.type === 'done' && outcome.returnCode === 0 && !outcome.problem && outcome.outputBytes > 0;
     if (!keep || cancelled()) {
@@ -716,7 +717,9 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
         )
         .catch(() => {});
     },
-    // The first core, then (a visit that has it already) the full one in the background.
+    // The first core and the worker that runs it, then (a visit that has the first core already)
+    // the full one in the background. Whatever is fetched after this shares the line with the
+    // first job no more.
     prefetch: async () => {
       if (!canRunFfmpegCore()) return;
       const core = await startingCore();
@@ -724,6 +727,10 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
       const kept = await loaders.first.isKept();
       await loaders.first.download();
       if (kept) fetchFullCore();
+      else if (!spare)
+        await prepareSpare('first')
+          .then((instance) => instance.ready)
+          .catch(() => {});
     },
     onDownload(listener) {
       downloadListeners.add(listener);
