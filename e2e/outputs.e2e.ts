@@ -195,8 +195,31 @@ describe('a page closed while FFmpeg writes', () => {
     }
   }
 
-  async function openApp(context: BrowserContext, video: string): Promise<Page> {
-    const page = await context.newPage();
+  /**
+   * Holds the page where it hears that FFmpeg has written some of its output: its script stops in
+   * the debugger right there, so the runner never hears that the job ended, whatever the machine's
+   * speed, and the page is closed with the job still writing. Resolves once it is held.
+   */
+  async function holdWhileWriting(page: Page): Promise<{ held: Promise<void> }> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Debugger.enable');
+    const held = new Promise<void>((resolve) => cdp.once('Debugger.paused', () => resolve()));
+    await page.addInitScript(() => {
+      const log = console.log.bind(console);
+      let holding = false;
+      console.log = (...args: unknown[]) => {
+        log(...args);
+        if (holding || !/^extractAudio log: .*\btime=(?!00:00:00\.00)\d+:\d+:\d+/.test(String(args[0])))
+          return;
+        holding = true;
+        // eslint-disable-next-line no-debugger -- the page is held here until it is closed
+        debugger;
+      };
+    });
+    return { held };
+  }
+
+  async function openApp(page: Page, video: string): Promise<Page> {
     await skipConsent(page);
     await page.goto('/');
     const [chooser] = await Promise.all([
@@ -213,13 +236,11 @@ describe('a page closed while FFmpeg writes', () => {
     const context = await newPhoneContext(browser);
     try {
       const video = longVideo(4200);
-      const page = await openApp(context, video);
-      const writing = page.waitForEvent('console', {
-        predicate: (message) => /extractAudio log: .*time=00:0[1-9]/.test(message.text()),
-        timeout: 60_000,
-      });
+      const page = await context.newPage();
+      const writing = await holdWhileWriting(page);
+      await openApp(page, video);
       await page.getByRole('button', { name: '开始转换' }).click();
-      await writing;
+      await writing.held;
       await page.close();
 
       const left = await storedNames(context);
@@ -245,7 +266,7 @@ describe('a page closed while FFmpeg writes', () => {
       );
       await seeder.close();
 
-      const again = await openApp(context, video);
+      const again = await openApp(await context.newPage(), video);
       // The closed page's worker may still be ending; its file is removed once it lets go.
       await expect.poll(() => storedNames(context), { timeout: 20_000 }).toEqual([finalName]);
       const ffmpegLines: string[] = [];

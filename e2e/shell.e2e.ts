@@ -195,7 +195,9 @@ describe('main frame', () => {
         page
           .locator('[data-tab-index]')
           .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-tab-index')));
-      expect(await builtTabs()).toEqual(['0']);
+      // The works tab may have been built ahead in idle time by now; the account tab is built only
+      // once it is shown.
+      expect([['0'], ['0', '1']]).toContainEqual(await builtTabs());
       expect(await tab(page, '首页').getAttribute('class')).toContain('Mui-selected');
 
       for (const [label, index] of [
