@@ -160,7 +160,10 @@ describe('the FFmpeg runner in the browser', () => {
 
   it('an hour of sound to wav: memory stays flat while the output goes to storage', async () => {
     const output = `${FOLDER}/long.AudioType.wav`;
-    await new Promise((r) => setTimeout(r, 1000));
+    // Idle: with the page's garbage collected, so that what the jobs before left is not counted.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.detach();
     const idle = browserMemoryMb();
     const { result, peakMb } = await sampledPeak(() => api.extract(output, 44100, 256, long));
     expect(result.state, result.log.slice(-20).join('\n')).toBe('completed');

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
+import { launchBrowser, newPhoneContext, screenshot, settled, skipConsent } from './support/browser';
 import { expectAccessible, expectTouchTargets } from './support/a11y';
 
 const CONSENT_TEXT =
@@ -328,9 +328,17 @@ describe('web page', () => {
       await page.frameLocator('[data-route="WebviewRoute"] iframe').locator('#legal').waitFor();
       await page.getByRole('progressbar', { name: '加载中' }).waitFor({ state: 'detached' });
 
-      // A link inside the page to the blocked video site never reaches it.
+      // A link inside the page to the blocked video site never reaches it: the browser refuses it.
+      const refusedOrReached = Promise.race([
+        page.waitForEvent('console', (message) =>
+          /^Framing 'https:\/\/m\.v\.qq\.com\/' violates .* The request has been blocked/.test(
+            message.text(),
+          ),
+        ),
+        context.waitForEvent('request', (request) => request.url().startsWith('https://m.v.qq.com/')),
+      ]);
       await page.frameLocator('[data-route="WebviewRoute"] iframe').locator('#video').click();
-      await page.waitForTimeout(300);
+      await refusedOrReached;
       expect(blockedHits).toEqual([]);
 
       const [outside] = await Promise.all([
@@ -449,11 +457,11 @@ describe('toasts and bars', () => {
       await page.getByText('QQ反馈群', { exact: true }).click();
       const bar = page.getByRole('alert').filter({ hasText: 'QQ群: ' });
       await bar.waitFor();
+      await settled(page);
       expect(await bar.getByRole('button', { name: '复制' }).count()).toBe(1);
       // Above the navigation bar, not over it.
       const [barBox, navBox] = [await bar.boundingBox(), await mainNav(page).boundingBox()];
       expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(navBox!.y);
-      await page.waitForTimeout(300);
       await screenshot(page, 'shell-snackbar');
       expect(await bar.evaluate((node) => getComputedStyle(node).borderRadius)).toBe('10px');
     });
