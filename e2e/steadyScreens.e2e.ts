@@ -166,10 +166,14 @@ describe('bars belong to their screen', () => {
           await bars(page).filter({ hasText: '请选择音频' }).waitFor();
           await expect.poll(() => bars(page).count()).toBe(1);
 
+          // The next screen takes its bar away with it, long before the bar's own time is up.
           await page.getByRole('checkbox').nth(1).check();
+          await stopClock(page);
           await page.getByRole('button', { name: '下一步' }).click();
           await page.getByRole('heading', { name: '音频倍速' }).waitFor();
-          await bars(page).waitFor({ state: 'detached', timeout: 1000 });
+          await page.clock.runFor(1000);
+          await bars(page).waitFor({ state: 'detached' });
+          await page.clock.resume();
           expect(await buttonAtCentreOf(page, '保存')).toBe('保存');
           await screenshot(page, `steady-speed-no-bar-${colorScheme}`);
 
