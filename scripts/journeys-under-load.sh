@@ -44,6 +44,7 @@ for mode in $MODES; do
       stress_pid=$!
     fi
     report="$reports/$mode-$run.json"
+    load_before=$(cut -d' ' -f1 /proc/loadavg)
     started=$(date +%s)
     status=0
     npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json \
@@ -59,7 +60,7 @@ for mode in $MODES; do
       console.log(`${r.numPassedTests} passed, ${r.numFailedTests} failed, ${r.numPendingTests} skipped of ${r.numTotalTests}` +
         failing.map((name) => `\n    failed: ${name}`).join(""));
     ' "$report" 2>/dev/null || echo "no report (vitest ended with $status)")
-    summary+=("$mode run $run: $line; ${seconds} s; load average at the end $load")
+    summary+=("$mode run $run: $line; ${seconds} s; load average $load_before before, $load after")
     echo "${summary[-1]}"
   done
 done
