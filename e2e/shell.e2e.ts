@@ -328,15 +328,22 @@ describe('web page', () => {
       await page.frameLocator('[data-route="WebviewRoute"] iframe').locator('#legal').waitFor();
       await page.getByRole('progressbar', { name: '加载中' }).waitFor({ state: 'detached' });
 
-      // A link inside the page to the blocked video site never reaches it: the browser refuses it.
-      const refusedOrReached = Promise.race([
-        page.waitForEvent('console', (message) =>
-          /^Framing 'https:\/\/m\.v\.qq\.com\/' violates .* The request has been blocked/.test(
-            message.text(),
-          ),
+      // A link inside the page to the blocked video site never reaches it: the browser refuses it,
+      // in its console or with a policy violation event in the app's page.
+      await page.evaluate(() =>
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.log(`refused to frame ${event.blockedURI}`),
         ),
-        context.waitForEvent('request', (request) => request.url().startsWith('https://m.v.qq.com/')),
-      ]);
+      );
+      const refusedOrReached = new Promise<void>((resolve) => {
+        page.on('console', (message) => {
+          if (/(Framing|Refused to frame|refused to frame) '?https:\/\/m\.v\.qq\.com/.test(message.text()))
+            resolve();
+        });
+        context.on('request', (request) => {
+          if (request.url().startsWith('https://m.v.qq.com/')) resolve();
+        });
+      });
       await page.frameLocator('[data-route="WebviewRoute"] iframe').locator('#video').click();
       await refusedOrReached;
       expect(blockedHits).toEqual([]);
