@@ -335,17 +335,25 @@ describe('web page', () => {
           console.log(`refused to frame ${event.blockedURI}`),
         ),
       );
-      const refusedOrReached = new Promise<void>((resolve) => {
-        page.on('console', (message) => {
-          if (/(Framing|Refused to frame|refused to frame) '?https:\/\/m\.v\.qq\.com/.test(message.text()))
-            resolve();
-        });
-        context.on('request', (request) => {
-          if (request.url().startsWith('https://m.v.qq.com/')) resolve();
-        });
+      let refusedOrReached = false;
+      page.on('console', (message) => {
+        if (/(Framing|Refused to frame|refused to frame) '?https:\/\/m\.v\.qq\.com/.test(message.text()))
+          refusedOrReached = true;
       });
-      await page.frameLocator('[data-route="WebviewRoute"] iframe').locator('#video').click();
-      await refusedOrReached;
+      context.on('request', (request) => {
+        if (request.url().startsWith('https://m.v.qq.com/')) refusedOrReached = true;
+      });
+      // A tap that did not take (the frame drawn again under it) is tapped again.
+      await expect
+        .poll(async () => {
+          if (!refusedOrReached)
+            await page
+              .frameLocator('[data-route="WebviewRoute"] iframe')
+              .locator('#video')
+              .click({ timeout: 5000 });
+          return refusedOrReached;
+        })
+        .toBe(true);
       expect(blockedHits).toEqual([]);
 
       const [outside] = await Promise.all([
