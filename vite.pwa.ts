@@ -1,4 +1,7 @@
 // The installable app: web app manifest and the service worker.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { MEDIA_EXTENSIONS, MEDIA_TYPES } from './src/platform/mediaFiles';
@@ -26,7 +29,33 @@ export const SHARE_ACCEPT = ['video/*', 'audio/*', ...MEDIA_TYPES, ...MEDIA_EXTE
 const IMAGE_CACHE = 'velkin-images';
 
 export function appPwa(): PluginOption {
-  return [shareTargetScript(), serviceWorker()];
+  return [shareTargetScript(), workboxScratch(), serviceWorker()];
+}
+
+/**
+ * Workbox writes the service worker's unbundled source into the system's temporary folder and
+ * leaves it there. Here it writes into a folder of the build's own, removed once the build ends.
+ */
+function workboxScratch(): Plugin {
+  let scratch: string | undefined;
+  let previous: string | undefined;
+  return {
+    name: 'velkin-workbox-scratch',
+    apply: 'build',
+    buildStart() {
+      previous = process.env.TMPDIR;
+      scratch = mkdtempSync(join(tmpdir(), 'velkin-build-'));
+      process.env.TMPDIR = scratch;
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        if (previous === undefined) delete process.env.TMPDIR;
+        else process.env.TMPDIR = previous;
+        if (scratch) rmSync(scratch, { recursive: true, force: true });
+      },
+    },
+  };
 }
 
 /**

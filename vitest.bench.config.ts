@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['bench/**/*.bench.ts'],
-    globalSetup: ['e2e/support/globalSetup.ts'],
+    globalSetup: ['test/support/runTemporaryFolder.ts', 'e2e/support/globalSetup.ts'],
     testTimeout: 1_800_000,
     hookTimeout: 600_000,
     fileParallelism: false,

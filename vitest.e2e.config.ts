@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
-    globalSetup: ['e2e/support/globalSetup.ts'],
+    globalSetup: ['test/support/runTemporaryFolder.ts', 'e2e/support/globalSetup.ts'],
     testTimeout: 180_000,
     hookTimeout: 180_000,
     fileParallelism: true,

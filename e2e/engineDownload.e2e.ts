@@ -1,7 +1,7 @@
 import { readdirSync, statSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
+import { afterPageTime, launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
 import { recordToasts } from './support/app';
 import { fixture } from './support/media';
 
@@ -51,13 +51,17 @@ it('fetches only the database engine while the consent page is open; after agree
   try {
     const requests = recordRequests(context);
     const page = await context.newPage();
+    await page.clock.install();
     await page.goto('/');
     await page.getByRole('button', { name: '同意', exact: true }).waitFor();
     await page.waitForLoadState('networkidle');
     const loaded = requests.length;
-    // Longer than any start-up work waits.
-    await page.waitForTimeout(7000);
-    expect(requests.slice(loaded), 'requests while the consent page stayed open').toEqual([]);
+    // Past any wait of the start-up work, on the page's clock.
+    await afterPageTime(page, 7000);
+    expect(
+      requests.slice(loaded).filter((path) => path !== '/manifest.webmanifest'),
+      'requests while the consent page stayed open',
+    ).toEqual([]);
     expect(requests.filter((path) => CORE_FILE.test(path) || path.endsWith('/sw.js'))).toEqual([]);
     expect(requests.filter((path) => /\/sqlite3-[^/]*\.wasm$/.test(path))).toHaveLength(1);
 
@@ -80,9 +84,11 @@ it('on a metered connection the core waits for a run, which shows its download a
     const page = await context.newPage();
     await skipConsent(page);
     await saveData(page);
+    await page.clock.install();
     await page.goto('/');
     await page.getByRole('heading', { name: 'Velkin' }).waitFor();
-    await page.waitForTimeout(7000);
+    // Past the moment the app fetches the core in the background after start (5 s).
+    await afterPageTime(page, 7000);
     expect(requests.filter((path) => CORE_FILE.test(path))).toEqual([]);
 
     // A slow line: the core travels compressed (about 1.4 MB of its 3.2 MB) and arrives at
@@ -128,7 +134,18 @@ it('on a metered connection the core waits for a run, which shows its download a
       const match = PROGRESS.exec(text);
       if (match) seen.push({ loaded: Number(match[1]), total: Number(match[2]) });
       if (seen.length === 3) await screenshot(page, 'engine-download');
-      await page.waitForTimeout(200);
+      // The next figure, or the end of the download.
+      const shown = () => bar.evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
+      const before = await shown();
+      await expect
+        .poll(
+          async () => {
+            const now = await shown();
+            return now.length === 0 || now.join() !== before.join();
+          },
+          { timeout: 60_000 },
+        )
+        .toBe(true);
     }
     // The download is told in the bytes that travel: those of the compressed copies that were sent,
     // the first core's script and module together.
@@ -171,13 +188,17 @@ it('a failed download ends the run with a toast, and the next start downloads ag
 
     await context.unroute(CORE_WASM);
     // A core that answers late still shows its download from the start, in words until the
-    // server has answered (its figures are followed on the slow line above).
+    // server has answered (its figures are followed on the slow line above): the server answers
+    // once the words are shown.
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
     await context.route(CORE_WASM, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await answered;
       await route.continue();
     });
     await page.getByRole('button', { name: '开始转换' }).click();
     await page.getByTestId('engine-download').getByText('正在下载转换组件', { exact: true }).waitFor();
+    answer();
     await page.getByText('全部提取完成').waitFor({ timeout: 60_000 });
     expect(await page.getByTestId('engine-download').count()).toBe(0);
   } finally {

@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, screenshot, settled } from './support/browser';
+import { launchBrowser, nextFrame, screenshot, settled } from './support/browser';
 import { recordToasts, withAppPage } from './support/app';
 import { opfsFiles } from './support/opfs';
 import { fixture } from './support/media';
@@ -436,7 +436,17 @@ describe('works screen', () => {
           .locator('..')
           .evaluate((element) => (element as HTMLElement).style.transform);
       const stoppedAngle = await angle();
-      await page.waitForTimeout(700);
+      // The sound is paused, and the screen drawn since shows the same time and the same angle.
+      expect(
+        await page.evaluate(() =>
+          (window as unknown as { __played: HTMLMediaElement[] }).__played.map((media) => media.paused),
+        ),
+      ).toEqual([true]);
+      await expect
+        .poll(() => page.getByTestId('record').locator('..').getAttribute('data-rotating'))
+        .toBe('false');
+      await nextFrame(page);
+      await nextFrame(page);
       expect(await remaining.innerText()).toBe(pausedAt);
       expect(await angle()).toBe(stoppedAngle);
       await screenshot(page, 'features-player-light');

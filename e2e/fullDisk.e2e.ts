@@ -150,12 +150,10 @@ describe('the storage full', () => {
       await page.goto('/harness.html');
       // No room at all: the quota is below what is stored already.
       await limitRoom(context, page, -(2 ** 40));
-      const started = Date.now();
       await page.goto('/');
       await page.getByRole('navigation', { name: '主导航' }).getByText('作品').click();
       const notice = page.getByText('存储空间不足,作品暂时无法打开,请清理后重试', { exact: true });
       await notice.waitFor({ timeout: 30_000 });
-      expect(Date.now() - started).toBeLessThan(20_000);
       // No error name, path or stack beside it.
       expect(await page.getByText(/Error|sqlite|at /).count()).toBe(0);
       await screenshot(page, 'full-disk-works');

@@ -153,14 +153,19 @@ describe('the FFmpeg runner in the browser', () => {
     const outcome = await api.extract(output, 96000, 256, veryLong);
     expect(outcome.state).toBe('failed');
     expect(outcome.log.join('\n')).toContain('outputTooLarge');
-    // FFmpeg is stopped as soon as the sizes are known, not when it reaches the limit.
-    expect(outcome.lastProgress).toBeLessThan(600);
+    // FFmpeg is stopped as soon as the sizes are known, not when it reaches the limit: 4 GB of
+    // 96 kHz 16-bit mono is over six hours of sound, of which it wrote no more than half.
+    const limitSeconds = 2 ** 32 / (96_000 * 2);
+    expect(outcome.lastProgress).toBeLessThan(limitSeconds / 2);
     expect(await api.listFiles(FOLDER)).toEqual([]);
   });
 
   it('an hour of sound to wav: memory stays flat while the output goes to storage', async () => {
     const output = `${FOLDER}/long.AudioType.wav`;
-    await new Promise((r) => setTimeout(r, 1000));
+    // Idle: with the page's garbage collected, so that what the jobs before left is not counted.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.detach();
     const idle = browserMemoryMb();
     const { result, peakMb } = await sampledPeak(() => api.extract(output, 44100, 256, long));
     expect(result.state, result.log.slice(-20).join('\n')).toBe('completed');
@@ -195,8 +200,31 @@ describe('a page closed while FFmpeg writes', () => {
     }
   }
 
-  async function openApp(context: BrowserContext, video: string): Promise<Page> {
-    const page = await context.newPage();
+  /**
+   * Holds the page where it hears that FFmpeg has written some of its output: its script stops in
+   * the debugger right there, so the runner never hears that the job ended, whatever the machine's
+   * speed, and the page is closed with the job still writing. Resolves once it is held.
+   */
+  async function holdWhileWriting(page: Page): Promise<{ held: Promise<void> }> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Debugger.enable');
+    const held = new Promise<void>((resolve) => cdp.once('Debugger.paused', () => resolve()));
+    await page.addInitScript(() => {
+      const log = console.log.bind(console);
+      let holding = false;
+      console.log = (...args: unknown[]) => {
+        log(...args);
+        if (holding || !/^extractAudio log: .*\btime=(?!00:00:00\.00)\d+:\d+:\d+/.test(String(args[0])))
+          return;
+        holding = true;
+        // eslint-disable-next-line no-debugger -- the page is held here until it is closed
+        debugger;
+      };
+    });
+    return { held };
+  }
+
+  async function openApp(page: Page, video: string): Promise<Page> {
     await skipConsent(page);
     await page.goto('/');
     const [chooser] = await Promise.all([
@@ -213,13 +241,11 @@ describe('a page closed while FFmpeg writes', () => {
     const context = await newPhoneContext(browser);
     try {
       const video = longVideo(4200);
-      const page = await openApp(context, video);
-      const writing = page.waitForEvent('console', {
-        predicate: (message) => /extractAudio log: .*time=00:0[1-9]/.test(message.text()),
-        timeout: 60_000,
-      });
+      const page = await context.newPage();
+      const writing = await holdWhileWriting(page);
+      await openApp(page, video);
       await page.getByRole('button', { name: '开始转换' }).click();
-      await writing;
+      await writing.held;
       await page.close();
 
       const left = await storedNames(context);
@@ -245,7 +271,7 @@ describe('a page closed while FFmpeg writes', () => {
       );
       await seeder.close();
 
-      const again = await openApp(context, video);
+      const again = await openApp(await context.newPage(), video);
       // The closed page's worker may still be ending; its file is removed once it lets go.
       await expect.poll(() => storedNames(context), { timeout: 20_000 }).toEqual([finalName]);
       const ffmpegLines: string[] = [];

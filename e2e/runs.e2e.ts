@@ -87,6 +87,11 @@ describe('a run you can follow and stop', () => {
         browser,
         async (page) => {
           await fakeWakeLock(page);
+          // FFmpeg's last words on a job it ended.
+          const finished: string[] = [];
+          page.on('console', (message) => {
+            if (/^extractAudio log: .*muxing overhead/.test(message.text())) finished.push(message.text());
+          });
           await page.goto('/');
           await pickVideos(page, [fixture('video', 2), fixture('longVideo', 900)]);
           await page.getByRole('button', { name: '开始转换' }).click();
@@ -111,11 +116,11 @@ describe('a run you can follow and stop', () => {
             (await smallTouchTargets(page)).filter((target) => target.control.includes('停止转换')),
           ).toEqual([]);
 
-          const stopped = Date.now();
+          // Stopped at once: FFmpeg ended the first job but never the second, 15 minutes long.
           await page.getByRole('button', { name: '停止转换' }).click();
-          await page.getByText('已停止', { exact: true }).waitFor({ timeout: 1000 });
-          await page.getByRole('button', { name: '开始转换' }).waitFor({ timeout: 1000 });
-          expect(Date.now() - stopped).toBeLessThan(1000);
+          await page.getByText('已停止', { exact: true }).waitFor();
+          await page.getByRole('button', { name: '开始转换' }).waitFor();
+          expect(finished).toHaveLength(1);
           expect(await runStatus(page).count()).toBe(0);
           expect(await extractTileStates(page)).toEqual(['completed', 'none']);
           // Only the finished first video's output stays: what the stopped job wrote goes as soon as
@@ -127,18 +132,14 @@ describe('a run you can follow and stop', () => {
           await screenshot(page, `runs-stopped-${colorScheme}`);
 
           // The next run starts at once: the first item is found done, the second runs again.
-          const restarted = Date.now();
           await page.getByRole('button', { name: '开始转换' }).click();
-          await expect
-            .poll(() => extractTileStates(page), { timeout: 5000 })
-            .toEqual(['completed', 'running']);
+          await expect.poll(() => extractTileStates(page)).toEqual(['completed', 'running']);
           await expect.poll(() => percent.innerText(), { timeout: 30_000 }).toMatch(/^\d+%$/);
-          expect(Date.now() - restarted).toBeLessThan(30_000);
           expect(await wakeLog(page)).toEqual(['request screen', 'release', 'request screen']);
 
           // Leaving the screen stops the run the same way.
           await page.getByRole('button', { name: '返回' }).click();
-          await page.getByText('已停止', { exact: true }).first().waitFor({ timeout: 1000 });
+          await page.getByText('已停止', { exact: true }).first().waitFor();
           expect(await wakeLog(page)).toEqual(['request screen', 'release', 'request screen', 'release']);
           await expect
             .poll(() => opfsFiles(page, '/documents/videoToAudio'), { timeout: 20_000, interval: 100 })
@@ -171,7 +172,7 @@ describe('a run you can follow and stop', () => {
       // Ended while nobody looked: the result waits for the user to come back.
       expect(await page.getByText('全部提取完成', { exact: true }).count()).toBe(0);
       await setHidden(page, false);
-      await page.getByText('全部提取完成', { exact: true }).waitFor({ timeout: 1000 });
+      await page.getByText('全部提取完成', { exact: true }).waitFor();
       // Shown again after the run: nothing is asked for any more.
       expect((await wakeLog(page)).filter((entry) => entry === 'request screen')).toHaveLength(2);
     });

@@ -12,9 +12,11 @@ import {
   controlledBy,
   folderMb,
   forgeShare,
+  inboxLooked,
   postShare,
   shareBigVideo,
   shareUntaken,
+  watchInbox,
   type ForgedShare,
 } from './support/share';
 
@@ -41,6 +43,7 @@ describe('sharing into the app', () => {
     ['from a page on another site that hides its origin', '<meta name="referrer" content="no-referrer">'],
   ])('a share %s is refused, and nothing is stored or opened', async (_, head) => {
     await withAppPage(browser, async (page, context) => {
+      await watchInbox(page);
       await page.goto('/');
       await page.getByRole('heading', { name: 'Velkin' }).waitFor();
       await controlledBy(page);
@@ -72,7 +75,7 @@ describe('sharing into the app', () => {
       // The app, opened afterwards, has nothing shared to show.
       await page.reload();
       await page.getByRole('heading', { name: 'Velkin' }).waitFor();
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await inboxLooked(page);
       expect(await page.getByRole('heading', { name: '已选择视频列表' }).count()).toBe(0);
     });
   });

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
+import { launchBrowser, newPhoneContext, screenshot, settled, skipConsent } from './support/browser';
 import { expectAccessible, expectTouchTargets } from './support/a11y';
 
 const CONSENT_TEXT =
@@ -195,7 +195,9 @@ describe('main frame', () => {
         page
           .locator('[data-tab-index]')
           .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-tab-index')));
-      expect(await builtTabs()).toEqual(['0']);
+      // The works tab may have been built ahead in idle time by now; the account tab is built only
+      // once it is shown.
+      expect([['0'], ['0', '1']]).toContainEqual(await builtTabs());
       expect(await tab(page, '首页').getAttribute('class')).toContain('Mui-selected');
 
       for (const [label, index] of [
@@ -326,9 +328,32 @@ describe('web page', () => {
       await page.frameLocator('[data-route="WebviewRoute"] iframe').locator('#legal').waitFor();
       await page.getByRole('progressbar', { name: '加载中' }).waitFor({ state: 'detached' });
 
-      // A link inside the page to the blocked video site never reaches it.
-      await page.frameLocator('[data-route="WebviewRoute"] iframe').locator('#video').click();
-      await page.waitForTimeout(300);
+      // A link inside the page to the blocked video site never reaches it: the browser refuses it,
+      // in its console or with a policy violation event in the app's page.
+      await page.evaluate(() =>
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.log(`refused to frame ${event.blockedURI}`),
+        ),
+      );
+      let refusedOrReached = false;
+      page.on('console', (message) => {
+        if (/(Framing|Refused to frame|refused to frame) '?https:\/\/m\.v\.qq\.com/.test(message.text()))
+          refusedOrReached = true;
+      });
+      context.on('request', (request) => {
+        if (request.url().startsWith('https://m.v.qq.com/')) refusedOrReached = true;
+      });
+      // A tap that did not take (the frame drawn again under it) is tapped again.
+      await expect
+        .poll(async () => {
+          if (!refusedOrReached)
+            await page
+              .frameLocator('[data-route="WebviewRoute"] iframe')
+              .locator('#video')
+              .click({ timeout: 5000 });
+          return refusedOrReached;
+        })
+        .toBe(true);
       expect(blockedHits).toEqual([]);
 
       const [outside] = await Promise.all([
@@ -447,11 +472,11 @@ describe('toasts and bars', () => {
       await page.getByText('QQ反馈群', { exact: true }).click();
       const bar = page.getByRole('alert').filter({ hasText: 'QQ群: ' });
       await bar.waitFor();
+      await settled(page);
       expect(await bar.getByRole('button', { name: '复制' }).count()).toBe(1);
       // Above the navigation bar, not over it.
       const [barBox, navBox] = [await bar.boundingBox(), await mainNav(page).boundingBox()];
       expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(navBox!.y);
-      await page.waitForTimeout(300);
       await screenshot(page, 'shell-snackbar');
       expect(await bar.evaluate((node) => getComputedStyle(node).borderRadius)).toBe('10px');
     });

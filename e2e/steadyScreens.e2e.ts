@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, PHONE_VIEWPORT, screenshot, settled } from './support/browser';
+import { launchBrowser, nextFrame, PHONE_VIEWPORT, screenshot, settled } from './support/browser';
 import { extractTiles, pickVideos, recordToasts, withAppPage, type Scheme } from './support/app';
 import { fixture } from './support/media';
 
@@ -84,13 +84,35 @@ async function buttonAtCentreOf(page: Page, name: string): Promise<string> {
   );
 }
 
-/** Two touch taps on the centre of a button, `gapMs` apart, the way a quick double tap lands. */
+/**
+ * Stops the page's clock: its timers fire only as `page.clock.runFor` moves it on, so that the
+ * page sees the same times on any machine. The clock runs on while this is asked, so it is stopped
+ * a moment ahead of the time last read; a slower answer gets a longer moment.
+ */
+async function stopClock(page: Page): Promise<void> {
+  for (let ahead = 50; ; ahead *= 4) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (error) {
+      if (!/past/.test(String(error)) || ahead > 60_000) throw error;
+    }
+  }
+}
+
+/**
+ * Two touch taps on the centre of a button, `gapMs` apart on the page's clock, the way a quick
+ * double tap lands. The page's clock must have been installed before it loaded.
+ */
 async function doubleTap(page: Page, name: string, gapMs: number): Promise<void> {
   const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await stopClock(page);
   await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(gapMs);
+  await page.clock.runFor(gapMs);
   await page.touchscreen.tap(x, y);
+  await page.clock.resume();
 }
 
 function inViewport(box: { x: number; y: number; width: number; height: number }): boolean {
@@ -109,21 +131,25 @@ describe('bars belong to their screen', () => {
       await journey(
         async (page, context) => {
           await storeWorks(context, 2);
+          await page.clock.install();
           await page.goto('/');
           await page.getByRole('button', { name: '音频倍速' }).click();
           await page.getByRole('heading', { name: '选择音频' }).waitFor();
           const shown = await recordBars(page);
 
-          // Nothing ticked, five quick taps: one bar, whose time starts again with each tap.
+          // Nothing ticked, five quick taps, 300 ms apart on the page's clock: one bar, whose time
+          // (3 s) starts again with each tap.
+          await stopClock(page);
           for (let tap = 0; tap < 5; tap++) {
             await page.getByRole('button', { name: '下一步' }).click();
-            await page.waitForTimeout(300);
-            expect(await bars(page).count()).toBeLessThanOrEqual(1);
+            await bars(page).filter({ hasText: '请选择音频' }).waitFor();
+            await page.clock.runFor(300);
+            expect(await bars(page).count()).toBe(1);
           }
-          const lastTap = Date.now();
-          await bars(page).filter({ hasText: '请选择音频' }).waitFor();
+          await page.clock.runFor(3000 - 300 - 100);
+          expect(await bars(page).count()).toBe(1);
+          await page.clock.resume();
           await bars(page).waitFor({ state: 'detached', timeout: 8000 });
-          expect(Date.now() - lastTap).toBeGreaterThanOrEqual(3000);
           expect(await shown()).toEqual(['请选择音频']);
 
           // Two ticked for the speed change: its bar; then one unticked and on to the speed screen.
@@ -140,17 +166,22 @@ describe('bars belong to their screen', () => {
           await bars(page).filter({ hasText: '请选择音频' }).waitFor();
           await expect.poll(() => bars(page).count()).toBe(1);
 
+          // The next screen takes its bar away with it, long before the bar's own time is up.
           await page.getByRole('checkbox').nth(1).check();
+          await stopClock(page);
           await page.getByRole('button', { name: '下一步' }).click();
           await page.getByRole('heading', { name: '音频倍速' }).waitFor();
-          await bars(page).waitFor({ state: 'detached', timeout: 1000 });
+          await page.clock.runFor(1000);
+          await bars(page).waitFor({ state: 'detached' });
+          await page.clock.resume();
           expect(await buttonAtCentreOf(page, '保存')).toBe('保存');
           await screenshot(page, `steady-speed-no-bar-${colorScheme}`);
 
           // Back on the selection screen, the old bar does not come back.
           await page.getByRole('button', { name: '返回' }).click();
           await page.getByRole('heading', { name: '选择音频' }).waitFor();
-          await page.waitForTimeout(300);
+          await settled(page);
+          await nextFrame(page);
           expect(await bars(page).count()).toBe(0);
         },
         { colorScheme },
@@ -165,20 +196,25 @@ describe('start and stop are deliberate', () => {
     async (colorScheme) => {
       await journey(
         async (page) => {
+          await page.clock.install();
           await page.goto('/');
           await pickVideos(page, [fixture('longVideo', 900)]);
           const toasts = await recordToasts(page);
           await doubleTap(page, '开始转换', 150);
           await expect.poll(() => extractTiles(page).first().getAttribute('data-state')).toBe('running');
-          await page.waitForTimeout(700);
-          expect(await toasts()).not.toContain('已停止');
           expect(await page.getByRole('button', { name: '停止转换' }).count()).toBe(1);
           await screenshot(page, `steady-extract-running-${colorScheme}`);
 
-          const stopped = Date.now();
+          // Stopped once the button takes presses again: the run ends at once, not at the end of
+          // its job, and the second tap of the double tap had stopped nothing before.
+          await page
+            .getByRole('button', { name: '停止转换', exact: true })
+            .and(page.locator(':not([aria-disabled])'))
+            .waitFor();
           await page.getByRole('button', { name: '停止转换' }).click();
-          await page.getByText('已停止', { exact: true }).waitFor({ timeout: 1000 });
-          expect(Date.now() - stopped).toBeLessThan(1000);
+          await page.getByText('已停止', { exact: true }).waitFor();
+          expect(await extractTiles(page).first().getAttribute('data-state')).not.toBe('completed');
+          expect((await toasts()).filter((text) => text === '已停止')).toEqual(['已停止']);
         },
         { colorScheme },
       );
@@ -187,6 +223,7 @@ describe('start and stop are deliberate', () => {
 
   it('a double tap on "开始提取" of the conversion screen converts', async () => {
     await journey(async (page) => {
+      await page.clock.install();
       await page.goto('/');
       await page.getByRole('button', { name: '音频格式转换' }).click();
       await page.getByRole('tab', { name: '本地音频' }).click();
@@ -369,12 +406,15 @@ describe('a long works list', () => {
           return { top: Math.floor(box.scrollTop / rowHeight), rows };
         });
       const expectRightRows = async () => {
-        // Come to rest first: the list draws what it needs as it stops.
-        await page.waitForTimeout(400);
-        const { top, rows: shown } = await rowsInSight();
-        // No row missing or out of place: one after another from the top of the sight down.
-        expect(shown.length).toBeGreaterThanOrEqual(10);
-        expect(shown).toEqual(shown.map((_, at) => ({ index: top + at, name: nameAt(top + at) })));
+        // No row missing or out of place once the list has come to rest (it draws what it needs
+        // as it stops): one after another from the top of the sight down.
+        await expect
+          .poll(async () => {
+            const { top, rows: shown } = await rowsInSight();
+            const right = shown.map((_, at) => ({ index: top + at, name: nameAt(top + at) }));
+            return { enough: shown.length >= 10, shown, right };
+          })
+          .toSatisfy(({ enough, shown, right }) => enough && JSON.stringify(shown) === JSON.stringify(right));
       };
 
       // At rest, far more rows are drawn than are in view.

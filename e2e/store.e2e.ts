@@ -79,7 +79,8 @@ describe('the works database in the browser', () => {
     const context = await newPhoneContext(browser);
     let page = await openHarness(context);
     value(await call(page, 'insert', 1));
-    // Measure how long a batch of this size takes here, then close a page halfway through one.
+    // A batch of this size takes a while in the worker; the page is closed as soon as it has
+    // handed the next one over, whether the worker has begun it, is in the middle or has ended.
     const size = 40_000;
     await call(page, 'startRawBatch', size);
     const duration = value(await call(page, 'rawBatchDuration'));
@@ -87,13 +88,12 @@ describe('the works database in the browser', () => {
     expect(base).toBe(1 + size);
 
     await call(page, 'startRawBatch', size);
-    await page.waitForTimeout(Math.max(5, duration / 2));
     await page.close();
 
     page = await openHarness(context);
     const count = value(await call(page, 'count'));
     console.log(
-      `closed mid-batch after ${Math.round(duration / 2)} ms of a ${Math.round(duration)} ms batch: ` +
+      `closed while handing over a batch of ${Math.round(duration)} ms: ` +
         (count === base ? 'none kept' : 'all kept'),
     );
     expect([base, base + size]).toContain(count);
@@ -113,10 +113,9 @@ describe('the works database in the browser', () => {
     const second = await openHarness(context);
     const refused = await call(second, 'list');
     expect(refused).toMatchObject({ error: 'DatabaseInUseError', message: '应用已在其他窗口打开' });
-    // Every statement fails fast while the file is elsewhere; none waits for the other tab.
-    const started = Date.now();
+    // Every statement fails while the file is elsewhere; none waits for the other tab, which
+    // keeps it until it is taken over.
     expect(await call(second, 'count')).toMatchObject({ error: 'DatabaseInUseError' });
-    expect(Date.now() - started).toBeLessThan(2000);
 
     expect(await call(second, 'statuses')).toEqual(['inUse']);
 

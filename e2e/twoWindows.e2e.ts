@@ -2,7 +2,15 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { expectTouchTargets } from './support/a11y';
 import { extractTileStates, pickVideos, recordToasts } from './support/app';
-import { launchBrowser, newPhoneContext, screenshot, settled, skipConsent } from './support/browser';
+import {
+  afterPageTime,
+  launchBrowser,
+  newPhoneContext,
+  nextFrame,
+  screenshot,
+  settled,
+  skipConsent,
+} from './support/browser';
 import { fixture } from './support/media';
 import { opfsFiles } from './support/opfs';
 
@@ -106,9 +114,11 @@ it('the works are opened after consent without a tap, never before; a second win
     await harness.close();
 
     const first = await context.newPage();
+    await first.clock.install();
     await first.goto('/');
     await first.getByRole('button', { name: '同意', exact: true }).waitFor();
-    await first.waitForTimeout(1500);
+    await first.waitForLoadState('networkidle');
+    await afterPageTime(first, 10_000);
     // The database's engine may load while the consent page is read, but the works file is not
     // opened: no window holds it.
     const held = await first.evaluate(async () =>
@@ -161,7 +171,7 @@ it('the works are opened after consent without a tap, never before; a second win
     expect(shown).toEqual({ rows: 3, spinner: false });
 
     // Left alone, the second window keeps the notice and the first keeps the file.
-    await second.waitForTimeout(3000);
+    await afterPageTime(second, 60_000);
     expect(await notice.count()).toBe(1);
     expect(await first.getByRole('alert').filter({ hasText: '在此窗口使用' }).count()).toBe(0);
 
@@ -218,7 +228,8 @@ it("the clean-up of the window that holds the works keeps a result another windo
     await refused;
     await notice.waitFor();
     expect(await notice.innerText()).toContain('应用已在其他窗口打开');
-    await second.waitForTimeout(500);
+    // A toast of the failed save would be drawn with the notice.
+    await nextFrame(second);
     expect(await toasts()).toEqual([]);
     await screenshot(second, 'shell-save-in-other-window');
 

@@ -4,6 +4,13 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# The tools need a recent Node (the range in package.json's engines); say so before anything else.
+if ! command -v node >/dev/null 2>&1; then
+  echo "Node is not installed: install Node $(sed -n 's/.*"node": "\(.*\)".*/\1/p' package.json) and run this again." >&2
+  exit 1
+fi
+node scripts/check-node.mjs
+
 need=()
 command -v chromium >/dev/null 2>&1 || need+=(chromium)
 command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg)

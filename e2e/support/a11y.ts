@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type { AxeResults, ImpactValue } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { nextFrame, settled } from './browser';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -25,24 +26,47 @@ export interface AxeFinding {
 }
 
 /**
- * Runs axe-core on the page as it is now and returns its serious and critical findings, and any
- * content left outside the landmarks. The legal text is another site's page in a frame, so frames
- * are left out.
+ * Runs axe-core on the page as it is shown, once its transitions have ended, and returns its
+ * serious and critical findings, and any content left outside the landmarks. Where axe found
+ * something while the page changed under it (a toast came and faded in), the page is read again
+ * once it has come to rest. The legal text is another site's page in a frame, so frames are left
+ * out.
  */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   // Evaluated through the debugging protocol, so a content security policy does not stop it.
   if (!(await page.evaluate(() => Boolean(window.axe)))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
-    const axe = window.axe;
-    if (!axe) throw new Error('axe-core did not load');
-    const results = await axe.run(document, { resultTypes: ['violations'], iframes: false });
-    return results.violations.map((violation) => ({
-      rule: violation.id,
-      impact: violation.impact ?? 'minor',
-      help: violation.help,
-      nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
-    }));
-  });
+  let read: { violations: AxeFinding[]; changed: boolean };
+  let reads = 0;
+  do {
+    await nextFrame(page);
+    await settled(page);
+    read = await page.evaluate(async () => {
+      const axe = window.axe;
+      if (!axe) throw new Error('axe-core did not load');
+      let changed = false;
+      const watch = new MutationObserver(() => (changed = true));
+      watch.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      const results = await axe.run(document, { resultTypes: ['violations'], iframes: false });
+      watch.disconnect();
+      changed ||= document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity,
+        );
+      return {
+        changed,
+        violations: results.violations.map((violation) => ({
+          rule: violation.id,
+          impact: violation.impact ?? 'minor',
+          help: violation.help,
+          nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+        })),
+      };
+    });
+    reads++;
+  } while (read.changed && read.violations.length > 0 && reads < 10);
+  const { violations } = read;
   return violations.filter(
     (finding) => BLOCKING.includes(finding.impact) || ALWAYS_BLOCKING.includes(finding.rule),
   );

@@ -93,3 +93,23 @@ export async function settled(page: Page): Promise<void> {
     await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
   });
 }
+
+/**
+ * Moves the page's clock on by `ms`, running every timer that falls due meanwhile, and returns
+ * once the requests the page made meanwhile have been seen: its own request made after them has.
+ * For "nothing happens while ...": the context's clock must have been installed
+ * (`page.clock.install()`) before the page loaded.
+ */
+export async function afterPageTime(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  const barrier = `/manifest.webmanifest?after-${ms}-ms`;
+  await Promise.all([
+    page.context().waitForEvent('request', (request) => request.url().endsWith(barrier)),
+    page.evaluate((url) => fetch(url).then(() => undefined), barrier),
+  ]);
+}
+
+/** Returns once the page has drawn a frame: what it has done so far is on screen. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}

@@ -273,16 +273,26 @@ async function viewSaved(session: EngineSession): Promise<void> {
  * that is still sliding in would take the tap at the wrong place.
  */
 async function tap(session: EngineSession, path: [string, string?][]): Promise<void> {
-  const placeOf = () =>
-    session.run<string | null>(
-      'const el = findTappable(args); if (!el) return null; const r = el.getBoundingClientRect(); return [r.x, r.y, r.width, r.height].join();',
+  // At rest: once the page's transitions have ended, in the same place over the next two frames
+  // it draws, and what a tap at its centre reaches.
+  const atRest = () =>
+    session.run<boolean>(
+      `const el = findTappable(args);
+       if (!el) return false;
+       const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+       await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+       const place = () => { const r = el.getBoundingClientRect(); return [r.x, r.y, r.width, r.height].join(); };
+       const before = place();
+       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+       if (!el.isConnected || place() !== before) return false;
+       const r = el.getBoundingClientRect();
+       const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+       return hit !== null && el.contains(hit);`,
       path,
     );
   const giveUpAt = Date.now() + 30_000;
   for (;;) {
-    const before = await placeOf();
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    if (before !== null && before === (await placeOf())) break;
+    if (await atRest()) break;
     if (Date.now() > giveUpAt) {
       const shown = await session.run<string>('return text();').catch(() => '');
       throw new Error(

@@ -41,6 +41,40 @@ export async function controlledBy(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+/**
+ * Notes in the page when the app has looked into its inbox of shared files and done what it found
+ * there; `inboxLooked` waits for that. Installed before the page loads.
+ */
+export async function watchInbox(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const has = CacheStorage.prototype.has;
+    CacheStorage.prototype.has = function (this: CacheStorage, name: string) {
+      const found = has.call(this, name);
+      // After the app's own steps that follow the answer.
+      if (name === 'velkin-shared-in')
+        void found.finally(() =>
+          setTimeout(() => ((window as unknown as { __inboxLooked: boolean }).__inboxLooked = true)),
+        );
+      return found;
+    };
+  });
+}
+
+export async function inboxLooked(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { __inboxLooked?: boolean }).__inboxLooked === true);
+}
+
+/**
+ * Waits until the app has done what it does in the background after start: its images are kept
+ * for use offline and the FFmpeg core is fetched, so that neither runs into what is measured next.
+ */
+async function startUpDone(page: Page): Promise<void> {
+  const kept = (cache: string) =>
+    page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, cache);
+  await expect.poll(() => kept('velkin-images'), { timeout: 60_000 }).toBeGreaterThanOrEqual(6);
+  await expect.poll(() => kept('ffmpeg-core'), { timeout: 60_000 }).toBe(2);
+}
+
 /** Megabytes of a folder on disk, as allocated. */
 export function folderMb(path: string): number {
   try {
@@ -66,10 +100,8 @@ export interface BigShareFigures {
 
 async function collectGarbage(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
-  for (let i = 0; i < 2; i++) {
-    await session.send('HeapProfiler.collectGarbage');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  }
+  // A second collection takes what the first one's finalizers let go.
+  for (let i = 0; i < 2; i++) await session.send('HeapProfiler.collectGarbage');
   await session.detach();
 }
 
@@ -93,7 +125,7 @@ export async function shareBigVideo(megabytes: number): Promise<BigShareFigures>
     await page.goto('/');
     await page.getByRole('heading', { name: 'Velkin' }).waitFor();
     await controlledBy(page);
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await startUpDone(page);
     await collectGarbage(page);
     const restingMb = rendererMemoryMb();
     const browserRestingMb = browserMemoryMb();
@@ -122,12 +154,12 @@ export async function shareBigVideo(megabytes: number): Promise<BigShareFigures>
     await page.goto('/');
     await page.getByRole('heading', { name: 'Velkin' }).waitFor();
     await collectGarbage(page);
-    let storedAfterMb = folderMb(storage);
-    const until = Date.now() + 30_000;
-    while (storedAfterMb > storedBeforeMb + 50 && Date.now() < until) {
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      storedAfterMb = folderMb(storage);
-    }
+    // The journey judges the figure; here it is waited for to come down.
+    await expect
+      .poll(() => folderMb(storage), { timeout: 30_000 })
+      .toBeLessThanOrEqual(storedBeforeMb + 50)
+      .catch(() => undefined);
+    const storedAfterMb = folderMb(storage);
     return {
       restingMb,
       peakMb,

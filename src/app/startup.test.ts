@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferences, loadLocalStoragePreferences } from '../platform/preferences';
 import { testPlatform } from '../platform/platformTestSupport.node';
 import { createStore } from 'jotai';
@@ -74,7 +74,7 @@ describe('start-up', () => {
       },
     });
     await initSdk();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitUntil(() => registered !== undefined);
     expect(registered).toEqual({
       appId: AppConfig.weChatAppId,
       universalLink: AppConfig.weChatUniversalLink,

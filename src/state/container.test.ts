@@ -1,10 +1,8 @@
 import { createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../platform/platform';
 import { testPlatform } from '../platform/platformTestSupport.node';
 import { autoDisposeHolder, BaseService, providePlatform, serviceHolder, type Ref } from './container';
-
-const frame = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('auto-disposing holders', () => {
   it('keep their value while watched and return to a fresh initial value once nothing watches them', () => {
@@ -48,7 +46,7 @@ describe('auto-disposing holders', () => {
     const service = store.get(holder);
     expect(store.get(holder)).toBe(service);
     expect(service.platform).toBe(platform);
-    await frame();
+    await vi.waitUntil(() => events.includes('ready 1'));
     unwatch();
     expect(events).toEqual(['init 1', 'ready 1', 'close 1']);
 
