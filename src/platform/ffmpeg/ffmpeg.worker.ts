@@ -144,7 +144,7 @@ interface MountedInput {
   ahead?: { start: number; end: number; bytes: Promise<Uint8Array> };
 }
 
-const pageReads = new Map<number, (bytes: (ArrayBuffer | null)[]) => void>();
+const pageReads = new Map<number, (bytes: (Uint8Array | null)[]) => void>();
 let nextRead = 0;
 
 /**
@@ -156,7 +156,7 @@ function readThroughPage(index: number, urgent: boolean): ReadStretches {
   return (ranges) =>
     new Promise((resolve) => {
       const id = nextRead++;
-      pageReads.set(id, (stretches) => resolve(stretches.map((bytes) => new Uint8Array(bytes ?? []))));
+      pageReads.set(id, (stretches) => resolve(stretches.map((bytes) => bytes ?? new Uint8Array())));
       post({ type: 'read', id, input: index, ranges, urgent });
     });
 }
@@ -228,7 +228,13 @@ function mountInputs(fs: EmscriptenFs, inputs: Input[], timing: JobTiming, suspe
         timing.bytesRead += bytes.length;
         return bytes;
       },
-      { held: prefetch },
+      {
+        held: prefetch,
+        // Slices read through the page go back to it to be read into again.
+        dropped: suspending
+          ? (bytes) => post({ type: 'giveBack', buffers: [bytes.buffer as ArrayBuffer] }, [bytes.buffer])
+          : undefined,
+      },
     );
     // Only reads that can suspend FFmpeg fetch first; blocking ones go through `file` alone.
     if (suspending) {

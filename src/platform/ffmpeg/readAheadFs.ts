@@ -21,6 +21,8 @@ export interface ReadAheadOptions {
     holds(position: number): boolean;
     read(target: Uint8Array, offset: number, length: number, position: number): number;
   };
+  /** Called with each slice let go, which nothing here reads again. */
+  dropped?: (bytes: Uint8Array) => void;
 }
 
 interface Slice {
@@ -51,6 +53,7 @@ export class ReadAheadFile {
   private readonly rounding: number;
   private readonly keep: number;
   private readonly held: ReadAheadOptions['held'];
+  private readonly dropped: ReadAheadOptions['dropped'];
   /** How many slices, and how many bytes, were read from the Blob. */
   sliceReads = 0;
   bytesRead = 0;
@@ -66,6 +69,7 @@ export class ReadAheadFile {
     this.rounding = Math.min(ROUNDING, this.runFirstSlice);
     this.keep = options.keep ?? 2;
     this.held = options.held;
+    this.dropped = options.dropped;
   }
 
   read(target: Uint8Array, offset: number, length: number, position: number): number {
@@ -169,7 +173,7 @@ export class ReadAheadFile {
     this.sliceReads++;
     this.bytesRead += slice.bytes.length;
     this.slices.unshift(slice);
-    if (this.slices.length > this.keep) this.slices.length = this.keep;
+    for (const old of this.slices.splice(this.keep)) this.dropped?.(old.bytes);
     return slice;
   }
 }

@@ -15,6 +15,7 @@ import { needsFullCore } from './coreChoice';
 import { createCoreLoader, type CoreLoader } from './coreLoader';
 import { canRunFfmpegCore } from './coreSupport';
 import { formatLimit, JobLog } from './jobLog';
+import { InputBuffers, readInto } from './inputBuffers';
 import { jobQueue } from './jobQueue';
 import { OUTSIDE_FORMAT_HEAD_BYTES, outsideFormat } from './outsideFormats';
 import { removePartial } from './partialRemoval';
@@ -177,6 +178,7 @@ class Instance {
     options: FfmpegRunOptions,
   ): Promise<InstanceOutcome> {
     const reads = readQueue(READS_AT_ONCE);
+    const buffers = new InputBuffers();
     return new Promise((resolve) => {
       if (this.broken) {
         resolve({ type: 'crash', message: this.broken });
@@ -215,13 +217,12 @@ class Instance {
             const input = inputs[message.input];
             const stretches = message.ranges.map(
               ({ start, end }) =>
-                new Promise<ArrayBuffer | null>((done) =>
+                new Promise<Uint8Array | null>((done) =>
                   reads.add(
                     () =>
-                      input
-                        .slice(start, end)
-                        .arrayBuffer()
-                        .then(done, () => done(null)),
+                      readInto(input.slice(start, end), buffers.take(end - start)).then(done, () =>
+                        done(null),
+                      ),
                     message.urgent,
                   ),
                 ),
@@ -229,11 +230,14 @@ class Instance {
             void Promise.all(stretches).then((bytes) =>
               this.post(
                 { type: 'bytes', id: message.id, bytes },
-                bytes.filter((buffer): buffer is ArrayBuffer => buffer !== null),
+                bytes.flatMap((stretch) => (stretch ? [stretch.buffer as ArrayBuffer] : [])),
               ),
             );
             break;
           }
+          case 'giveBack':
+            buffers.giveBack(message.buffers);
+            break;
           case 'ready':
             break;
         }

@@ -17,8 +17,11 @@ export type ToWorker =
       inputs: { name: string; blob: Blob }[];
       output: OutputTarget | PeaksTarget;
     }
-  /** The stretches asked for by a `read`, in its order; null for one that could not be read. */
-  | { type: 'bytes'; id: number; bytes: (ArrayBuffer | null)[] };
+  /**
+   * The stretches asked for by a `read`, in its order; null for one that could not be read. Each
+   * may lie at the start of a longer buffer, one the worker gave back with `giveBack`.
+   */
+  | { type: 'bytes'; id: number; bytes: (Uint8Array | null)[] };
 
 /**
  * Where the worker writes the output as FFmpeg produces it, which FFmpeg sees as `name`: a file of
@@ -52,6 +55,8 @@ export type FromWorker =
    * one FFmpeg waits for: it starts at once, ahead of those for later.
    */
   | { type: 'read'; id: number; input: number; ranges: { start: number; end: number }[]; urgent: boolean }
+  /** Buffers of earlier `bytes` that FFmpeg is done with, for the page to read the next stretches into. */
+  | { type: 'giveBack'; buffers: ArrayBuffer[] }
   /** `outputBytes` is the size of the written output, 0 when FFmpeg left none. */
   | {
       type: 'done';
