@@ -15,7 +15,9 @@ export class InputBuffers {
    * so that a small read never holds a large buffer, or a new one.
    */
   take(length: number): ArrayBuffer {
-    const index = this.free.findIndex((buffer) => buffer.byteLength >= length && buffer.byteLength < length * 2);
+    const index = this.free.findIndex(
+      (buffer) => buffer.byteLength >= length && buffer.byteLength < length * 2,
+    );
     if (index < 0) return new ArrayBuffer(length);
     return this.free.splice(index, 1)[0]!;
   }

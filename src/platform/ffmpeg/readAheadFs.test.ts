@@ -149,4 +149,32 @@ describe('ReadAheadFile', () => {
       foreseen = file.nextStraightOn();
     }
   });
+
+  it('lets go of each slice only once it reads from it no more, so that its memory can be read into again', () => {
+    // Slices let go are overwritten and read into again, as the page does with the buffers the
+    // worker gives back: a read from one let go would find wrong bytes.
+    const free: Uint8Array[] = [];
+    let made = 0;
+    const file = new ReadAheadFile(
+      data.length,
+      (s, e) => {
+        const buffer = free.find((bytes) => bytes.length >= e - s) ?? (made++, new Uint8Array(64));
+        free.splice(free.indexOf(buffer), 1);
+        buffer.set(data.subarray(s, e));
+        return buffer.subarray(0, e - s);
+      },
+      {
+        maxSlice: 64,
+        firstSlice: 16,
+        gap: 8,
+        dropped: (bytes) => free.push(new Uint8Array(bytes.buffer).fill(0)),
+      },
+    );
+    const target = new Uint8Array(40);
+    for (const position of [0, 30, 70, 110, 90, 150, 400, 380, 440, 0, 960]) {
+      const count = file.read(target, 0, 40, position);
+      expect(target.subarray(0, count)).toEqual(data.subarray(position, position + 40));
+    }
+    expect(made).toBeLessThanOrEqual(3);
+  });
 });
