@@ -1,5 +1,6 @@
 import { contentHashOf } from './contentHash';
 import { MEDIA_EXTENSIONS, MEDIA_TYPES } from './mediaFiles';
+import { firstKeyFrame } from './mp4KeyFrame';
 import { withoutBidiControls } from './names';
 import {
   fingerprintOf,
@@ -77,58 +78,75 @@ export function chooseMediaFiles(kind: MediaKind, multiple: boolean): Promise<Fi
 }
 
 /**
- * The video's current frame at `width` x `height`, scaled and turned into colours here from the
- * decoder's own planes (I420 or NV12). Drawing a full-HD frame onto a canvas makes the browser
- * convert it whole, and keeps much of that in the page for good: 12 picks of nine 1080p videos
- * cost +700 MB that way, +230 MB this way. Undefined where the frame cannot be read so (no WebCodecs, another
- * pixel format): it is then drawn.
+ * A frame at `width` x `height`, scaled and turned into colours here from the decoder's own planes
+ * (I420 or NV12). Drawing a full-HD frame onto a canvas makes the browser convert it whole, and
+ * keeps much of that in the page for good: 12 picks of nine 1080p videos cost +700 MB that way,
+ * +230 MB this way. Undefined for another pixel format: the frame is then drawn.
  */
-async function smallFrame(
-  video: HTMLVideoElement,
-  width: number,
-  height: number,
-): Promise<ImageData | undefined> {
-  if (typeof VideoFrame === 'undefined') return undefined;
-  let frame: VideoFrame;
-  try {
-    frame = new VideoFrame(video);
-  } catch (error) {
-    console.log(`thumbnail drawn, not read: ${String(error)}`);
-    return undefined;
-  }
-  try {
-    const format = frame.format;
-    if (format !== 'I420' && format !== 'NV12') return undefined;
-    const planes = new Uint8Array(frame.allocationSize());
-    const [luma, chroma, chromaV] = await frame.copyTo(planes).catch(() => []);
-    if (!luma || !chroma) return undefined;
-    const { codedWidth, codedHeight } = frame;
-    const visible = frame.visibleRect ?? { x: 0, y: 0, width: codedWidth, height: codedHeight };
-    const image = new ImageData(width, height);
-    for (let row = 0; row < height; row++) {
-      const y = Math.min(codedHeight - 1, Math.floor(visible.y + ((row + 0.5) * visible.height) / height));
-      for (let column = 0; column < width; column++) {
-        const x = Math.min(codedWidth - 1, Math.floor(visible.x + ((column + 0.5) * visible.width) / width));
-        const l = planes[luma.offset + y * luma.stride + x]! - 16;
-        let u: number;
-        let v: number;
-        if (format === 'NV12') {
-          const at = chroma.offset + (y >> 1) * chroma.stride + (x & ~1);
-          u = planes[at]! - 128;
-          v = planes[at + 1]! - 128;
-        } else {
-          u = planes[chroma.offset + (y >> 1) * chroma.stride + (x >> 1)]! - 128;
-          v = planes[chromaV!.offset + (y >> 1) * chromaV!.stride + (x >> 1)]! - 128;
-        }
-        // BT.601 limited range, as phones' and cameras' videos mostly are.
-        const at = (row * width + column) * 4;
-        image.data[at] = 1.164 * l + 1.596 * v;
-        image.data[at + 1] = 1.164 * l - 0.392 * u - 0.813 * v;
-        image.data[at + 2] = 1.164 * l + 2.017 * u;
-        image.data[at + 3] = 255;
+async function smallFrame(frame: VideoFrame, width: number, height: number): Promise<ImageData | undefined> {
+  const format = frame.format;
+  if (format !== 'I420' && format !== 'NV12') return undefined;
+  const planes = new Uint8Array(frame.allocationSize());
+  const [luma, chroma, chromaV] = await frame.copyTo(planes).catch(() => []);
+  if (!luma || !chroma) return undefined;
+  const { codedWidth, codedHeight } = frame;
+  const visible = frame.visibleRect ?? { x: 0, y: 0, width: codedWidth, height: codedHeight };
+  const image = new ImageData(width, height);
+  for (let row = 0; row < height; row++) {
+    const y = Math.min(codedHeight - 1, Math.floor(visible.y + ((row + 0.5) * visible.height) / height));
+    for (let column = 0; column < width; column++) {
+      const x = Math.min(codedWidth - 1, Math.floor(visible.x + ((column + 0.5) * visible.width) / width));
+      const l = planes[luma.offset + y * luma.stride + x]! - 16;
+      let u: number;
+      let v: number;
+      if (format === 'NV12') {
+        const at = chroma.offset + (y >> 1) * chroma.stride + (x & ~1);
+        u = planes[at]! - 128;
+        v = planes[at + 1]! - 128;
+      } else {
+        u = planes[chroma.offset + (y >> 1) * chroma.stride + (x >> 1)]! - 128;
+        v = planes[chromaV!.offset + (y >> 1) * chromaV!.stride + (x >> 1)]! - 128;
       }
+      // BT.601 limited range, as phones' and cameras' videos mostly are.
+      const at = (row * width + column) * 4;
+      image.data[at] = 1.164 * l + 1.596 * v;
+      image.data[at + 1] = 1.164 * l - 0.392 * u - 0.813 * v;
+      image.data[at + 2] = 1.164 * l + 2.017 * u;
+      image.data[at + 3] = 255;
     }
-    return image;
+  }
+  return image;
+}
+
+/**
+ * The thumbnail of an MP4 or QuickTime video's first key frame, decoded here with WebCodecs:
+ * seeking a media element to a frame leaves about 1.5 MB of the browser's decoding behind in the
+ * page for every file, for good, which this does not. Undefined where it can't be made so (another
+ * container or codec, no WebCodecs): the media element then draws it.
+ */
+async function keyFrameThumbnail(file: File): Promise<Uint8Array | undefined> {
+  if (typeof VideoDecoder === 'undefined' || typeof EncodedVideoChunk === 'undefined') return undefined;
+  const key = await firstKeyFrame(file).catch(() => undefined);
+  if (!key) return undefined;
+  const support = await VideoDecoder.isConfigSupported(key.config).catch(() => undefined);
+  if (!support?.supported) return undefined;
+  const frames: VideoFrame[] = [];
+  const decoder = new VideoDecoder({ output: (frame) => frames.push(frame), error: () => {} });
+  try {
+    decoder.configure(key.config);
+    decoder.decode(new EncodedVideoChunk({ type: 'key', timestamp: 0, data: key.data }));
+    await decoder.flush();
+  } catch {
+    // An undecodable frame gives no frame: the media element is tried instead.
+  } finally {
+    if (decoder.state !== 'closed') decoder.close();
+  }
+  const [frame, ...others] = frames;
+  for (const other of others) other.close();
+  if (!frame) return undefined;
+  try {
+    const thumbnail = await drawFrame(frame, frame.displayWidth, frame.displayHeight);
+    return thumbnail.length > 0 ? thumbnail : undefined;
   } finally {
     frame.close();
   }
@@ -210,27 +228,52 @@ function probeMedia(file: File, kind: MediaKind): Promise<Probe> {
         finish(new Uint8Array(0));
         return;
       }
-      // A frame a little into the video is more telling than a black first frame.
-      element.currentTime = Math.min(1, (element.duration || 0) / 2);
+      const video = element;
+      void keyFrameThumbnail(file).then((thumbnail) => {
+        if (thumbnail) finish(thumbnail);
+        // A frame a little into the video is more telling than a black first frame.
+        else video.currentTime = Math.min(1, (video.duration || 0) / 2);
+      });
     });
     on('seeked', () => {
-      if (element instanceof HTMLVideoElement) void drawFrame(element).then(finish);
+      if (element instanceof HTMLVideoElement) void drawVideoFrame(element).then(finish);
     });
     element.src = url;
   });
 }
 
-async function drawFrame(video: HTMLVideoElement): Promise<Uint8Array> {
+/** The video element's current frame as a thumbnail. */
+async function drawVideoFrame(video: HTMLVideoElement): Promise<Uint8Array> {
+  let frame: VideoFrame | undefined;
   try {
-    const scale = THUMBNAIL_EDGE / Math.max(video.videoWidth, video.videoHeight);
+    frame = typeof VideoFrame === 'undefined' ? undefined : new VideoFrame(video);
+  } catch (error) {
+    console.log(`thumbnail drawn, not read: ${String(error)}`);
+  }
+  try {
+    return await drawFrame(frame ?? video, video.videoWidth, video.videoHeight);
+  } finally {
+    frame?.close();
+  }
+}
+
+/** A frame of `width` x `height` as a small JPEG, or no bytes where it can't be drawn. */
+async function drawFrame(
+  source: HTMLVideoElement | VideoFrame,
+  width: number,
+  height: number,
+): Promise<Uint8Array> {
+  try {
+    const scale = THUMBNAIL_EDGE / Math.max(width, height);
     const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(video.videoWidth * scale));
-    canvas.height = Math.max(1, Math.round(video.videoHeight * scale));
+    canvas.width = Math.max(1, Math.round(width * scale));
+    canvas.height = Math.max(1, Math.round(height * scale));
     const context = canvas.getContext('2d');
     if (!context) return new Uint8Array(0);
-    const small = await smallFrame(video, canvas.width, canvas.height);
+    const small =
+      source instanceof HTMLVideoElement ? undefined : await smallFrame(source, canvas.width, canvas.height);
     if (small) context.putImageData(small, 0, 0);
-    else context.drawImage(video, 0, 0, canvas.width, canvas.height);
+    else context.drawImage(source, 0, 0, canvas.width, canvas.height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
     // A canvas keeps its pixels until it is collected; an empty one gives them back now.
     canvas.width = 0;

@@ -40,7 +40,7 @@ export async function soundChunkRanges(size: number, read: ReadBytes): Promise<B
   return ranges.sort((a, b) => a.start - b.start);
 }
 
-async function findMovieHeader(size: number, read: ReadBytes): Promise<Uint8Array | undefined> {
+export async function findMovieHeader(size: number, read: ReadBytes): Promise<Uint8Array | undefined> {
   let position = 0;
   for (let count = 0; count < MAX_TOP_LEVEL_BOXES && position + 8 <= size; count++) {
     const head = await read(position, Math.min(size, position + 16));
@@ -60,7 +60,7 @@ async function findMovieHeader(size: number, read: ReadBytes): Promise<Uint8Arra
   return undefined;
 }
 
-interface Box {
+export interface Box {
   type: string;
   /** Where its content begins and ends within the buffer. */
   start: number;
@@ -88,7 +88,7 @@ function boxLength(
   return { header, length };
 }
 
-function* children(bytes: Uint8Array, start: number, end: number): Generator<Box> {
+export function* children(bytes: Uint8Array, start: number, end: number): Generator<Box> {
   let at = start;
   while (at + 8 <= end) {
     const box = boxLength(bytes, at, end - at);
@@ -98,12 +98,12 @@ function* children(bytes: Uint8Array, start: number, end: number): Generator<Box
   }
 }
 
-function child(bytes: Uint8Array, parent: Box, type: string): Box | undefined {
+export function child(bytes: Uint8Array, parent: Box, type: string): Box | undefined {
   for (const box of children(bytes, parent.start, parent.end)) if (box.type === type) return box;
   return undefined;
 }
 
-function handlerType(bytes: Uint8Array, hdlr: Box | undefined): string | undefined {
+export function handlerType(bytes: Uint8Array, hdlr: Box | undefined): string | undefined {
   // Version and flags, then a predefined word, then the handler type.
   if (!hdlr || hdlr.start + 12 > hdlr.end) return undefined;
   return fourCC(bytes, hdlr.start + 8);
@@ -137,7 +137,7 @@ function trackChunks(bytes: Uint8Array, stbl: Box): ByteRange[] | undefined {
   return ranges;
 }
 
-function chunkOffsets(bytes: Uint8Array, stbl: Box): number[] | undefined {
+export function chunkOffsets(bytes: Uint8Array, stbl: Box): number[] | undefined {
   const stco = child(bytes, stbl, 'stco');
   const co64 = stco ? undefined : child(bytes, stbl, 'co64');
   const table = stco ?? co64;
@@ -153,7 +153,7 @@ function chunkOffsets(bytes: Uint8Array, stbl: Box): number[] | undefined {
   return offsets;
 }
 
-function sampleSizes(
+export function sampleSizes(
   bytes: Uint8Array,
   stbl: Box,
 ): { count: number; of: (sample: number) => number } | undefined {
@@ -185,13 +185,13 @@ function sampleSizes(
 }
 
 /** The entry count of a full box's table, if the table fits its box. */
-function tableCount(bytes: Uint8Array, table: Box, width: number): number | undefined {
+export function tableCount(bytes: Uint8Array, table: Box, width: number): number | undefined {
   if (table.start + 8 > table.end) return undefined;
   const count = uint32(bytes, table.start + 4);
   return table.start + 8 + count * width <= table.end ? count : undefined;
 }
 
-function uint32(bytes: Uint8Array, at: number): number {
+export function uint32(bytes: Uint8Array, at: number): number {
   return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
 }
 
