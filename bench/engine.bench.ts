@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, renameSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -11,23 +11,12 @@ import { NodeFileSystem } from '../src/platform/nodeFileSystem.node';
 import { launchWithDiskStorage } from '../e2e/support/browser';
 import { fixture } from '../e2e/support/media';
 import { browserMemoryMb, sampledPeak } from '../e2e/support/memory';
-import { writeInRuns } from './phoneLayout';
+import { fiveMinuteVideo, generate, inRuns } from './benchMedia';
 
 // The job shapes of the app through the shipped wasm runner in headless Chromium and through the
 // host's FFmpeg in the same run, end to end: from the picked file to the output in its place.
 
-const DIR = '.bench';
 const REPEATS = 2;
-
-function generate(name: string, args: string[]): string {
-  mkdirSync(DIR, { recursive: true });
-  const path = join(DIR, name);
-  if (existsSync(path)) return path;
-  const partial = join(DIR, `partial-${name}`);
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args, partial]);
-  renameSync(partial, path);
-  return path;
-}
 
 interface Outcome {
   state: string;
@@ -195,40 +184,8 @@ beforeAll(async () => {
     '-c:a',
     'pcm_s16le',
   ]);
-  // Light noise keeps x264 from compressing the test pattern to nothing: about 290 MB, like a phone video.
-  media.video = generate('video-5min-720p.mp4', [
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc2=size=1280x720:rate=30:duration=300,noise=alls=12:allf=t',
-    '-f',
-    'lavfi',
-    '-i',
-    'sine=frequency=440:duration=300:sample_rate=48000',
-    '-ac',
-    '2',
-    '-c:v',
-    'libx264',
-    '-preset',
-    'ultrafast',
-    '-b:v',
-    '7500k',
-    '-maxrate',
-    '7500k',
-    '-bufsize',
-    '15000k',
-    '-pix_fmt',
-    'yuv420p',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '160k',
-    '-shortest',
-  ]);
-  // The same streams in runs of one second, as a phone lays out its recordings, instead of the
-  // frame-by-frame interleave of FFmpeg's mp4 muxer.
-  media.phoneVideo = join(DIR, 'video-5min-720p-1s-runs.mp4');
-  if (!existsSync(media.phoneVideo)) writeInRuns(media.video, media.phoneVideo);
+  media.video = fiveMinuteVideo();
+  media.phoneVideo = inRuns(media.video);
   native.addMedia('/media/bench/video', resolve(media.video));
   native.addMedia('/media/bench/phoneVideo', resolve(media.phoneVideo));
   native.addMedia('/media/bench/audio', resolve(media.audio));

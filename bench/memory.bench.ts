@@ -1,5 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -8,7 +7,7 @@ import { startAppServer } from '../scripts/appServer.mjs';
 import { chromiumPath } from '../e2e/support/browser';
 import { fixture } from '../e2e/support/media';
 import { rendererMemoryMb } from '../e2e/support/memory';
-import { writeInRuns } from './phoneLayout';
+import { fiveMinuteVideo, generate, inRuns } from './benchMedia';
 
 // Memory against length: the renderer's peak (the page and its workers) above its level at rest
 // while the sound of a 5-minute and a 60-minute 720p video is extracted, laid out in runs as
@@ -33,63 +32,15 @@ type Harness = {
   };
 };
 
-function ffmpeg(args: string[]): void {
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
-}
-
 function videos(): { name: string; path: string }[] {
-  mkdirSync(DIR, { recursive: true });
-  const five = join(DIR, 'video-5min-720p.mp4');
-  if (!existsSync(five)) {
-    // Light noise keeps x264 from compressing the test pattern to nothing: about 290 MB.
-    ffmpeg([
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=size=1280x720:rate=30:duration=300,noise=alls=12:allf=t',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=440:duration=300:sample_rate=48000',
-      '-ac',
-      '2',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-b:v',
-      '7500k',
-      '-maxrate',
-      '7500k',
-      '-bufsize',
-      '15000k',
-      '-pix_fmt',
-      'yuv420p',
-      '-c:a',
-      'aac',
-      '-b:a',
-      '160k',
-      '-shortest',
-      `${five}.partial.mp4`,
-    ]);
-    renameSync(`${five}.partial.mp4`, five);
-  }
-  const hour = join(DIR, 'video-60min-720p.mp4');
-  if (!existsSync(hour)) {
-    // Twelve times the same five minutes, copied: an hour interleaved frame by frame.
-    const list = join(DIR, 'twelve.txt');
-    writeFileSync(list, `${"file 'video-5min-720p.mp4'\n".repeat(12)}`);
-    ffmpeg(['-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', `${hour}.partial.mp4`]);
-    renameSync(`${hour}.partial.mp4`, hour);
-  }
-  const runs = (path: string) => {
-    const target = path.replace(/\.mp4$/, '-1s-runs.mp4');
-    if (!existsSync(target)) writeInRuns(path, target);
-    return target;
-  };
+  const five = fiveMinuteVideo();
+  // Twelve times the same five minutes, copied: an hour interleaved frame by frame.
+  const list = join(DIR, 'twelve.txt');
+  writeFileSync(list, `${"file 'video-5min-720p.mp4'\n".repeat(12)}`);
+  const hour = generate('video-60min-720p.mp4', ['-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy']);
   return [
-    { name: '5 min, phone layout', path: runs(five) },
-    { name: '60 min, phone layout', path: runs(hour) },
+    { name: '5 min, phone layout', path: inRuns(five) },
+    { name: '60 min, phone layout', path: inRuns(hour) },
     { name: '5 min, frame by frame', path: five },
     { name: '60 min, frame by frame (3.45 GB)', path: hour },
   ].map(({ name, path }) => ({ name, path: resolve(path) }));
