@@ -376,9 +376,14 @@ describe('web page', () => {
       await openPrivacyPolicy(page);
       const framed = page.frameLocator('[data-route="WebviewRoute"] iframe');
       await framed.locator('#legal').waitFor();
-      await framed.locator('#chapter').click();
       const frame = () => page.frames().find((each) => each !== page.mainFrame());
-      await expect.poll(() => frame()?.url()).toMatch(/#\/chapter2$/);
+      // A tap the frame took before its page was ready is tapped again.
+      await expect
+        .poll(async () => {
+          if (!/#\/chapter2$/.test(frame()?.url() ?? '')) await framed.locator('#chapter').click();
+          return frame()?.url();
+        })
+        .toMatch(/#\/chapter2$/);
 
       for (const link of ['#video', '#offsite']) {
         await framed.locator(link).click();

@@ -297,9 +297,12 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     return fullIn ? 'full' : 'first';
   }
 
-  /** Fetches the full core in the background, on a link that is not metered, unless it is in. */
+  /**
+   * Fetches the full core in the background, on a link that is not metered, unless it is in or the
+   * browser could not run it.
+   */
   function fetchFullCore(): void {
-    if (options.cores || fullIn || !isUnmeteredConnection()) return;
+    if (options.cores || fullIn || !isUnmeteredConnection() || !canRunFfmpegCore()) return;
     void loaders.full
       .download()
       .then(() => (fullIn = true))
