@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import { launchBrowser, screenshot, settled } from './support/browser';
 import { recordToasts, withAppPage } from './support/app';
 import { copyOutOfOpfs, opfsFiles } from './support/opfs';
 import { fixture } from './support/media';
+import { NOT_MEDIA, writeNotMedia } from './support/notMedia';
 
 const DIR = '.e2e-media/convert';
 
@@ -350,6 +352,21 @@ describe('the selection screen', () => {
       await pickOnPhone(page, many, 9);
       expect(await shown()).toContain('最多只能选择9个音频,已保留前9个');
       await expect.poll(() => items(page).count(), { timeout: 60_000 }).toBe(9);
+    });
+  });
+
+  it('leaves out files under a media name that hold none, naming each', async () => {
+    const paths = writeNotMedia(mkdtempSync(join(tmpdir(), 'velkin-not-media-')));
+    await withPage(async (page) => {
+      await page.goto('/');
+      await openSelect(page, '音频格式转换');
+      const shown = await recordToasts(page);
+      await pickOnPhone(page, paths, 0);
+      const names = NOT_MEDIA.map(({ file }) => file);
+      await expect
+        .poll(shown, { timeout: 60_000 })
+        .toEqual([`已忽略 ${names.length} 个无法读取的文件:${names.join('、')}`]);
+      expect(await items(page).count()).toBe(0);
     });
   });
 

@@ -1,4 +1,5 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -6,6 +7,7 @@ import { launchBrowser, nextFrame, screenshot, settled } from './support/browser
 import { recordToasts, withAppPage } from './support/app';
 import { opfsFiles } from './support/opfs';
 import { fixture } from './support/media';
+import { NOT_MEDIA, writeNotMedia } from './support/notMedia';
 
 const WORK_NAME = /^\d{4}-\d\d-\d\d_\d\d:\d\d:\d\d音频提取\.mp3$/;
 const SAVED_TO_MUSIC = '音频保存成功,文件位置:文件管理->Music->音频转换 目录下';
@@ -186,6 +188,21 @@ describe('extraction and works', () => {
       expect(await tileStates(page)).toEqual(['failed', 'failed', 'failed']);
       expect(await opfsFiles(page, '/documents/videoToAudio')).toEqual([]);
       expect(await page.getByRole('button', { name: '保存' }).count()).toBe(0);
+    });
+  });
+
+  it('files under a media name that hold none each fail, saying the file is broken', async () => {
+    const paths = writeNotMedia(mkdtempSync(join(tmpdir(), 'velkin-not-media-')));
+    await withPage(async (page) => {
+      await page.goto('/');
+      await pickVideos(page, paths);
+      await extract(page, '全部提取失败');
+      expect(await tileStates(page)).toEqual(NOT_MEDIA.map(() => 'failed'));
+      const shown = await recordToasts(page);
+      for (const tile of await tiles(page).all())
+        await tile.getByRole('button', { name: '提取失败' }).click();
+      await expect.poll(shown).toEqual(NOT_MEDIA.map(() => '该视频提取失败:文件已损坏或不是音视频文件'));
+      expect(await opfsFiles(page, '/documents/videoToAudio')).toEqual([]);
     });
   });
 

@@ -16,6 +16,7 @@ import {
   type InputKindName,
   type OutsideKindName,
 } from './support/kinds';
+import { NOT_MEDIA, writeNotMedia } from './support/notMedia';
 
 // Every kind of file people bring, run through our core in Chromium and through native FFmpeg with
 // the app's own argument list: both must read the same sound out of it.
@@ -228,6 +229,37 @@ describe('kinds native FFmpeg reads and the core leaves out', () => {
       expect(result).toEqual({ state: 'failed', reason: OUTSIDE_KINDS[kind].message });
       ++counter;
       expect(heard(extractNatively(kind, 'wav', 44100, 256)).rmsDb).toBeGreaterThan(-60);
+    },
+  );
+});
+
+describe('files under a media name that hold none', () => {
+  const cores = ['first', 'full'] as const;
+  const sources = new Map<string, { page: Page; paths: string[] }>();
+
+  beforeAll(async () => {
+    const paths = writeNotMedia(scratch);
+    const context = await browser.newContext({ baseURL: baseUrl() });
+    for (const core of cores) {
+      const corePage = await context.newPage();
+      await corePage.goto(harnessPage(core));
+      await corePage.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
+      await corePage.setInputFiles('#engine-files', paths);
+      const picked = await corePage.evaluate(() => (window as unknown as Harness).velkin.engine.pickFiles());
+      sources.set(core, { page: corePage, paths: picked });
+    }
+  });
+
+  it.each(cores.flatMap((core) => NOT_MEDIA.map(({ file }, index) => [file, core, index] as const)))(
+    '%s fails on the %s core as a broken file',
+    async (_file, core, index) => {
+      const { page: corePage, paths } = sources.get(core)!;
+      const output = `/documents/videoToAudio/not-media-${core}-${index}_128_44100.AudioType.mp3`;
+      const result = await corePage.evaluate(
+        ([o, s]) => (window as unknown as Harness).velkin.engine.produce(o, 44100, 128, s),
+        [output, paths[index]!] as const,
+      );
+      expect(result).toEqual({ state: 'failed', reason: '文件已损坏或不是音视频文件' });
     },
   );
 });

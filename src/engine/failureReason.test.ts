@@ -66,8 +66,11 @@ describe('storage errors', () => {
   });
 });
 
+/** The job's one input, as the wasm runner hands it to FFmpeg. */
+const INPUT = '/in/input0.mp3';
+
 function readLog(lines: readonly string[]) {
-  const log = new JobLog();
+  const log = new JobLog([INPUT]);
   for (const line of lines) log.read(line);
   return { logFailure: log.logFailure, missingDecoder: log.missingDecoder };
 }
@@ -85,8 +88,28 @@ describe('what the log names', () => {
     ],
     [
       'a file FFmpeg cannot open is broken',
-      ['/input/input0.mp4: Invalid data found when processing input'],
+      [`${INPUT}: Invalid data found when processing input`],
       { kind: 'unreadable' },
+    ],
+    [
+      'so is one the demuxer guessed from its name finds no frame in',
+      [
+        '[mp3 @ 0x853190] Format mp3 detected only with low score of 1, misdetection possible!',
+        '[mp3 @ 0x853190] Failed to read frame size: Could not seek to 1026.',
+        `${INPUT}: Invalid argument`,
+      ],
+      { kind: 'unreadable' },
+    ],
+    ['so is one that ends inside its header', [`${INPUT}: End of file`], { kind: 'unreadable' }],
+    [
+      'so is one whose stream FFmpeg could not make out',
+      ['Cannot determine format of input stream 0:0 after EOF', 'Conversion failed!'],
+      { kind: 'unreadable' },
+    ],
+    [
+      'an output FFmpeg cannot open says nothing of the input',
+      ['/out/output.mp3: Invalid argument'],
+      undefined,
     ],
     [
       'a file without sound has no audio track',
@@ -100,7 +123,7 @@ describe('what the log names', () => {
 
   it('names the input FFmpeg could not open, not one it could not decode a packet of', () => {
     const unopened = (lines: string[]) => {
-      const log = new JobLog();
+      const log = new JobLog(['/in/input0.mp4', '/in/input1.mod']);
       for (const line of lines) log.read(line);
       return log.unopenedInput;
     };

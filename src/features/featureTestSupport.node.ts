@@ -1,5 +1,6 @@
 import { createMemoryPreferences } from '../platform/preferences';
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -21,9 +22,13 @@ import { onSnackBar, onToast, type SnackBarRequest } from '../ui/toast';
 /**
  * `avi`: a video the browser cannot read, so the media library knows no duration; `truncatedMp4`:
  * the first half of a video whose index is at the front, as a phone leaves it when it dies while
- * recording, so the library reports the whole duration.
+ * recording, so the library reports the whole duration; `noiseAsMp3`: bytes of no format under a
+ * sound's name.
  */
-export type MediaKind = 'video' | 'silentVideo' | 'zeroByte' | 'textAsMp4' | 'avi' | 'truncatedMp4';
+export type MediaKind =
+  'video' | 'silentVideo' | 'zeroByte' | 'textAsMp4' | 'noiseAsMp3' | 'avi' | 'truncatedMp4';
+
+const MEDIA_EXTENSIONS: Partial<Record<MediaKind, string>> = { avi: 'avi', noiseAsMp3: 'mp3' };
 
 /**
  * Files a user may pick in the audio chooser, good and bad. `truncatedAudio`: the first half of
@@ -85,7 +90,7 @@ export function featureWorld() {
   /** Generates one medium with native FFmpeg and registers it as a picked video. */
   function pick(kind: MediaKind, seconds = 2): MediaAsset {
     counter += 1;
-    const host = join(root, `${kind}-${counter}.${kind === 'avi' ? 'avi' : 'mp4'}`);
+    const host = join(root, `${kind}-${counter}.${MEDIA_EXTENSIONS[kind] ?? 'mp4'}`);
     const picture = ['-f', 'lavfi', '-i', `testsrc=size=160x120:rate=10:duration=${seconds}`];
     const pictureAndSound = [...picture, '-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`];
     const h264 = ['-c:v', 'libx264', '-pix_fmt', 'yuv420p'];
@@ -110,6 +115,9 @@ export function featureWorld() {
         break;
       case 'textAsMp4':
         writeFileSync(host, 'not a video\n'.repeat(30));
+        break;
+      case 'noiseAsMp3':
+        writeFileSync(host, createHash('shake256', { outputLength: 20_000 }).update(host).digest());
         break;
     }
     const file = new File([readFileSync(host)], basename(host), {

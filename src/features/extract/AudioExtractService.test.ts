@@ -94,6 +94,7 @@ describe('AudioExtractService.extractAudio', () => {
     ['silentVideo', 'noAudio'],
     ['zeroByte', 'unreadable'],
     ['textAsMp4', 'unreadable'],
+    ['noiseAsMp3', 'unreadable'],
   ])('a %s fails, says why, and leaves no output file', async (kind, reason) => {
     const asset = world.pick(kind);
     service.selectVideo.setSelectVideo([asset]);

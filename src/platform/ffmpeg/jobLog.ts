@@ -14,14 +14,15 @@ const BIT_RATE = /,\s*(\d+(?:\.\d+)?)\s*kb\/s/;
 const SIZE = /size=\s*(\d+)\s*(?:kB|KiB)/;
 // "Decoder (codec dts) not found for input stream #0:1"
 const MISSING_DECODER = /Decoder \(codec ([^)\s]+)\) not found for input stream/;
-// "/in/input0.mod: Invalid data found when processing input": the input could not be opened.
-const UNOPENED_INPUT = /^(\/\S+): Invalid data found when processing input$/;
 
 /** Lines by which FFmpeg tells why it failed; where several appear, the first kind listed counts. */
 const FAILURE_LINES: readonly [FfmpegLogFailure, RegExp][] = [
   ['noAudio', /does not contain any stream|matches no streams/i],
   ['noSpace', /no space left|ENOSPC|QuotaExceeded|quota/i],
-  ['unreadable', /Invalid data found when processing input|moov atom not found/i],
+  [
+    'unreadable',
+    /Invalid data found when processing input|moov atom not found|Cannot determine format of input stream/i,
+  ],
 ];
 
 /**
@@ -43,10 +44,22 @@ export class JobLog {
   private readonly failures = new Set<FfmpegLogFailure>();
   private section: 'none' | 'input' | 'output' = 'none';
 
+  /**
+   * `inputs` are the job's inputs as FFmpeg is given them. It names one it could not open by that
+   * path and its error: "/in/input0.mp3: Invalid argument" where the demuxer guessed from the name
+   * finds no frame to start from, "End of file" where the file ends inside its header. Whatever the
+   * words, the file is broken or not a sound or video file.
+   */
+  constructor(private readonly inputs: readonly string[] = []) {}
+
   read(line: string): void {
     for (const [failure, pattern] of FAILURE_LINES) if (pattern.test(line)) this.failures.add(failure);
     this.missingDecoder ??= MISSING_DECODER.exec(line)?.[1];
-    this.unopenedInput ??= UNOPENED_INPUT.exec(line)?.[1];
+    const unopened = this.inputs.find((input) => line.startsWith(`${input}: `));
+    if (unopened) {
+      this.unopenedInput ??= unopened;
+      this.failures.add('unreadable');
+    }
     if (line.startsWith('Input #')) this.section = 'input';
     else if (line.startsWith('Output #')) this.section = 'output';
     const duration = DURATION.exec(line);

@@ -134,11 +134,11 @@ export class NativeFfmpegRunner implements FfmpegRunner {
     const partial = files.hostPath(partialPath);
     temporary.set(plan.output.name, partial);
     const limit = formatLimit(safeExtension(plan.output.path));
-    const jobLog = new JobLog();
     let problem: FfmpegFailure | undefined;
 
     // "file:" keeps a host path from being read as a protocol or an option.
     const hostArgs = plan.args.map((arg) => (temporary.has(arg) ? `file:${temporary.get(arg)}` : arg));
+    const jobLog = new JobLog(plan.inputs.map((input) => `file:${temporary.get(input.name)}`));
     const code = await new Promise<number>((resolve) => {
       const child = spawn(
         this.options.ffmpegPath ?? '/usr/bin/ffmpeg',

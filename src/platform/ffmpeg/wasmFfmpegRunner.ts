@@ -546,7 +546,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
       log(`output cannot be written: ${String(error)}`);
       return { state: 'failed', returnCode: RUNNER_FAILURE };
     }
-    const jobLog = new JobLog();
+    const jobLog = new JobLog(plan.inputs.map((input) => input.name));
     const jobOptions: FfmpegRunOptions = {
       ...runOptions,
       onLog: (line) => {
