@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, nextFrame, PHONE_VIEWPORT, screenshot, settled } from './support/browser';
+import { launchBrowser, nextFrame, PHONE_VIEWPORT, screenshot, settled, stopClock } from './support/browser';
 import { extractTiles, pickVideos, recordToasts, withAppPage, type Scheme } from './support/app';
 import { fixture } from './support/media';
 
@@ -82,23 +82,6 @@ async function buttonAtCentreOf(page: Page, name: string): Promise<string> {
     ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent ?? '',
     [box.x + box.width / 2, box.y + box.height / 2],
   );
-}
-
-/**
- * Stops the page's clock: its timers fire only as `page.clock.runFor` moves it on, so that the
- * page sees the same times on any machine. The clock runs on while this is asked, so it is stopped
- * a moment ahead of the time last read; a slower answer gets a longer moment.
- */
-async function stopClock(page: Page): Promise<void> {
-  for (let ahead = 50; ; ahead *= 4) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + ahead);
-      return;
-    } catch (error) {
-      if (!/past/.test(String(error)) || ahead > 60_000) throw error;
-    }
-  }
 }
 
 /**

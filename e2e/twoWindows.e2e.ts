@@ -10,6 +10,7 @@ import {
   screenshot,
   settled,
   skipConsent,
+  stopClock,
 } from './support/browser';
 import { fixture } from './support/media';
 import { opfsFiles } from './support/opfs';
@@ -93,6 +94,78 @@ it('a rename in a window whose works another window took is told by the same not
     expect(await first.getByText('音频重命名失败').count()).toBe(0);
     await notice(first).waitFor();
     expect(await row.locator('p').first().innerText()).toBe(name);
+  } finally {
+    await context.close();
+  }
+});
+
+it('works deleted in one window leave the other window at once, its player too, and come back there on 撤销', async () => {
+  const context = await newPhoneContext(browser);
+  try {
+    const harness = await context.newPage();
+    await harness.goto('/harness.html');
+    await harness.waitForFunction(() => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}));
+    await harness.evaluate(() =>
+      (
+        window as unknown as { velkin: { store: { insert(count: number): Promise<unknown> } } }
+      ).velkin.store.insert(3),
+    );
+    await harness.close();
+    // The bar's five seconds pass only as the journey says.
+    await context.clock.install();
+    const rows = (page: Page) => page.getByTestId('work-row');
+    const count = (page: Page) => rows(page).count();
+    const worksTab = (page: Page) =>
+      page.getByRole('navigation', { name: '主导航' }).getByText('作品').click();
+
+    // The first window lists the works, then the second takes them over: the first keeps its list.
+    const first = await context.newPage();
+    await skipConsent(first);
+    await first.goto('/');
+    await worksTab(first);
+    await expect.poll(() => count(first), { timeout: 20_000 }).toBe(3);
+    const second = await context.newPage();
+    await second.goto('/');
+    await worksTab(second);
+    await second.getByRole('button', { name: '在此窗口使用' }).click();
+    await expect.poll(() => count(second), { timeout: 20_000 }).toBe(3);
+    await first.getByRole('alert').filter({ hasText: '在此窗口使用' }).waitFor({ timeout: 20_000 });
+    expect(await count(first)).toBe(3);
+
+    // The last work is played in the first window and deleted in the second.
+    await rows(first)
+      .last()
+      .getByRole('button', { name: /^播放 / })
+      .click();
+    await first.getByRole('heading', { name: '试听' }).waitFor();
+
+    const deleteSelected = async () => {
+      await second.getByRole('button', { name: '多选', exact: true }).click();
+      await rows(second).last().getByRole('checkbox').check();
+      await second.getByRole('toolbar', { name: '多选操作' }).getByRole('button', { name: '删除' }).click();
+    };
+    const undoBar = second.locator('.MuiSnackbarContent-root', { hasText: '已删除 1 个作品' });
+    await stopClock(second);
+    await deleteSelected();
+    await undoBar.waitFor();
+    // The first window's player of the work goes, and so does its row.
+    await first.getByRole('heading', { name: '试听' }).waitFor({ state: 'detached' });
+    await expect.poll(() => count(first)).toBe(2);
+    await screenshot(first, 'shell-deleted-in-other-window');
+
+    await undoBar.getByRole('button', { name: '撤销' }).click();
+    await expect.poll(() => count(first)).toBe(3);
+    await expect.poll(() => count(second)).toBe(3);
+
+    // Deleted for good, once the bar has gone: the first window does not list it again.
+    await second.getByRole('button', { name: '取消多选' }).click();
+    await deleteSelected();
+    await undoBar.waitFor();
+    await expect.poll(() => count(first)).toBe(2);
+    await second.clock.resume();
+    await undoBar.waitFor({ state: 'detached' });
+    await expect.poll(() => count(second)).toBe(2);
+    expect(await count(first)).toBe(2);
   } finally {
     await context.close();
   }

@@ -95,6 +95,23 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
+ * Stops the page's clock: its timers fire only as `page.clock.runFor` moves it on, so that the
+ * page sees the same times on any machine. The clock runs on while this is asked, so it is stopped
+ * a moment ahead of the time last read; a slower answer gets a longer moment.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  for (let ahead = 50; ; ahead *= 4) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (error) {
+      if (!/past/.test(String(error)) || ahead > 60_000) throw error;
+    }
+  }
+}
+
+/**
  * Moves the page's clock on by `ms`, running every timer that falls due meanwhile, and returns
  * once the requests the page made meanwhile have been seen: its own request made after them has.
  * For "nothing happens while ...": the context's clock must have been installed

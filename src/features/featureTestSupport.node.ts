@@ -75,6 +75,8 @@ export function featureWorld() {
     deviceInfo: async () => ({ sdkInt: 33 }),
     preferences: createMemoryPreferences(),
     storage: Promise.resolve({ kind: 'persistent' }),
+    // One process is one window: there are no others to tell.
+    otherWindows: { post: () => {}, listen: () => () => {} },
   };
   const platform = testPlatform(facilities);
   const store = createStore();

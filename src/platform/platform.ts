@@ -3,6 +3,7 @@ import type { DeviceInfo } from './deviceInfo';
 import type { FfmpegRunner } from './ffmpegRunner';
 import type { FileSystem } from './fileSystem';
 import type { MediaLibrary } from './mediaLibrary';
+import type { OtherWindows } from './otherWindows';
 import type { PackageInfo } from './packageInfo';
 import type { PermissionPlatform } from './permissions';
 import type { Preferences } from './preferences';
@@ -37,4 +38,6 @@ export interface Platform {
   /** Files another app shared into this one, waiting to be opened. */
   readonly sharedFiles: SharedFilesInbox;
   readonly permissions: PermissionPlatform;
+  /** The app's other open windows that show the same works. */
+  readonly otherWindows: OtherWindows;
 }

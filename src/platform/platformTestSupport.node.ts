@@ -13,6 +13,7 @@ const FACILITIES: Record<keyof Platform, true> = {
   fileSharer: true,
   sharedFiles: true,
   permissions: true,
+  otherWindows: true,
 };
 
 /**

@@ -2,6 +2,7 @@ import { worksDatabase } from './database/worksDatabase';
 import { loadDeviceInfo } from './deviceInfo';
 import { createLazyFfmpegRunner } from './ffmpeg/lazyFfmpegRunner';
 import { isMediaPath, mediaLibrary } from './mediaLibrary';
+import { otherWindows } from './otherWindows';
 import { loadPackageInfo } from './packageInfo';
 import { webPermissions } from './permissions';
 import type { Platform } from './platform';
@@ -43,5 +44,6 @@ export async function webPlatform(): Promise<Platform> {
     fileSharer: webFileSharer,
     sharedFiles: webSharedFilesInbox,
     permissions: webPermissions,
+    otherWindows: otherWindows(storage),
   };
 }

@@ -1,5 +1,6 @@
 import { atom, type Atom, type WritableAtom } from 'jotai';
 import { isNoSpaceError } from '../engine/failureReason';
+import type { OtherWindows } from '../platform/otherWindows';
 import { onPageShown } from '../platform/pageVisibility';
 import type { AudioItemData } from '../store/AudioItemData';
 import { appStore, autoDisposeHolder, PlatformRecord, type Ref, type StateStore } from '../state/container';
@@ -43,7 +44,13 @@ const storedWorksStream: WritableAtom<AudioItemStreamState, [], () => void> = at
     const stopRetrying = onPageShown(() => {
       if (full) platform.database.notifyChanged();
     });
+    // Another window's deletion takes its works off this list at once; its undo brings them back.
+    const stopFollowing = platform.otherWindows.listen((message) => {
+      const news = deletionNews(message);
+      if (news) set(DeletedWorkIds, (hidden) => withHidden(hidden, news));
+    });
     return () => {
+      stopFollowing();
       stopRetrying();
       unsubscribe();
       set(streamState, LOADING);
@@ -57,6 +64,38 @@ storedWorksStream.onMount = (subscribe) => subscribe();
  * deleted from the store (ids are never reused, so an id once deleted hides nothing else).
  */
 export const DeletedWorkIds = atom<ReadonlySet<number>>(new Set<number>());
+
+/** What a window tells the others of a deletion: its works are off the lists, or on them again. */
+type DeletionNews = { readonly hidden: readonly number[] } | { readonly shown: readonly number[] };
+
+function withHidden(hidden: ReadonlySet<number>, news: DeletionNews): ReadonlySet<number> {
+  if ('hidden' in news) return new Set([...hidden, ...news.hidden]);
+  return new Set([...hidden].filter((id) => !news.shown.includes(id)));
+}
+
+/** A message of another window, which may run another version of the app. */
+function deletionNews(message: unknown): DeletionNews | undefined {
+  const isIds = (list: unknown): list is number[] =>
+    Array.isArray(list) && list.every((id) => typeof id === 'number');
+  const news = message as { hidden?: unknown; shown?: unknown } | null | undefined;
+  if (isIds(news?.hidden)) return { hidden: news.hidden };
+  if (isIds(news?.shown)) return { shown: news.shown };
+  return undefined;
+}
+
+/** Takes works off the lists of this window and, where `others` is given, of the other windows. */
+export function hideWorks(ref: Ref, ids: readonly number[], others?: OtherWindows): void {
+  const news: DeletionNews = { hidden: ids };
+  ref.set(DeletedWorkIds, (hidden) => withHidden(hidden, news));
+  others?.post(news);
+}
+
+/** Lists hidden works again, in this window and, where `others` is given, in the other windows. */
+export function showWorks(ref: Ref, ids: readonly number[], others?: OtherWindows): void {
+  const news: DeletionNews = { shown: ids };
+  ref.set(DeletedWorkIds, (hidden) => withHidden(hidden, news));
+  others?.post(news);
+}
 
 /**
  * The live list of works, newest first, without the works deleted on screen. The query is

@@ -1,6 +1,7 @@
 import { Box, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { AudioPlayer } from '../../platform/audioPlayer';
+import { useLeaveDeletedWork } from '../../ui/leaveDeletedWork';
 import { usePreviewPlayer } from '../../ui/usePreviewPlayer';
 import { isMediaPath } from '../../platform/mediaLibrary';
 import { usePlatform } from '../../state/container';
@@ -22,6 +23,7 @@ const ARM_ON_RECORD = 0.003;
 const armTurns = (value: number) => ARM_REST + (ARM_ON_RECORD - ARM_REST) * value;
 
 export interface PlayableWork {
+  readonly id: number;
   readonly file: string;
   readonly name: string;
 }
@@ -175,8 +177,12 @@ export function PlayAudioPage({ audioItemData, player }: PlayAudioPageProps) {
   );
 }
 
-/** The page as the route builds it: a new player of its own, released when the page goes away. */
+/**
+ * The page as the route builds it: a new player of its own, released when the page goes away, as
+ * it does when the work is deleted in another window while it plays.
+ */
 export function PlayAudioRoutePage({ audioItemData }: { audioItemData: PlayableWork }) {
   const player = usePreviewPlayer();
+  useLeaveDeletedWork(audioItemData.id);
   return player ? <PlayAudioPage audioItemData={audioItemData} player={player} /> : null;
 }

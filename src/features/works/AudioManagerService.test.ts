@@ -9,7 +9,8 @@ import { featureWorld, type FeatureWorld } from '../featureTestSupport.node';
 import { AudioManagerService, missingFilesText, savedText, WORKS_TEXTS } from './AudioManagerService';
 import { completePendingDeletion } from './pendingDeletion';
 import { createStore } from 'jotai';
-import { refOf } from '../../state/container';
+import type { OtherWindows } from '../../platform/otherWindows';
+import { providePlatform, refOf } from '../../state/container';
 import {
   audioItemStream,
   currentWorks,
@@ -56,6 +57,16 @@ async function saveWorks(count: number, total = count): Promise<AudioItemData[]>
   await extract.extractAudio();
   await extract.save();
   return waitFor(() => (works().length === total ? [...works()] : undefined));
+}
+
+/** The channels of two windows, each hearing what the other posts, as the browser copies it. */
+function twoWindows(): [OtherWindows, OtherWindows] {
+  const heard = [new Set<(message: unknown) => void>(), new Set<(message: unknown) => void>()];
+  const side = (own: number): OtherWindows => ({
+    post: (message) => heard[1 - own]!.forEach((listener) => listener(structuredClone(message))),
+    listen: (listener) => (heard[own]!.add(listener), () => heard[own]!.delete(listener)),
+  });
+  return [side(0), side(1)];
 }
 
 function scriptedDialogs(answers: { sheet?: number; input?: string }) {
@@ -238,6 +249,42 @@ describe('AudioManagerService', () => {
     expect(await world.storedWorks()).toHaveLength(1);
     expect(await world.files.exists(list[1]!.file)).toBe(false);
     expect(await world.files.exists(list[2]!.file)).toBe(true);
+  });
+
+  it('another window takes the works off its list at once, lists them again on 撤销, and opens none of them meanwhile', async () => {
+    const list = await saveWorks(2);
+    const [here, there] = twoWindows();
+    service = new AudioManagerService(world.ref, world.withFacilities({ otherWindows: here }));
+    const other = createStore();
+    providePlatform(other, world.withFacilities({ otherWindows: there }));
+    const stop = other.sub(audioItemStream, () => {});
+    const otherIds = () => currentWorks(other.get(audioItemStream)).map((item) => item.id);
+    await waitFor(() => (otherIds().length === 2 ? true : undefined));
+    const otherService = new AudioManagerService(refOf(other), world.withFacilities({ otherWindows: there }));
+    const push = vi.spyOn(appRouter, 'push').mockImplementation(() => true);
+    try {
+      MultipleSelectIdsOps.setNew(world.ref, [list[0]!.id]);
+      service.deleteAudioList();
+      expect(otherIds()).toEqual([list[1]!.id]);
+      // A tap that reached the row as it went opens nothing.
+      otherService.playAudio(list[0]!);
+      await otherService.showEditDialog(list[0]!);
+      expect(push).not.toHaveBeenCalled();
+
+      const bar = world.bars.at(-1)!;
+      bar.action!.onClick();
+      expect(otherIds()).toEqual(list.map((item) => item.id));
+
+      MultipleSelectIdsOps.setNew(world.ref, [list[0]!.id]);
+      service.deleteAudioList();
+      world.bars.at(-1)!.onGone?.();
+      await expect.poll(() => world.files.exists(list[0]!.file)).toBe(false);
+      expect(await world.storedWorks()).toHaveLength(1);
+      expect(otherIds()).toEqual([list[1]!.id]);
+    } finally {
+      push.mockRestore();
+      stop();
+    }
   });
 
   it('a result saved twice shares its file: it goes with the last work on it, and a missing file is no failure', async () => {

@@ -16,6 +16,7 @@ import { deleteWithUndo } from './pendingDeletion';
 import {
   audioItemStream,
   currentWorks,
+  DeletedWorkIds,
   MultipleSelectIds,
   MultipleSelectIdsOps,
   toggleMultipleMode,
@@ -66,11 +67,18 @@ export class AudioManagerService extends BaseService {
     return currentWorks(this.ref.get(audioItemStream)).filter((item) => ids.has(item.id));
   }
 
+  /** A work that left the list as its row was tapped (another window deleted it) opens nothing. */
+  private isDeleted(item: AudioItemData): boolean {
+    return this.ref.get(DeletedWorkIds).has(item.id);
+  }
+
   playAudio(item: AudioItemData): void {
+    if (this.isDeleted(item)) return;
     appRouter.push(PlayAudioRoute({ audioItemData: item }));
   }
 
   async showEditDialog(item: AudioItemData): Promise<void> {
+    if (this.isDeleted(item)) return;
     const items = [{ title: '重命名', onTap: () => this.rename(item) }];
     if (this.platform.fileSharer.canShareFiles(AUDIO_MIME_TYPES[item.format]))
       items.push({ title: '分享', onTap: () => this.share(item) });
@@ -110,6 +118,7 @@ export class AudioManagerService extends BaseService {
 
   /** Opens the cut screen for the work, unless its file has gone. */
   async cut(item: AudioItemData): Promise<void> {
+    if (this.isDeleted(item)) return;
     const present = await this.platform.fileSystem.exists(item.file).catch(() => false);
     if (!present) {
       showToast(WORKS_TEXTS.fileLost);

@@ -5,7 +5,7 @@ import type { AudioItemData } from '../../store/AudioItemData';
 import { WorkFilesNotDeletedError } from '../../store/storeErrors';
 import type { Ref } from '../../state/container';
 import { showSnackBar, showToast } from '../../ui/toast';
-import { DeletedWorkIds } from '../../ui/worksState';
+import { hideWorks, showWorks } from '../../ui/worksState';
 
 /** How long "撤销" is offered after a deletion. */
 export const UNDO_MS = 5000;
@@ -20,18 +20,26 @@ export function deletedText(count: number): string {
 
 type Deleted = Pick<AudioItemData, 'id' | 'file'>;
 
-/** What a deletion uses: the works database, their files, and the preferences that keep it pending. */
-type DeletionPlatform = Pick<Platform, 'database' | 'fileSystem' | 'preferences'>;
+/**
+ * What a deletion uses: the works database, their files, the preferences that keep it pending and
+ * the other windows, whose lists leave the works out too.
+ */
+type DeletionPlatform = Pick<Platform, 'database' | 'fileSystem' | 'preferences' | 'otherWindows'>;
 
 interface Pending {
   readonly works: readonly Deleted[];
   readonly platform: DeletionPlatform;
+  /** Begun in this window, which told the other windows to hide the works. */
+  readonly told: boolean;
 }
 
 let pending: Pending | undefined;
 
-function hide(ref: Ref, works: readonly Deleted[]): void {
-  ref.set(DeletedWorkIds, (ids) => new Set([...ids, ...works.map((work) => work.id)]));
+const idsOf = (works: readonly Deleted[]): number[] => works.map((work) => work.id);
+
+/** The works are listed again, here and in the windows told to hide them. */
+function showAgain(ref: Ref, entry: Pending): void {
+  showWorks(ref, idsOf(entry.works), entry.told ? entry.platform.otherWindows : undefined);
 }
 
 function remember({ works, platform }: Pending): void {
@@ -60,8 +68,7 @@ async function complete(ref: Ref, entry: Pending): Promise<void> {
     await deleteNow(entry);
   } catch {
     // The rows are still stored: they are shown again.
-    const ids = new Set(entry.works.map((work) => work.id));
-    ref.set(DeletedWorkIds, (hidden) => new Set([...hidden].filter((id) => !ids.has(id))));
+    showAgain(ref, entry);
   }
   if (pending === undefined) void entry.platform.preferences.remove(PENDING_KEY);
 }
@@ -69,23 +76,22 @@ async function complete(ref: Ref, entry: Pending): Promise<void> {
 function undo(ref: Ref, entry: Pending): void {
   if (pending !== entry) return;
   pending = undefined;
-  const ids = new Set(entry.works.map((work) => work.id));
-  ref.set(DeletedWorkIds, (hidden) => new Set([...hidden].filter((id) => !ids.has(id))));
+  showAgain(ref, entry);
   void entry.platform.preferences.remove(PENDING_KEY);
 }
 
 /**
- * Takes the works off every list at once and offers "撤销" for five seconds; their rows and files
- * are deleted only once the bar has gone, so a slip loses nothing. A deletion still pending is
- * carried out at once when another one begins; one that the closing of the app cut short is
- * carried out at the next start (`completePendingDeletion`).
+ * Takes the works off every list at once, those of the other windows too, and offers "撤销" for
+ * five seconds; their rows and files are deleted only once the bar has gone, so a slip loses
+ * nothing. A deletion still pending is carried out at once when another one begins; one that the
+ * closing of the app cut short is carried out at the next start (`completePendingDeletion`).
  */
 export function deleteWithUndo(ref: Ref, platform: DeletionPlatform, works: readonly Deleted[]): void {
   if (works.length === 0) return;
   if (pending) void complete(ref, pending);
-  const entry: Pending = { works, platform };
+  const entry: Pending = { works, platform, told: true };
   pending = entry;
-  hide(ref, works);
+  hideWorks(ref, idsOf(works), platform.otherWindows);
   remember(entry);
   showSnackBar({
     message: deletedText(works.length),
@@ -112,8 +118,8 @@ function storedPending({ preferences }: Pick<Platform, 'preferences'>): Deleted[
 export async function completePendingDeletion(ref: Ref, platform: DeletionPlatform): Promise<void> {
   const works = storedPending(platform);
   if (works.length === 0) return;
-  hide(ref, works);
-  const entry: Pending = { works, platform };
+  hideWorks(ref, idsOf(works));
+  const entry: Pending = { works, platform, told: false };
   pending = entry;
   await complete(ref, entry);
 }
