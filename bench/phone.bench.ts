@@ -9,6 +9,7 @@ import { writeInRuns } from './phoneLayout';
 import { blankStretches, drawnFrames } from './support/frames';
 import { launchSlowBrowser, type SlowBrowser } from './support/slowCpu';
 import { SLOW_LINE, startSlowLine, type SlowLine } from './support/slowLine';
+import { engineMarks, recordEngine, timelineText } from './support/timeline';
 import { tapOn, touchFling, touchTap, centreOf } from './support/touch';
 
 // The first minute on a slow phone, as a phone lives it: every thread of the browser 4x slower
@@ -178,6 +179,25 @@ const waitForMark = (page: Page, key: keyof Marks, timeout = 120_000) =>
     },
   );
 
+/** The visit's requests on the line, the page's and the engine's marks. */
+async function timeline(page: Page, marks: Marks, line: SlowLine): Promise<string> {
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const zero = origin + marks.agreed!;
+  const pageMarks = (
+    ['consentDrawn', 'agreed', 'homeDrawn', 'worksTap', 'worksDrawn', 'picked', 'clipDone'] as const
+  )
+    .filter((key) => marks[key] !== undefined)
+    .map((key) => ({ what: key, at: origin + marks[key]! }));
+  const text = timelineText(zero, line.carried, [...pageMarks, ...(await engineMarks(page))]);
+  const after = line.carried.filter((each) => (each.lastByte ?? 0) > zero);
+  const bytesAfter = (end: number) =>
+    after.reduce((sum, each) => sum + (each.lastByte! <= end ? each.bytes : 0), 0);
+  return (
+    `${text}\nKB whose last byte came after "同意" and before the clip was done: ${Math.round(bytesAfter(origin + marks.clipDone!) / 1024)}` +
+    `\nAccept-Encoding: ${[...line.acceptEncodings].join(' | ')}`
+  );
+}
+
 function phoneVideo(): string {
   mkdirSync(DIR, { recursive: true });
   const plainMp4 = join(DIR, 'video-10s-1080p.mp4');
@@ -272,17 +292,11 @@ it('first visit: a reader agrees, opens the works, then extracts a 10 s 1080p ph
       const { context, page, cdp } = await phoneContext(build.line.url);
       try {
         await context.addInitScript(recordMarks);
-        // BENCH_DEBUG=1 prints the requests of each visit with their times from the start.
-        const log: string[] = [];
-        const navigated = Date.now();
-        if (process.env.BENCH_DEBUG) {
-          context.on('request', (r) =>
-            log.push(`${Date.now() - navigated} > ${new URL(r.url()).pathname.slice(0, 40)}`),
-          );
-          context.on('requestfinished', (r) =>
-            log.push(`${Date.now() - navigated} < ${new URL(r.url()).pathname.slice(0, 40)}`),
-          );
-        }
+        // BENCH_DEBUG=1 prints each visit's timeline: its requests, the engine's steps and the
+        // line's load, in ms from "同意".
+        const debug = !!process.env.BENCH_DEBUG;
+        if (debug) await context.addInitScript(recordEngine);
+        build.line.carried.length = 0;
         await page.goto('/', { waitUntil: 'commit' });
         await waitForMark(page, 'consentDrawn');
         // The user reads for a moment, then agrees; the works tab is opened as soon as it is there.
@@ -303,12 +317,7 @@ it('first visit: a reader agrees, opens the works, then extracts a 10 s 1080p ph
         await tapOn(page, cdp, 'button', '开始转换');
         await waitForMark(page, 'clipDone', 180_000);
         const marks = await marksOf(page);
-        if (process.env.BENCH_DEBUG)
-          console.log(
-            build.name,
-            log.filter((l) => /ffmpeg|sqlite|sw.js|Extract|wasmFfmpeg/.test(l)).join('\n'),
-            JSON.stringify({ ...marks, touches: undefined }),
-          );
+        if (debug) console.log(build.name, await timeline(page, marks, build.line));
         const entry = results.get(build.name) ?? { works: [], clip: [], home: [], fromAgree: [] };
         // The pick comes later where the works tab kept the user waiting: from "同意" the two
         // builds are measured over the same steps.

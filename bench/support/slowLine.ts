@@ -10,7 +10,24 @@ import type { AddressInfo } from 'node:net';
 export interface SlowLine {
   /** The app's address through the line. */
   readonly url: string;
+  /** Each request the line carried, in the order they came, since it started or was last cleared. */
+  readonly carried: CarriedRequest[];
+  /** The Accept-Encoding headers the browser sent. */
+  readonly acceptEncodings: Set<string>;
   close(): Promise<void>;
+}
+
+/** One request on the line, its times in epoch ms. */
+export interface CarriedRequest {
+  path: string;
+  /** When the browser sent it. */
+  sent: number;
+  /** When its answer's first and last bytes left the line. */
+  firstByte?: number;
+  lastByte?: number;
+  /** Bytes of the answer's body as they travelled. */
+  bytes: number;
+  encoding: string;
 }
 
 export interface LineBudget {
@@ -57,8 +74,14 @@ async function readBody(request: IncomingMessage): Promise<Buffer> {
 export async function startSlowLine(target: string, budget: LineBudget = SLOW_LINE): Promise<SlowLine> {
   const origin = new URL(target);
   const rate = sharedRate(budget.bitsPerSecond / 8);
+  const carried: CarriedRequest[] = [];
+  const now = () => performance.timeOrigin + performance.now();
+  const acceptEncodings = new Set<string>();
   const server: Server = createServer((request, response) => {
     void (async () => {
+      acceptEncodings.add(String(request.headers['accept-encoding']));
+      const record: CarriedRequest = { path: request.url ?? '/', sent: now(), bytes: 0, encoding: '' };
+      carried.push(record);
       const body = await readBody(request);
       await sleep(budget.latencyMs);
       const upstream = await new Promise<IncomingMessage>((resolve, reject) => {
@@ -76,6 +99,7 @@ export async function startSlowLine(target: string, budget: LineBudget = SLOW_LI
         outgoing.end(body);
       });
       response.writeHead(upstream.statusCode ?? 502, upstream.headers);
+      record.encoding = String(upstream.headers['content-encoding'] ?? '');
       for await (const chunk of upstream) {
         const bytes = chunk as Buffer;
         for (let at = 0; at < bytes.length; at += SLICE) {
@@ -83,16 +107,23 @@ export async function startSlowLine(target: string, budget: LineBudget = SLOW_LI
           await rate.take(slice.length);
           if (response.destroyed) break;
           response.write(slice);
+          record.firstByte ??= now();
+          record.lastByte = now();
+          record.bytes += slice.length;
         }
         if (response.destroyed) break;
       }
       response.end();
+      record.firstByte ??= now();
+      record.lastByte ??= now();
     })().catch(() => response.destroy());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    carried,
+    acceptEncodings,
     close: () =>
       new Promise<void>((resolve) => {
         rate.stop();
