@@ -130,9 +130,13 @@ class Instance {
   private listener: Listener | undefined;
   private broken: string | undefined;
 
+  /**
+   * The worker starts at once, its script fetched while the core may still be on its way; it is
+   * given the core once that is compiled, and is not ready when the core cannot be had.
+   */
   constructor(
     readonly coreName: CoreName,
-    core: CoreAssets,
+    core: Promise<CoreAssets>,
     onReady: (ms: number) => void,
     private readonly silenceLimitMs: number,
   ) {
@@ -140,7 +144,9 @@ class Instance {
       type: 'module',
       name: 'ffmpeg',
     });
+    let notLoaded: (error: unknown) => void = () => {};
     this.ready = new Promise<void>((resolve, reject) => {
+      notLoaded = reject;
       this.listener = (message) => {
         if (message.type === 'ready') {
           onReady(message.ms);
@@ -160,7 +166,13 @@ class Instance {
       fail(`worker error: ${event.message || 'unknown'}`);
     };
     this.worker.onmessageerror = () => fail('worker message could not be read');
-    this.post({ type: 'load', core });
+    core.then(
+      (loaded) => this.post({ type: 'load', core: loaded }),
+      (error: unknown) => {
+        this.broken = String(error);
+        notLoaded(error);
+      },
+    );
   }
 
   post(message: ToWorker, transfer: Transferable[] = []): void {
@@ -271,7 +283,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
   };
   const compiled: Partial<Record<CoreName, Promise<CoreAssets>>> = {};
   let fullIn = options.cores === 'full';
-  let spare: Promise<Instance> | undefined;
+  let spare: Instance | undefined;
   let spareTimer = 0;
   const enqueue = jobQueue(RUNNER_FAILURE);
 
@@ -336,11 +348,10 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     }
   }
 
-  async function newInstance(name: CoreName): Promise<Instance> {
-    const loaded = await coreAssets(name);
+  function newInstance(name: CoreName): Instance {
     return new Instance(
       name,
-      loaded,
+      coreAssets(name),
       (ms) => stats.instanceMs.push(ms),
       options.silenceLimitMs ?? SILENCE_LIMIT_MS,
     );
@@ -348,22 +359,25 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
 
   function disposeSpare(): void {
     clearTimeout(spareTimer);
-    spare?.then(
-      (instance) => instance.terminate(),
-      () => {},
-    );
+    spare?.terminate();
     spare = undefined;
   }
 
-  function prepareSpare(name: CoreName): Promise<Instance> {
+  function prepareSpare(name: CoreName): Instance {
     const prepared = newInstance(name);
-    prepared.catch(() => {});
     spare = prepared;
-    // An instance nobody asked for within a while is let go, with its memory.
     clearTimeout(spareTimer);
-    spareTimer = self.setTimeout(() => {
-      if (spare === prepared) disposeSpare();
-    }, SPARE_IDLE_MS);
+    // An instance nobody asked for within a while of being ready is let go, with its memory.
+    prepared.ready.then(
+      () => {
+        if (spare !== prepared) return;
+        clearTimeout(spareTimer);
+        spareTimer = self.setTimeout(() => {
+          if (spare === prepared) disposeSpare();
+        }, SPARE_IDLE_MS);
+      },
+      () => {},
+    );
     return prepared;
   }
 
@@ -372,18 +386,17 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     const prepared = spare;
     spare = undefined;
     if (prepared) {
-      const instance = await prepared.catch(() => undefined);
       if (
-        instance?.coreName === name &&
-        (await instance.ready.then(
+        prepared.coreName === name &&
+        (await prepared.ready.then(
           () => true,
           () => false,
         ))
       )
-        return instance;
-      instance?.terminate();
+        return prepared;
+      prepared.terminate();
     }
-    const instance = await newInstance(name);
+    const instance = newInstance(name);
     try {
       await instance.ready;
     } catch (error) {
@@ -477,7 +490,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     if (!inputs) return { state: 'failed', returnCode: RUNNER_FAILURE };
     let instance: Instance | undefined;
     try {
-      instance = await newInstance(core);
+      instance = newInstance(core);
       await instance.ready;
       if (runOptions.signal?.aborted) return CANCELLED;
       stats.cores.push(core);
@@ -594,7 +607,7 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     instance.terminate();
     // Prepared after the old instance is gone, so that two never hold memory at once; it is ready
     // (tens of milliseconds) while the output is being stored.
-    if (prepareAhead) void prepareSpare(fullIn ? 'full' : core);
+    if (prepareAhead) prepareSpare(fullIn ? 'full' : core);
     const keep =
       outcome.type === 'done' && outcome.returnCode === 0 && !outcome.problem && outcome.outputBytes > 0;
     if (!keep || cancelled()) {
@@ -724,20 +737,20 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
         )
         .catch(() => {});
     },
-    // The first core and the worker that runs it, then (a visit that has the first core already)
-    // the full one in the background. Whatever is fetched after this shares the line with the
-    // first job no more.
+    // The first core and the worker that runs it, fetched together, then (a visit that has the
+    // first core already) the full one in the background. Whatever is fetched after this shares
+    // the line with the first job no more.
     prefetch: async () => {
       if (!canRunFfmpegCore()) return;
       const core = await startingCore();
       if (core === 'full') return loaders.full.download();
-      const kept = await loaders.first.isKept();
+      if (await loaders.first.isKept()) {
+        fetchFullCore();
+        return;
+      }
+      const prepared = spare ?? prepareSpare('first');
       await loaders.first.download();
-      if (kept) fetchFullCore();
-      else if (!spare)
-        await prepareSpare('first')
-          .then((instance) => instance.ready)
-          .catch(() => {});
+      await prepared.ready.catch(() => {});
     },
     onDownload(listener) {
       downloadListeners.add(listener);
