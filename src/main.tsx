@@ -54,9 +54,14 @@ async function main(): Promise<void> {
       <MyApp />
     </StrictMode>,
   );
-  // What the works tab needs, while the consent page of a first visit is read.
+  // What the works tab needs, while the consent page of a first visit is read, and the engine's
+  // own code, so that its core's download starts with the tap on "同意" itself.
   void loadDatabaseEngine(platform);
-  if (SharedPreferencesHelper.isFirstOpen(preferences)) whenIdle(() => void loadWorksScreen());
+  if (SharedPreferencesHelper.isFirstOpen(preferences))
+    whenIdle(() => {
+      void platform.ffmpeg.loadCode?.();
+      void loadWorksScreen();
+    });
   // The styles of the consent page that index.html came with; the page went with the first render.
   whenIdle(() => document.querySelector('style[data-first-visit-styles]')?.remove());
   if (!SharedPreferencesHelper.isFirstOpen(preferences)) startBackgroundFetches(platform);

@@ -91,6 +91,8 @@ export interface FfmpegRunner {
   warm?(): void;
   /** Downloads the engine into its cache in the background, without compiling it. */
   prefetch?(): Promise<void>;
+  /** Loads the engine's own code, not its core, so that a later call starts its work at once. */
+  loadCode?(): Promise<void>;
   /** Follows the engine's download while one is going; the listener gets undefined when it ends. */
   onDownload?(listener: (download: EngineDownload | undefined) => void): () => void;
 }

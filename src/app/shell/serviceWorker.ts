@@ -27,7 +27,18 @@ export function startBackgroundFetches(platform: Pick<Platform, 'ffmpeg' | 'data
         .prefetch?.()
         .catch((error: unknown) => console.warn('FFmpeg core not fetched in the background', error))
     : undefined;
-  void Promise.all([loadDatabaseEngine(platform), core]).then(registerServiceWorker);
+  void Promise.all([loadDatabaseEngine(platform), core]).then(() => {
+    firstFetchesDone();
+    registerServiceWorker();
+  });
+}
+
+let firstFetchesDone: () => void = () => {};
+const firstFetches = new Promise<void>((resolve) => (firstFetchesDone = resolve));
+
+/** Resolves once the fetches that the first job waits for (the core, the works database's engine) are in. */
+export function afterFirstFetches(): Promise<void> {
+  return firstFetches;
 }
 
 /** The cache the service worker serves the app's images from (see vite.pwa.ts). */

@@ -7,7 +7,7 @@ import type { WasmFfmpegRunnerOptions } from './wasmFfmpegRunner';
  */
 export function createLazyFfmpegRunner(
   options: WasmFfmpegRunnerOptions,
-): Required<Pick<FfmpegRunner, 'run' | 'peaks' | 'prepare' | 'warm' | 'prefetch' | 'onDownload'>> {
+): Required<Pick<FfmpegRunner, 'run' | 'peaks' | 'prepare' | 'warm' | 'prefetch' | 'loadCode' | 'onDownload'>> {
   let loading: Promise<FfmpegRunner> | undefined;
   const load = () =>
     (loading ??= import('./wasmFfmpegRunner').then(({ createWasmFfmpegRunner }) =>
@@ -19,6 +19,7 @@ export function createLazyFfmpegRunner(
     prepare: async () => (await load()).prepare?.(),
     warm: () => void load().then((runner) => runner.warm?.()),
     prefetch: async () => (await load()).prefetch?.(),
+    loadCode: async () => void (await load()),
     onDownload(listener: (download: EngineDownload | undefined) => void) {
       let stop: (() => void) | undefined;
       let stopped = false;

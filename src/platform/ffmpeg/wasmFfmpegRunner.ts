@@ -82,7 +82,7 @@ export interface WasmEngineStats {
   lastJob?: JobTiming & { storeMs: number };
 }
 
-export interface WasmFfmpegRunner extends Required<FfmpegRunner> {
+export interface WasmFfmpegRunner extends Required<Omit<FfmpegRunner, 'loadCode'>> {
   stats(): WasmEngineStats;
   /** Ends the prepared instance, if any; the next job starts a new one. */
   dispose(): void;
