@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { loadDatabaseEngine } from './shell/serviceWorker';
+import { afterFirstFetches } from './shell/serviceWorker';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { requireArgs } from '../navigation/routes';
 import { Loading } from '../ui/Loading';
@@ -88,15 +88,16 @@ const mainTabs: MainTabPages = {
   works: () => <AudioManagerPage />,
   account: () => <AccountPage />,
   // The works page first, which is then built ahead; the other screens once the works database's
-  // engine is in, so that on a slow line they do not hold up the works.
-  warmUp: async (platform) => {
+  // engine and the FFmpeg core are in, so that on a slow line they hold up neither the works nor
+  // the first job.
+  warmUp: async () => {
     try {
       await Promise.all([
         import('../ui/worksState').then(({ keepAudioItemStreamWarm }) => keepAudioItemStreamWarm()),
         AudioManagerPage.load(),
       ]);
     } finally {
-      void loadDatabaseEngine(platform).then(loadScreens);
+      void afterFirstFetches().then(loadScreens);
     }
   },
 };
