@@ -29,7 +29,7 @@ class ScriptedWorker {
 function connection() {
   const workers: ScriptedWorker[] = [];
   const statuses: ConnectionStatus[] = [];
-  const client = new WorkerSqlConnection('/support/audio_database.sqlite', () => {
+  const client = new WorkerSqlConnection({ filename: '/support/audio_database.sqlite' }, () => {
     const worker = new ScriptedWorker();
     workers.push(worker);
     return worker as unknown as Worker;

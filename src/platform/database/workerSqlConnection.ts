@@ -9,6 +9,12 @@ interface Pending {
   reject(error: unknown): void;
 }
 
+/** The database file, or the worker's memory for this visit only instead of the file. */
+export interface DatabaseLocation {
+  filename: string;
+  inMemory?: boolean;
+}
+
 function startDatabaseWorker(): Worker {
   return new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'database' });
 }
@@ -23,11 +29,13 @@ export class WorkerSqlConnection implements SqlConnection {
   private readonly pending = new Map<number, Pending>();
   private readonly statusListeners = new Set<(status: ConnectionStatus) => void>();
 
+  /**
+   * `location` may come later than the connection: the worker starts, and loads the database
+   * engine, before it is known.
+   */
   constructor(
-    readonly filename: string,
+    private readonly location: DatabaseLocation | Promise<DatabaseLocation>,
     private readonly createWorker: () => Worker = startDatabaseWorker,
-    /** Keeps the database in the worker's memory, for this visit only, instead of in the file. */
-    private readonly inMemory = false,
   ) {}
 
   private ensureWorker(): Worker {
@@ -81,10 +89,9 @@ export class WorkerSqlConnection implements SqlConnection {
   }
 
   open(): Promise<void> {
-    return this.call({
-      type: 'open',
-      data: { filename: this.filename, inMemory: this.inMemory || undefined },
-    });
+    const open = ({ filename, inMemory }: DatabaseLocation) =>
+      this.call<void>({ type: 'open', data: { filename, inMemory: inMemory || undefined } });
+    return this.location instanceof Promise ? this.location.then(open) : open(this.location);
   }
   query(sql: string, params?: readonly SqlValue[]): Promise<QueryResult> {
     return this.call({ type: 'query', data: { sql, params } });
