@@ -7,7 +7,9 @@ import type { WasmFfmpegRunnerOptions } from './wasmFfmpegRunner';
  */
 export function createLazyFfmpegRunner(
   options: WasmFfmpegRunnerOptions,
-): Required<Pick<FfmpegRunner, 'run' | 'peaks' | 'prepare' | 'warm' | 'prefetch' | 'loadCode' | 'onDownload'>> {
+): Required<
+  Pick<FfmpegRunner, 'run' | 'peaks' | 'prepare' | 'warm' | 'prefetch' | 'loadCode' | 'onDownload'>
+> {
   let loading: Promise<FfmpegRunner> | undefined;
   const load = () =>
     (loading ??= import('./wasmFfmpegRunner').then(({ createWasmFfmpegRunner }) =>
