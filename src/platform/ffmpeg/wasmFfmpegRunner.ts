@@ -367,7 +367,8 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
     const prepared = newInstance(name);
     spare = prepared;
     clearTimeout(spareTimer);
-    // An instance nobody asked for within a while of being ready is let go, with its memory.
+    // An instance nobody asked for within a while of being ready is let go, with its memory; one
+    // whose core could not be had, at once (the next job starts anew).
     prepared.ready.then(
       () => {
         if (spare !== prepared) return;
@@ -376,7 +377,9 @@ export function createWasmFfmpegRunner(options: WasmFfmpegRunnerOptions): WasmFf
           if (spare === prepared) disposeSpare();
         }, SPARE_IDLE_MS);
       },
-      () => {},
+      () => {
+        if (spare === prepared) disposeSpare();
+      },
     );
     return prepared;
   }
