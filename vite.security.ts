@@ -1,9 +1,19 @@
 // The security policy of the shipped app: the headers our server sends with every file, the same
 // policy as a <meta> tag in index.html for static hosting, and the precompressed copies that let
 // the server send the big files (the FFmpeg core above all) brotli- or gzip-encoded.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { AppConfig, legalTextOrigin } from './src/app/config.ts';
 import { FIRST_VISIT_SCRIPT_HASH } from './vite.prerender.ts';
@@ -122,8 +132,33 @@ export function securityPolicy(): Plugin {
 }
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
-/** Brotli at its best takes seconds a megabyte; from this size on a quicker level is used. */
-const LARGE_FILE = 1024 * 1024;
+/**
+ * Brotli at its best takes seconds a megabyte (the first FFmpeg core: about 5 s, against 0.3 s at
+ * level 5, for 0.79 MB instead of 0.90 MB on the line), so the copy of a large file is kept here by
+ * the hash of what it compresses: the committed cores and SQLite's engine are compressed once, not
+ * at every build.
+ */
+const BROTLI_CACHE = 'node_modules/.cache/velkin-brotli';
+const CACHED_FROM = 512 * 1024;
+const brotli = promisify(brotliCompress);
+
+async function bestBrotli(bytes: Buffer): Promise<Buffer> {
+  const compress = () =>
+    brotli(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+  if (bytes.length < CACHED_FROM) return compress();
+  const kept = join(BROTLI_CACHE, `${createHash('sha256').update(bytes).digest('hex')}.br`);
+  if (existsSync(kept)) return readFileSync(kept);
+  const compressed = await compress();
+  mkdirSync(BROTLI_CACHE, { recursive: true });
+  writeFileSync(`${kept}.${process.pid}`, compressed);
+  renameSync(`${kept}.${process.pid}`, kept);
+  return compressed;
+}
 
 function filesUnder(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
@@ -144,22 +179,18 @@ export function precompress(): Plugin {
     },
     closeBundle: {
       order: 'post',
-      handler() {
-        for (const path of filesUnder(outDir)) {
-          if (!COMPRESSIBLE.test(path) || statSync(path).size < 1024) continue;
-          const bytes = readFileSync(path);
-          const quality = bytes.length >= LARGE_FILE ? 5 : constants.BROTLI_MAX_QUALITY;
-          writeFileSync(
-            `${path}.br`,
-            brotliCompressSync(bytes, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: quality,
-                [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-              },
-            }),
-          );
-          writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
-        }
+      async handler() {
+        const compressible = filesUnder(outDir).filter(
+          (path) => COMPRESSIBLE.test(path) && statSync(path).size >= 1024,
+        );
+        // Brotli's copies are made side by side, on libuv's threads.
+        await Promise.all(
+          compressible.map(async (path) => {
+            const bytes = readFileSync(path);
+            writeFileSync(`${path}.br`, await bestBrotli(bytes));
+            writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+          }),
+        );
       },
     },
   };
