@@ -156,14 +156,39 @@ add_simd libmp3lame/quantize.c quantize_wasm.c 'init_xrpow_core_wasm_init(gfc)' 
 add_simd libmp3lame/newmdct.c newmdct_wasm.c 'if (i == -15) i += window_subband_wasm(&x1, &x2, &wp, a)' \
   '        w = wp[-10];'
 
-# LAME: the encoder library only.
+# The first core is compiled for size (-Oz), but for the objects that a job spends its time in,
+# which stay -O3 as in the full core: LAME's analysis, transform, quantization and bitstream; the AAC
+# encoder and decoder; resampling and sample conversion. The float transforms (libavcodec's FFT and
+# libavutil's tx) stay -O3 too: without inlining they round otherwise, and what goes through them
+# (AAC decoded and encoded, atempo) would no longer come out as from the full core or native FFmpeg.
+# Every other object gives the same output at either level, and the jobs run as fast as before.
+FAST_LAME="psymodel takehiro quantize quantize_pvt newmdct fft bitstream lame encoder util reservoir"
+FAST_OBJECTS="libavcodec/fft_float libavutil/tx_float libavutil/float_dsp"
+FAST_OBJECTS="$FAST_OBJECTS libavcodec/aacenc libavcodec/aaccoder libavcodec/aacpsy libavcodec/psymodel"
+FAST_OBJECTS="$FAST_OBJECTS libavcodec/aacenc_is libavcodec/aacenc_tns libavcodec/aacenc_ltp"
+FAST_OBJECTS="$FAST_OBJECTS libavcodec/aacenc_pred libavcodec/iirfilter libavcodec/lpc"
+FAST_OBJECTS="$FAST_OBJECTS libavcodec/aacdec libavcodec/aacsbr libavcodec/sbrdsp libavcodec/aacps_float"
+FAST_OBJECTS="$FAST_OBJECTS libavcodec/aacpsdsp_float libavcodec/mdct_float libavcodec/kbdwin"
+FAST_OBJECTS="$FAST_OBJECTS libswresample/resample libswresample/resample_dsp libswresample/audioconvert"
+FAST_OBJECTS="$FAST_OBJECTS libswresample/swresample libswresample/rematrix libswresample/dither"
+if [ -n "$FIRST" ]; then SIZE_FLAGS=-Oz; else SIZE_FLAGS=; fi
+
+# LAME: the encoder library only. For the first core it is built for size, and then its objects
+# in FAST_LAME are built again as they are in the full core.
 (
   cd lame
   emconfigure ./configure --prefix="$PREFIX" --host=x86_64-pc-linux-gnu \
     --disable-shared --enable-static --disable-frontend --disable-decoder \
     --disable-gtktest --disable-analyzer-hooks --disable-dependency-tracking \
-    CFLAGS="$CFLAGS" >/dev/null
+    CFLAGS="$CFLAGS $SIZE_FLAGS" >/dev/null
   emmake make -j"$JOBS" >/dev/null
+  if [ -n "$SIZE_FLAGS" ]; then
+    for object in $FAST_LAME; do
+      [ -f "libmp3lame/$object.lo" ] || { echo "no libmp3lame/$object.lo" >&2; exit 1; }
+      rm "libmp3lame/$object.lo" "libmp3lame/$object.o"
+    done
+    emmake make -j"$JOBS" CFLAGS="$CFLAGS" >/dev/null
+  fi
   emmake make install >/dev/null
 )
 
@@ -171,13 +196,14 @@ add_simd libmp3lame/newmdct.c newmdct_wasm.c 'if (i == -15) i += window_subband_
 # (Emscripten's own zlib would be fetched at build time; Debian's source is used instead.)
 (
   cd zlib
-  CFLAGS="$CFLAGS" emconfigure ./configure --prefix="$PREFIX" --static >/dev/null
+  CFLAGS="$CFLAGS $SIZE_FLAGS" emconfigure ./configure --prefix="$PREFIX" --static >/dev/null
   emmake make -j"$JOBS" libz.a >/dev/null
   emmake make install >/dev/null
 )
 
 # FFmpeg: nothing but what the app's jobs and the inputs people bring need. No video decoder:
-# every job either drops the video (-vn) or reads an audio file.
+# every job either drops the video (-vn) or reads an audio file. No iconv: FFmpeg uses it for
+# subtitle text alone, which neither core decodes, and it brought libc's character set tables.
 DEMUXERS=mov,matroska,avi,flv,mpegts,ogg,wav,flac,mp3,aac,amr,asf,caf,aiff
 DECODERS=aac,mp3float,mp3,mp2float,mp2,ac3,eac3,opus,vorbis,flac,alac,amrnb,amrwb,wmav1,wmav2
 DECODERS="$DECODERS,pcm_s8,pcm_u8,pcm_s16le,pcm_s16be,pcm_s24le,pcm_s24be,pcm_s32le,pcm_s32be"
@@ -247,16 +273,18 @@ SMALL_OBJECTS="$SMALL_OBJECTS gsm_parser speexdec qcelpdec nellymoserdec nellymo
 SMALL_OBJECTS="$SMALL_OBJECTS wmalosslessdec pcm-dvd pcm-bluray dvaudiodec mpc mpc7 mpc8 sbcdec sbc"
 SMALL_OBJECTS="$SMALL_OBJECTS sbcdec_data sbc_parser"
 
-# The first core: phone and web videos (MP4, MOV, 3GP, Matroska, WebM) with AAC, Opus or MP3
-# sound, and the app's own works (the five outputs), with every job's encoders, muxers and
-# filters. A file it cannot open or decode is run again on the full core. (`spdif` tells a WAV
-# that carries AC-3 or DTS from PCM, which the full core would decode and this one would not. MP3
-# is decoded by `mp3float` on both cores; the fixed-point decoder is never chosen.) Its transforms
-# are the float ones alone, the only ones its components ask for.
+# The first core: phone videos (MP4, MOV, 3GP) and Matroska with AAC or MP3 sound, and the app's
+# own works (the five outputs), with every job's encoders, muxers and filters. A file it cannot
+# open or decode is run again on the full core, and so is a WebM or Matroska with Opus sound (from
+# browsers and screen recorders): Opus weighed 25 KB of the first core's 0.6 MB on the wire, paid
+# on every first visit. (`spdif` tells a WAV that carries AC-3 or DTS from PCM, which the full core
+# would decode and this one would not. MP3 is decoded by `mp3float` on both cores; the fixed-point
+# decoder is never chosen.) Its transforms are the float ones alone, the only ones its components
+# ask for.
 if [ -n "$FIRST" ]; then
   DEMUXERS=mov,matroska,mp3,aac,wav,flac,spdif
-  DECODERS=aac,mp3float,opus,flac,pcm_s16le,pcm_s24le,pcm_f32le
-  PARSERS=aac,mpegaudio,opus,flac
+  DECODERS=aac,mp3float,flac,pcm_s16le,pcm_s24le,pcm_f32le
+  PARSERS=aac,mpegaudio,flac
   SMALL_OBJECTS=
 fi
 
@@ -268,7 +296,7 @@ fi
     --disable-asm --disable-runtime-cpudetect --disable-pthreads --disable-w32threads \
     --disable-os2threads --disable-network --disable-autodetect --disable-debug \
     --disable-stripping --disable-doc --disable-avdevice --disable-swscale --disable-postproc \
-    --disable-ffplay --disable-ffprobe --enable-ffmpeg \
+    --disable-ffplay --disable-ffprobe --enable-ffmpeg --disable-iconv \
     --disable-everything \
     --enable-demuxer="$DEMUXERS" \
     --enable-decoder="$DECODERS" \
@@ -290,6 +318,16 @@ fi
   done
   # A later -O wins: these objects get -Oz after the -O3 of every object.
   if [ -n "$small" ]; then echo "$small: CFLAGS += -Oz" >>ffbuild/config.mak; fi
+  # The first core: -Oz for every object but those in FAST_OBJECTS, which keep nothing but the
+  # -O3. (An -O3 after emcc's -Oz is not the same -O3: emcc keeps inlining off.)
+  if [ -n "$SIZE_FLAGS" ]; then
+    fast=
+    for object in $FAST_OBJECTS; do
+      [ -f "$object.c" ] || { echo "no $object.c" >&2; exit 1; }
+      fast="$fast $object.o"
+    done
+    echo "CFLAGS += \$(if \$(filter$fast,\$@),,$SIZE_FLAGS)" >>ffbuild/config.mak
+  fi
   emmake make -j"$JOBS" fftools/ffmpeg.o fftools/ffmpeg_filter.o fftools/ffmpeg_hw.o \
     fftools/ffmpeg_mux.o fftools/ffmpeg_opt.o fftools/cmdutils.o fftools/opt_common.o \
     libavfilter/libavfilter.a libavformat/libavformat.a libavcodec/libavcodec.a \

@@ -17,8 +17,8 @@ export interface CoreFiles {
 }
 
 /**
- * The first core: phone and web videos (MP4, MOV, 3GP, Matroska, WebM) with AAC, Opus or MP3 sound,
- * the app's own works, and every job's encoders and filters. Fetched first on a first visit.
+ * The first core: phone videos (MP4, MOV, 3GP) and Matroska with AAC or MP3 sound, the app's own
+ * works, and every job's encoders and filters. Fetched first on a first visit.
  */
 export const FIRST_CORE: CoreFiles = {
   name: 'first',

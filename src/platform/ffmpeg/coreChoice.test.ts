@@ -19,7 +19,12 @@ describe('whether a job on the first core runs again on the full one', () => {
       video('aac (LC) (mp4a / 0x6134706D)'),
       false,
     ],
-    ['a WebM with Opus sound that converted', 'completed', video('opus'), false],
+    [
+      'a WebM with Opus sound, which only the full core decodes',
+      'failed',
+      [...video('opus'), 'Decoder (codec opus) not found for input stream #0:1'],
+      true,
+    ],
     [
       'a video whose second audio stream is AC-3',
       'completed',

@@ -5,7 +5,6 @@ import { JobLog } from './jobLog';
 const FIRST_CORE_DECODERS: ReadonlySet<string> = new Set([
   'aac',
   'mp3',
-  'opus',
   'flac',
   'pcm_s16le',
   'pcm_s24le',
