@@ -159,9 +159,10 @@ add_simd libmp3lame/newmdct.c newmdct_wasm.c 'if (i == -15) i += window_subband_
 # The first core is compiled for size (-Oz), but for the objects that a job spends its time in,
 # which stay -O3 as in the full core: LAME's analysis, transform, quantization and bitstream; the AAC
 # encoder and decoder; resampling and sample conversion. The float transforms (libavcodec's FFT and
-# libavutil's tx) stay -O3 too: without inlining they round otherwise, and what goes through them
-# (AAC decoded and encoded, atempo) would no longer come out as from the full core or native FFmpeg.
-# Every other object gives the same output at either level, and the jobs run as fast as before.
+# libavutil's tx) stay -O3 too: our SIMD loops included in them round otherwise when compiled
+# without inlining (with --no-simd both give the same output at either level), and what goes
+# through them (AAC decoded and encoded, atempo) would no longer come out as from the full core or
+# native FFmpeg. Every other object gives the same output at either level, and the jobs run as fast.
 FAST_LAME="psymodel takehiro quantize quantize_pvt newmdct fft bitstream lame encoder util reservoir"
 FAST_OBJECTS="libavcodec/fft_float libavutil/tx_float libavutil/float_dsp"
 FAST_OBJECTS="$FAST_OBJECTS libavcodec/aacenc libavcodec/aaccoder libavcodec/aacpsy libavcodec/psymodel"
