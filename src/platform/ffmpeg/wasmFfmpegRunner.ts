@@ -10,12 +10,13 @@ import {
 } from '../ffmpegRunner';
 import { FileSystemError, temporaryPath, type FileSystem } from '../fileSystem';
 import { isUnmeteredConnection } from '../network';
+import { readInto } from '../readInto';
 import { FIRST_CORE, FULL_CORE } from './coreAssets';
 import { needsFullCore } from './coreChoice';
 import { createCoreLoader, type CoreLoader } from './coreLoader';
 import { canRunFfmpegCore } from './coreSupport';
 import { formatLimit, JobLog } from './jobLog';
-import { InputBuffers, readInto } from './inputBuffers';
+import { InputBuffers } from './inputBuffers';
 import { jobQueue } from './jobQueue';
 import { OUTSIDE_FORMAT_HEAD_BYTES, outsideFormat } from './outsideFormats';
 import { removePartial } from './partialRemoval';
