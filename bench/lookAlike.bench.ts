@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 
 // What the look-alike check costs: a picked file whose sampled path already has an output is read
-// whole and hashed (xxHash64, in a worker) before that output is taken for it.
+// whole and hashed (xxHash64, on the page a slice at a time) before that output is taken for it.
 
 type Browser = Awaited<ReturnType<typeof launchBrowser>>;
 let browser: Browser;
