@@ -4,9 +4,8 @@ const hashes = new WeakMap<Blob, Promise<string>>();
 
 /**
  * The hash of a file's whole content (`hashContent`). A file is read once, here on the page, a
- * slice at a time between other work. Not in a worker of its own: its heap hardly grows, so it is
- * never collected, and Chromium stops answering its reads into a buffer after two or three
- * gigabytes.
+ * slice at a time between other work: the slices leave nothing behind, and a worker of its own
+ * would add another heap to the renderer's.
  */
 export function contentHashOf(blob: Blob): Promise<string> {
   let hash = hashes.get(blob);

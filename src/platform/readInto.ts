@@ -1,4 +1,14 @@
 /**
+ * The readers of the last reads, kept. Chromium stops answering a read of a blob into a buffer, for
+ * good, when the garbage collector takes the readers of reads made shortly before it while it
+ * waits: in a worker that only reads, the first collection after two or three gigabytes; on the
+ * page, any collection in the middle of a job's reads. Sixteen kept are too few for a job's
+ * reads; 256 are enough, and the readers of older reads may go.
+ */
+const lastReaders: ReadableStreamBYOBReader[] = [];
+const KEPT_READERS = 256;
+
+/**
  * Reads `blob` whole into `buffer`, from its start, and gives the bytes read: fewer where the blob
  * holds fewer than it claims. Where the browser's blob streams take no buffer of their own, the
  * blob is read into a new one instead.
@@ -10,6 +20,8 @@ export async function readInto(blob: Blob, buffer: ArrayBuffer): Promise<Uint8Ar
   } catch {
     return new Uint8Array(await blob.arrayBuffer());
   }
+  lastReaders.push(reader);
+  if (lastReaders.length > KEPT_READERS) lastReaders.shift();
   const wanted = Math.min(blob.size, buffer.byteLength);
   let filled = 0;
   let room = buffer;
