@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordToasts } from './support/app';
+import { recordToasts, storeWorks } from './support/app';
 import { launchBrowser, newPhoneContext, screenshot, skipConsent } from './support/browser';
 import { opfsFiles } from './support/opfs';
 
@@ -133,17 +133,7 @@ describe('the storage full', () => {
   it('a start without room says so in Chinese on the works tab, and the works open once there is room', async () => {
     const context = await newPhoneContext(browser);
     try {
-      const harness = await context.newPage();
-      await harness.goto('/harness.html');
-      await harness.waitForFunction(
-        () => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}),
-      );
-      await harness.evaluate(() =>
-        (
-          window as unknown as { velkin: { store: { insert(count: number): Promise<unknown> } } }
-        ).velkin.store.insert(3),
-      );
-      await harness.close();
+      await storeWorks(context, 3);
 
       const page = await context.newPage();
       await skipConsent(page);

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, screenshot, settled } from './support/browser';
+import { storeWorks } from './support/app';
 import { fixture } from './support/media';
 import { newReflowContext, REFLOW_SIZES, reflowFaults, type ReflowSize } from './support/reflow';
 
@@ -55,21 +56,6 @@ function screens(page: Page, tag: string) {
       expect(found.join('\n')).toBe('');
     },
   };
-}
-
-/** Stores `count` works through the test page, before the app opens the database. */
-async function storeWorks(context: BrowserContext, count: number): Promise<void> {
-  const harness = await context.newPage();
-  await harness.goto('/harness.html');
-  await harness.waitForFunction(() => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}));
-  await harness.evaluate(
-    (count) =>
-      (
-        window as unknown as { velkin: { store: { insert(count: number): Promise<unknown> } } }
-      ).velkin.store.insert(count),
-    count,
-  );
-  await harness.close();
 }
 
 const nav = (page: Page, name: '首页' | '作品' | '我的') =>

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, nextFrame, PHONE_VIEWPORT, screenshot, settled, stopClock } from './support/browser';
-import { extractTiles, pickVideos, recordToasts, withAppPage, type Scheme } from './support/app';
+import { extractTiles, pickVideos, recordToasts, storeWorks, withAppPage, type Scheme } from './support/app';
 import { fixture } from './support/media';
 
 // Screens that stay out of the user's way: bars that leave with their screen and never pile up,
@@ -41,19 +41,6 @@ async function openHarness(context: BrowserContext): Promise<Page> {
   await harness.goto('/harness.html');
   await harness.waitForFunction(() => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}));
   return harness;
-}
-
-/** Stores `count` works through the test page, before the app opens the database. */
-async function storeWorks(context: BrowserContext, count: number): Promise<void> {
-  const harness = await openHarness(context);
-  await harness.evaluate(
-    (count) =>
-      (
-        window as unknown as { velkin: { store: { insert(count: number): Promise<unknown> } } }
-      ).velkin.store.insert(count),
-    count,
-  );
-  await harness.close();
 }
 
 /** Every bar text the page shows from now on, each time one appears. */

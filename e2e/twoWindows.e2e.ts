@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { expectTouchTargets } from './support/a11y';
-import { extractTileStates, pickVideos, recordToasts } from './support/app';
+import { extractTileStates, pickVideos, recordToasts, storeWorks } from './support/app';
 import {
   afterPageTime,
   launchBrowser,
@@ -102,15 +102,7 @@ it('a rename in a window whose works another window took is told by the same not
 it('works deleted in one window leave the other window at once, its player too, and come back there on 撤销', async () => {
   const context = await newPhoneContext(browser);
   try {
-    const harness = await context.newPage();
-    await harness.goto('/harness.html');
-    await harness.waitForFunction(() => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}));
-    await harness.evaluate(() =>
-      (
-        window as unknown as { velkin: { store: { insert(count: number): Promise<unknown> } } }
-      ).velkin.store.insert(3),
-    );
-    await harness.close();
+    await storeWorks(context, 3);
     // The bar's five seconds pass only as the journey says.
     await context.clock.install();
     const rows = (page: Page) => page.getByTestId('work-row');
@@ -176,15 +168,7 @@ const databaseWorkers = (page: Page) => page.workers().filter((worker) => worker
 it('the works are opened after consent without a tap, never before; a second window is told at once and leaves them alone', async () => {
   const context = await newPhoneContext(browser);
   try {
-    const harness = await context.newPage();
-    await harness.goto('/harness.html');
-    await harness.waitForFunction(() => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}));
-    await harness.evaluate(() =>
-      (
-        window as unknown as { velkin: { store: { insert(count: number): Promise<unknown> } } }
-      ).velkin.store.insert(3),
-    );
-    await harness.close();
+    await storeWorks(context, 3);
 
     const first = await context.newPage();
     await first.clock.install();

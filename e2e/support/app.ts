@@ -60,3 +60,18 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
   }, key);
   return () => page.evaluate((key) => (window as unknown as Record<string, string[]>)[key]!, key);
 }
+
+/** Stores `count` works through the test page, before the app opens the database. */
+export async function storeWorks(context: BrowserContext, count: number): Promise<void> {
+  const harness = await context.newPage();
+  await harness.goto('/harness.html');
+  await harness.waitForFunction(() => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}));
+  await harness.evaluate(
+    (count) =>
+      (
+        window as unknown as { velkin: { store: { insert(count: number): Promise<unknown> } } }
+      ).velkin.store.insert(count),
+    count,
+  );
+  await harness.close();
+}
