@@ -1,11 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startAppServer } from '../scripts/appServer.mjs';
+import { storeWorks } from '../e2e/support/app';
 import { launchBrowser, PHONE_VIEWPORT } from '../e2e/support/browser';
-import { writeInRuns } from './phoneLayout';
+import { generate, inRuns } from './benchMedia';
 import { blankStretches, drawnFrames } from './support/frames';
 import { launchSlowBrowser, type SlowBrowser } from './support/slowCpu';
 import { SLOW_LINE, startSlowLine, type SlowLine } from './support/slowLine';
@@ -21,7 +20,6 @@ import { tapOn, touchFling, touchTap, centreOf } from './support/touch';
 // for both builds in turn, at the same moment on the same machine.
 
 const CPU_SLOWDOWN = 4;
-const DIR = '.bench';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 interface Build {
@@ -199,44 +197,35 @@ async function timeline(page: Page, marks: Marks, line: SlowLine): Promise<strin
 }
 
 function phoneVideo(): string {
-  mkdirSync(DIR, { recursive: true });
-  const plainMp4 = join(DIR, 'video-10s-1080p.mp4');
-  const phone = join(DIR, 'video-10s-1080p-1s-runs.mp4');
-  if (!existsSync(plainMp4)) {
-    execFileSync('ffmpeg', [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=size=1920x1080:rate=30:duration=10,noise=alls=12:allf=t',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=frequency=440:duration=10:sample_rate=48000',
-      '-ac',
-      '2',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-b:v',
-      '16000k',
-      '-pix_fmt',
-      'yuv420p',
-      '-c:a',
-      'aac',
-      '-b:a',
-      '192k',
-      '-shortest',
-      `${plainMp4}.partial.mp4`,
-    ]);
-    renameSync(`${plainMp4}.partial.mp4`, plainMp4);
-  }
-  if (!existsSync(phone)) writeInRuns(plainMp4, phone);
-  return resolve(phone);
+  return resolve(
+    inRuns(
+      generate('video-10s-1080p.mp4', [
+        '-f',
+        'lavfi',
+        '-i',
+        'testsrc2=size=1920x1080:rate=30:duration=10,noise=alls=12:allf=t',
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=frequency=440:duration=10:sample_rate=48000',
+        '-ac',
+        '2',
+        '-c:v',
+        'libx264',
+        '-preset',
+        'ultrafast',
+        '-b:v',
+        '16000k',
+        '-pix_fmt',
+        'yuv420p',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '192k',
+        '-shortest',
+      ]),
+    ),
+  );
 }
 
 it('first visit: taps on "同意" from the moment it is drawn, a finger tapping every 100 ms', async () => {
@@ -341,26 +330,6 @@ it('first visit: a reader agrees, opens the works, then extracts a 10 s 1080p ph
     );
   }
 });
-
-async function storeWorks(context: BrowserContext, count: number): Promise<void> {
-  const harness = await context.newPage();
-  await harness.goto('/harness.html');
-  await harness.waitForFunction(
-    () => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}),
-    null,
-    {
-      timeout: 120_000,
-    },
-  );
-  await harness.evaluate(
-    (count) =>
-      (
-        window as unknown as { velkin: { store: { insert(count: number): Promise<unknown> } } }
-      ).velkin.store.insert(count),
-    count,
-  );
-  await harness.close();
-}
 
 it('works list: touch flings over 10,000 works, frame by frame', async () => {
   const results = new Map<

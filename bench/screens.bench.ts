@@ -1,6 +1,7 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
+import { storeWorks } from '../e2e/support/app';
 
 // The screens on a mid-range phone's budget: the page's CPU slowed 4x through the DevTools
 // protocol. The works list with 10,000 works: frames dropped during fast finger drags, and the time
@@ -141,21 +142,6 @@ function droppedShare(gaps: number[]): number {
     dropped += frames - 1;
   }
   return expected === 0 ? 0 : dropped / expected;
-}
-
-async function storeWorks(context: BrowserContext, count: number): Promise<void> {
-  const harness = await context.newPage();
-  await harness.goto('/harness.html');
-  await harness.waitForFunction(() => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}));
-  await harness.evaluate(
-    (count) =>
-      (
-        window as unknown as { velkin: { store: { insert(count: number): Promise<unknown> } } }
-      ).velkin.store.insert(count),
-    count,
-  );
-  // The database file is held by one window at a time; the app takes it once the harness is gone.
-  await harness.close();
 }
 
 it('works list: fast drags and tap to first rows with 10,000 works at 4x CPU', async () => {

@@ -65,7 +65,12 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
 export async function storeWorks(context: BrowserContext, count: number): Promise<void> {
   const harness = await context.newPage();
   await harness.goto('/harness.html');
-  await harness.waitForFunction(() => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}));
+  // A phone-slow CPU takes a while to load the test page.
+  await harness.waitForFunction(
+    () => 'store' in ((window as unknown as { velkin?: object }).velkin ?? {}),
+    null,
+    { timeout: 120_000 },
+  );
   await harness.evaluate(
     (count) =>
       (
@@ -73,5 +78,6 @@ export async function storeWorks(context: BrowserContext, count: number): Promis
       ).velkin.store.insert(count),
     count,
   );
+  // The database file is held by one window at a time; the app takes it once the harness is gone.
   await harness.close();
 }
