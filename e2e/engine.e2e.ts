@@ -37,14 +37,12 @@ beforeAll(async () => {
   };
   browser = await launchBrowser();
   page = await (await browser.newContext({ baseURL: baseUrl() })).newPage();
-  await page.goto(harnessPage());
-  await page.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
   const names = Object.keys(sources) as (keyof typeof sources)[];
-  await page.setInputFiles(
-    '#engine-files',
-    names.map((name) => resolve(sources[name])),
+  const paths = await pickOn(
+    page,
+    harnessPage(),
+    names.map((name) => sources[name]),
   );
-  const paths = await page.evaluate(() => (window as unknown as Harness).velkin.engine.pickFiles());
   names.forEach((name, index) => (picked[name] = paths[index]));
 });
 
@@ -62,13 +60,28 @@ interface EngineApi {
 }
 type Harness = { velkin: { engine: EngineApi } };
 
-const extract = (output: string, hz: number, kbps: number, source: string) =>
-  page.evaluate(([o, h, k, s]) => (window as unknown as Harness).velkin.engine.extract(o, h, k, s), [
+const extractOn = (on: Page, output: string, hz: number, kbps: number, source: string) =>
+  on.evaluate(([o, h, k, s]) => (window as unknown as Harness).velkin.engine.extract(o, h, k, s), [
     output,
     hz,
     kbps,
     source,
   ] as const);
+const extract = (output: string, hz: number, kbps: number, source: string) =>
+  extractOn(page, output, hz, kbps, source);
+const coresUsed = async (on: Page) =>
+  (await on.evaluate(() => (window as unknown as Harness).velkin.engine.stats())).cores;
+
+/** Opens the test page at `url` in `on`, picks `files` there and gives their sources. */
+async function pickOn(on: Page, url: string, files: string[]): Promise<string[]> {
+  await on.goto(url);
+  await on.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
+  await on.setInputFiles(
+    '#engine-files',
+    files.map((file) => resolve(file)),
+  );
+  return on.evaluate(() => (window as unknown as Harness).velkin.engine.pickFiles());
+}
 const changeSpeed = (output: string, source: string, speed: number) =>
   page.evaluate(([o, s, x]) => (window as unknown as Harness).velkin.engine.changeSpeed(o, s, x), [
     output,
@@ -229,24 +242,16 @@ describe('loading the core', () => {
     const context = await browser.newContext({ baseURL: baseUrl() });
     try {
       const fresh = await context.newPage();
-      await fresh.goto(harnessPage(''));
-      await fresh.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
-      await fresh.setInputFiles('#engine-files', resolve(fixture('video')));
-      const [source] = await fresh.evaluate(() => (window as unknown as Harness).velkin.engine.pickFiles());
-      const outcome = await fresh.evaluate(
-        (s) =>
-          (window as unknown as Harness).velkin.engine.extract(
-            '/documents/videoToAudio/e2e_first_256_16000.AudioType.mp3',
-            16000,
-            256,
-            s,
-          ),
-        source,
+      const [source] = await pickOn(fresh, harnessPage(''), [fixture('video')]);
+      const outcome = await extractOn(
+        fresh,
+        '/documents/videoToAudio/e2e_first_256_16000.AudioType.mp3',
+        16000,
+        256,
+        source!,
       );
       expect(outcome, outcome.log.join('\n')).toMatchObject({ state: 'completed', returnCode: 0 });
-      expect(
-        (await fresh.evaluate(() => (window as unknown as Harness).velkin.engine.stats())).cores,
-      ).toEqual(['first']);
+      expect(await coresUsed(fresh)).toEqual(['first']);
       await expect.poll(async () => (await coreFiles(fresh)).length, { timeout: 60_000 }).toBe(4);
     } finally {
       await context.close();
@@ -257,29 +262,18 @@ describe('loading the core', () => {
     const context = await browser.newContext({ baseURL: baseUrl() });
     try {
       const fresh = await context.newPage();
-      await fresh.goto(harnessPage(''));
-      await fresh.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
-      await fresh.setInputFiles('#engine-files', [
-        resolve(makeKind(scratch, 'vobAc3')),
-        resolve(fixture('video')),
+      const [dvd, video] = await pickOn(fresh, harnessPage(''), [
+        makeKind(scratch, 'vobAc3'),
+        fixture('video'),
       ]);
-      const [dvd, video] = await fresh.evaluate(() =>
-        (window as unknown as Harness).velkin.engine.pickFiles(),
-      );
-      const run = (output: string, source: string) =>
-        fresh.evaluate(([o, s]) => (window as unknown as Harness).velkin.engine.extract(o, 44100, 128, s), [
-          output,
-          source,
-        ] as const);
+      const run = (output: string, source: string) => extractOn(fresh, output, 44100, 128, source);
       const fromDvd = await run('/documents/videoToAudio/e2e_dvd_128_44100.AudioType.mp3', dvd!);
       expect(fromDvd, fromDvd.log.join('\n')).toMatchObject({ state: 'completed', returnCode: 0 });
       expect(fromDvd.log.some((line) => line.includes('running it again on the full core'))).toBe(true);
       expect(await coreFiles(fresh)).toHaveLength(4);
       const fromVideo = await run('/documents/videoToAudio/e2e_after_128_44100.AudioType.mp3', video!);
       expect(fromVideo, fromVideo.log.join('\n')).toMatchObject({ state: 'completed', returnCode: 0 });
-      expect(
-        (await fresh.evaluate(() => (window as unknown as Harness).velkin.engine.stats())).cores,
-      ).toEqual(['first', 'full', 'full']);
+      expect(await coresUsed(fresh)).toEqual(['first', 'full', 'full']);
     } finally {
       await context.close();
     }
@@ -290,15 +284,8 @@ describe('loading the core', () => {
     try {
       const fresh = await context.newPage();
       await fresh.route(/ffmpeg-core.*\.wasm$/, (route) => route.abort());
-      await fresh.goto(harnessPage());
-      await fresh.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
-      await fresh.setInputFiles('#engine-files', resolve(fixture('video')));
-      const [source] = await fresh.evaluate(() => (window as unknown as Harness).velkin.engine.pickFiles());
-      const run = (output: string) =>
-        fresh.evaluate(([o, s]) => (window as unknown as Harness).velkin.engine.extract(o, 16000, 256, s), [
-          output,
-          source,
-        ] as const);
+      const [source] = await pickOn(fresh, harnessPage(), [fixture('video')]);
+      const run = (output: string) => extractOn(fresh, output, 16000, 256, source!);
       const offline = await run('/documents/videoToAudio/e2e_offline_256_16000.AudioType.mp3');
       expect(offline.state).toBe('failed');
       expect(offline.returnCode).not.toBe(0);
@@ -328,19 +315,13 @@ describe('loading the core', () => {
       await app.getByText('无法运行音频引擎').waitFor();
 
       const fresh = await context.newPage();
-      await fresh.goto(harnessPage());
-      await fresh.waitForFunction(() => 'engine' in ((window as { velkin?: object }).velkin ?? {}));
-      await fresh.setInputFiles('#engine-files', resolve(fixture('video')));
-      const [source] = await fresh.evaluate(() => (window as unknown as Harness).velkin.engine.pickFiles());
-      const outcome = await fresh.evaluate(
-        (s) =>
-          (window as unknown as Harness).velkin.engine.extract(
-            '/documents/videoToAudio/e2e_nosimd_256_16000.AudioType.mp3',
-            16000,
-            256,
-            s,
-          ),
-        source,
+      const [source] = await pickOn(fresh, harnessPage(), [fixture('video')]);
+      const outcome = await extractOn(
+        fresh,
+        '/documents/videoToAudio/e2e_nosimd_256_16000.AudioType.mp3',
+        16000,
+        256,
+        source!,
       );
       expect(outcome).toMatchObject({ state: 'failed' });
       expect(outcome.log.some((line) => line.includes('lacks WebAssembly SIMD'))).toBe(true);
