@@ -119,7 +119,8 @@ export function featureWorld() {
         writeFileSync(host, 'not a video\n'.repeat(30));
         break;
       case 'noiseAsMp3':
-        writeFileSync(host, createHash('shake256', { outputLength: 20_000 }).update(host).digest());
+        // The same bytes every run: noise seeded by the temporary path could pass for mp3 frames.
+        writeFileSync(host, createHash('shake256', { outputLength: 20_000 }).update(kind).digest());
         break;
     }
     const file = new File([readFileSync(host)], basename(host), {
